@@ -1,0 +1,51 @@
+// Two projects: plain logic under Node (real HTTP on loopback, real parser, real SQLite), and
+// screens with Testing Library on the Android preset.
+const esmPackages = [
+  'parse5',
+  'parse5-htmlparser2-tree-adapter',
+  'css-select',
+  'css-what',
+  'domutils',
+  'domhandler',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+  'nth-check',
+  'boolbase',
+  '@material/material-color-utilities',
+];
+const nativePackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-tab-view',
+  'react-native-pager-view',
+  'react-native-toast-message',
+  'react-native-safe-area-context',
+  'react-native-screens',
+];
+const transformIgnorePatterns = [
+  `node_modules/(?!(${[...esmPackages, ...nativePackages].join('|')}))`,
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/demo-site/**/__tests__/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],
+    },
+  ],
+};

@@ -1,0 +1,21 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* into the bundle; under Node they are read from
+// the environment when this module loads. The defaults point at the bundled demo site.
+export const DEMO_SITE_PORT = 8787;
+
+const demoBase = `http://127.0.0.1:${DEMO_SITE_PORT}`;
+
+/** Scheme and host of the comic site, without a trailing slash. */
+export const siteBaseUrl: string = stripSlash(process.env.EXPO_PUBLIC_SITE_BASE_URL || demoBase);
+
+/** Primary address of the notice service. */
+export const noticeUrl: string =
+  process.env.EXPO_PUBLIC_NOTICE_URL ?? `${demoBase}/api/getpop?tag=tavo`;
+
+/** Fallback address of the notice service, on another host. */
+export const noticeFallbackUrl: string =
+  process.env.EXPO_PUBLIC_NOTICE_FALLBACK_URL ??
+  `http://localhost:${DEMO_SITE_PORT}/api/getpop?tag=tavo`;
+
+function stripSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}

@@ -1,0 +1,81 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
+
+import { MyIcons } from '../../consts/icons';
+import { useController } from '../../platform/controller_react';
+import { accentColor } from '../../theme';
+import { BookshelfPage } from '../bookshelf/bookshelf_view';
+import { ClassifyPage } from '../classify/classify_view';
+import { HomePage } from '../home/home_view';
+import { type BottomBarItem, BottomBar } from './bottom_bar';
+import { NavigationLogic } from './navigation_logic';
+
+const TABS = [
+  { key: 'home', title: '首页' },
+  { key: 'classify', title: '分类' },
+  { key: 'bookshelf', title: '书架' },
+];
+
+const BAR_ITEMS: BottomBarItem[] = [
+  { key: 'home', label: '首页', icon: MyIcons.homeOutlined, selectedIcon: MyIcons.home },
+  { key: 'classify', label: '分类', icon: MyIcons.categoryOutlined, selectedIcon: MyIcons.category },
+  { key: 'bookshelf', label: '书架', icon: MyIcons.bookOutlined, selectedIcon: MyIcons.book },
+];
+
+/** The start route: three tabs in a pager with the bottom bar. */
+export function NavigationPage(): ReactNode {
+  const logic = useController(() => new NavigationLogic());
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const layout = useWindowDimensions();
+
+  // Every build of the page asks for the notice again; a build follows each tab change.
+  useEffect(() => {
+    logic.showPop();
+  }, [logic, currentIndex]);
+
+  // One handler for taps on the bar and page changes reported by the pager.
+  const onTabChange = useCallback((i: number) => setCurrentIndex(i), []);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => {
+    switch (route.key) {
+      case 'home':
+        return <HomePage />;
+      case 'classify':
+        return <ClassifyPage />;
+      case 'bookshelf':
+        // The bookshelf is made anew each time it is shown and disposed when left.
+        return currentIndex === 2 ? <BookshelfPage /> : null;
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TabView
+        navigationState={{ index: currentIndex, routes: TABS }}
+        renderScene={renderScene}
+        onIndexChange={onTabChange}
+        renderTabBar={() => null}
+        initialLayout={{ width: layout.width }}
+        animationEnabled={false}
+        lazy
+        style={styles.pager}
+      />
+      <BottomBar
+        items={BAR_ITEMS}
+        selectedIndex={currentIndex}
+        onTap={onTabChange}
+        color={accentColor}
+        backgroundColor="#ffffff"
+        iconSize={28}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  pager: { flex: 1 },
+});

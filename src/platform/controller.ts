@@ -1,0 +1,106 @@
+// Screen controllers: a registry, init and ready hooks, and regions rebuilt by update id.
+// Plain TypeScript; the React bindings live in controller_react.tsx.
+
+type RegionListener = () => void;
+
+export class Controller {
+  private readonly regionListeners = new Map<string, Set<RegionListener>>();
+  private readonly allListeners = new Set<RegionListener>();
+
+  /** Runs when the controller is registered. */
+  onInit(): void {}
+
+  /** Runs once, after the first frame that follows registration. */
+  onReady(): void {}
+
+  /** Runs when the controller is removed with its screen. */
+  onClose(): void {}
+
+  /**
+   * Rebuilds the regions with these ids, in this order; without ids, every region of the
+   * controller.
+   */
+  update(ids?: string[]): void {
+    if (ids === undefined) {
+      for (const set of this.regionListeners.values()) for (const l of [...set]) l();
+      for (const l of [...this.allListeners]) l();
+      return;
+    }
+    for (const id of ids) {
+      const set = this.regionListeners.get(id);
+      if (set) for (const l of [...set]) l();
+    }
+  }
+
+  /** Subscribes to one region id; returns the unsubscribe function. */
+  listen(id: string, listener: RegionListener): () => void {
+    let set = this.regionListeners.get(id);
+    if (!set) {
+      set = new Set();
+      this.regionListeners.set(id, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Subscribes to the update() without ids; returns the unsubscribe function. */
+  listenAll(listener: RegionListener): () => void {
+    this.allListeners.add(listener);
+    return () => this.allListeners.delete(listener);
+  }
+}
+
+const registry: Controller[] = [];
+let pendingReady: Controller[] = [];
+let readyScheduled = false;
+
+const nextFrame: (cb: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => requestAnimationFrame(() => cb())
+    : (cb) => setTimeout(cb, 16);
+
+function flushReady(): void {
+  readyScheduled = false;
+  const batch = pendingReady;
+  pendingReady = [];
+  for (const c of batch) {
+    if (registry.includes(c)) c.onReady();
+  }
+}
+
+/** Registers a controller: runs its init hook now and schedules its ready hook. */
+export function registerController<T extends Controller>(controller: T): T {
+  registry.push(controller);
+  controller.onInit();
+  pendingReady.push(controller);
+  if (!readyScheduled) {
+    readyScheduled = true;
+    nextFrame(flushReady);
+  }
+  return controller;
+}
+
+/** The most recently registered controller of the class, or undefined. */
+export function findController<T extends Controller>(
+  type: abstract new (...args: never[]) => T,
+): T | undefined {
+  for (let i = registry.length - 1; i >= 0; i--) {
+    const c = registry[i];
+    if (c instanceof type) return c as T;
+  }
+  return undefined;
+}
+
+/** Removes a controller from the registry and runs its close hook. A pending ready hook is dropped. */
+export function removeController(controller: Controller): void {
+  const i = registry.indexOf(controller);
+  if (i < 0) return;
+  registry.splice(i, 1);
+  pendingReady = pendingReady.filter((c) => c !== controller);
+  controller.onClose();
+}
+
+/** The registered controllers, oldest first (for tests and diagnostics). */
+export function registeredControllers(): readonly Controller[] {
+  return registry;
+}

@@ -1,0 +1,49 @@
+// GET over fetch: a new request per call, default settings, no headers of our own.
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  body: T;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP status ${status} for ${url}`);
+    this.name = 'HttpError';
+  }
+}
+
+const JSON_TYPE = /^(application\/json|text\/json|[^;]*\+json)\s*(;|$)/i;
+
+/** True for "application/json", "text/json" and any type ending in "+json". */
+export function isJsonContentType(contentType: string | null): boolean {
+  return contentType !== null && JSON_TYPE.test(contentType.trim());
+}
+
+/**
+ * Resolves with the status and body for 200–299 (JSON decoded for JSON types, text otherwise);
+ * rejects with an HttpError naming the status for anything else, or with the fetch error when
+ * no reply arrives.
+ */
+export async function httpGet<T = unknown>(url: string): Promise<HttpResponse<T>> {
+  const response = await fetch(url, { method: 'GET' });
+  if (response.status < 200 || response.status > 299) {
+    // Drain the body so the connection can be reused.
+    await response.text().catch(() => undefined);
+    throw new HttpError(response.status, url);
+  }
+  const text = await response.text();
+  const json = text !== '' && isJsonContentType(response.headers.get('content-type'));
+  const body = json ? JSON.parse(text) : text;
+  return { status: response.status, body: body as T };
+}
+
+/** GET whose body is always text, for HTML pages. */
+export function httpGetText(url: string): Promise<HttpResponse<string>> {
+  return httpGet<string>(url).then((r) => ({
+    status: r.status,
+    body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+  }));
+}

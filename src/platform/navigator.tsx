@@ -1,0 +1,113 @@
+// Named routes on the native stack. Argument maps are kept by reference in a side table keyed by
+// a token in the route's params, so a screen may add keys to its own map; pushNamed's promise
+// settles when the pushed screen is removed.
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { type ComponentType, createContext, type ReactNode, useContext, useEffect } from 'react';
+
+import { forgetArguments, recallArguments, rememberArguments } from './route_memory';
+
+export const ROUTE_NAMES = ['/', '/search', '/moredata', '/comicdetails', '/read'] as const;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export type RouteArguments = Record<string, unknown>;
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+interface RouteParams {
+  k?: string;
+}
+
+const argumentTable = new Map<string, RouteArguments>();
+const closeWaiters = new Map<string, () => void>();
+let counter = 0;
+
+function newToken(): string {
+  counter += 1;
+  return `${Date.now().toString(36)}${counter.toString(36)}`;
+}
+
+/** Pushes a route of the table; the promise settles when that screen is closed. */
+export function pushNamed(name: RouteName, args?: RouteArguments): Promise<void> {
+  if (!ROUTE_NAMES.includes(name)) {
+    return Promise.reject(new Error(`unknown route: ${name}`));
+  }
+  const k = newToken();
+  if (args !== undefined) {
+    argumentTable.set(k, args);
+    rememberArguments(k, args);
+  }
+  return new Promise<void>((resolve) => {
+    closeWaiters.set(k, resolve);
+    navigationRef.dispatch(StackActions.push(name, { k } satisfies RouteParams));
+  });
+}
+
+/** Closes the top screen. */
+export function pop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+const RouteTokenContext = createContext<string | undefined>(undefined);
+
+/** The argument map of the route that shows the calling screen (undefined when it has none). */
+export function useRouteArguments<T extends RouteArguments = RouteArguments>(): T | undefined {
+  const k = useContext(RouteTokenContext);
+  if (k === undefined) return undefined;
+  let args = argumentTable.get(k);
+  if (args === undefined) {
+    // A web page reloaded on this route: the map comes back from the session's copy.
+    args = recallArguments(k);
+    if (args !== undefined) argumentTable.set(k, args);
+  }
+  return args as T | undefined;
+}
+
+function RouteHost({ children }: { children: ReactNode }): ReactNode {
+  const route = useRoute();
+  const k = (route.params as RouteParams | undefined)?.k;
+  useEffect(
+    () => () => {
+      if (k === undefined) return;
+      argumentTable.delete(k);
+      forgetArguments(k);
+      const waiter = closeWaiters.get(k);
+      closeWaiters.delete(k);
+      waiter?.();
+    },
+    [k],
+  );
+  return <RouteTokenContext.Provider value={k}>{children}</RouteTokenContext.Provider>;
+}
+
+/** Wraps a screen so it can read its argument map and settles its push when it unmounts. */
+export function routeScreen(Screen: ComponentType): ComponentType {
+  function Routed(): ReactNode {
+    return (
+      <RouteHost>
+        <Screen />
+      </RouteHost>
+    );
+  }
+  Routed.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return Routed;
+}
+
+/** The web addresses of the routes, so that the browser's back closes the top screen. */
+export const linking = {
+  prefixes: [],
+  config: {
+    initialRouteName: '/',
+    screens: {
+      '/': '',
+      '/search': 'search',
+      '/moredata': 'moredata',
+      '/comicdetails': 'comicdetails',
+      '/read': 'read',
+    },
+  },
+};

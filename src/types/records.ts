@@ -1,0 +1,63 @@
+// The records that pass between screens and live in the boxes: plain string-keyed maps.
+
+/** One comic as listed. Any value may be null when the site's markup lacks the attribute. */
+export interface ComicSummary {
+  title?: string | null;
+  avatar?: string | null;
+  address?: string | null;
+  [key: string]: unknown;
+}
+
+/** One chapter of a comic's chapter list. */
+export interface ChapterEntry {
+  time: string | null;
+  title: string;
+  href: string | null;
+}
+
+/** One page image of a chapter. */
+export interface ChapterImage {
+  title: string | null;
+  image: string | null;
+}
+
+/** A comic on the bookshelf: the details screen's argument map with the moment of adding. */
+export interface BookshelfRecord {
+  title: string;
+  avatar: string;
+  address: string;
+  time: number;
+  [key: string]: unknown;
+}
+
+/** The chapter last opened from a comic's details screen. */
+export interface HistoryRecord {
+  title: string;
+  avatar: string;
+  address: string;
+  chapterInfo: ChapterEntry;
+  chapterList: ChapterEntry[];
+}
+
+/** The argument map of "/read". */
+export interface ReadArguments {
+  title: unknown;
+  avatar: unknown;
+  address: unknown;
+  chapterInfo: ChapterEntry;
+  chapterList: ChapterEntry[];
+  chapterIndex?: number | null;
+  [key: string]: unknown;
+}
+
+/** The argument map of "/moredata". */
+export interface MoreDataArguments {
+  page: number;
+  link: string;
+  [key: string]: unknown;
+}
+
+/** A new argument map for "/comicdetails", with the three keys in order, copied from the comic. */
+export function summaryArguments(comic: ComicSummary): ComicSummary {
+  return { title: comic.title, avatar: comic.avatar, address: comic.address };
+}

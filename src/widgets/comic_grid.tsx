@@ -1,0 +1,198 @@
+// The one layout of every comic grid: three columns, gaps of 5, each cell as high as its width
+// divided by 0.65, the cover tile over the title.
+import { type ReactNode, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { pushNamed } from '../platform/navigator';
+import { PullUpList } from '../platform/pull_up_list';
+import type { RefreshController } from '../platform/refresh';
+import { type ComicSummary, summaryArguments } from '../types/records';
+import { listingFooter } from './listing_footer';
+import { ListImage } from './list_image';
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 5;
+export const CELL_ASPECT = 0.65;
+
+/** Width and height of a cell for a grid of the given inner width. */
+export function cellSize(gridWidth: number): { width: number; height: number } {
+  const width = Math.max(0, gridWidth - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
+  return { width, height: width / CELL_ASPECT };
+}
+
+/** Opens a comic's details with a new map of "title", "avatar" and "address". */
+export function openComic(comic: ComicSummary): Promise<void> {
+  return pushNamed('/comicdetails', summaryArguments(comic));
+}
+
+interface CellProps {
+  comic: ComicSummary;
+  width: number;
+  height: number;
+  onPress: () => void;
+  overlay?: ReactNode;
+}
+
+export function ComicCell({ comic, width, height, onPress, overlay }: CellProps): ReactNode {
+  const title = typeof comic.title === 'string' ? comic.title : '';
+  return (
+    <View style={{ width, height }}>
+      <Pressable
+        onPress={onPress}
+        style={styles.cellPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID="comicCell"
+      >
+        <ScrollView
+          style={styles.cellColumn}
+          contentContainerStyle={{ minHeight: height }}
+          scrollEnabled={false}
+        >
+          <View style={{ height: height - TITLE_HEIGHT, width }}>
+            <ListImage address={typeof comic.avatar === 'string' ? comic.avatar : null} />
+          </View>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+        </ScrollView>
+      </Pressable>
+      {overlay}
+    </View>
+  );
+}
+
+const TITLE_HEIGHT = 22;
+
+interface GridProps {
+  items: readonly ComicSummary[];
+  padding: { horizontal: number; vertical: number };
+  /** Replaces the default push of "/comicdetails". */
+  onOpen?: (comic: ComicSummary, index: number) => void;
+  /** Drawn over a cell's top right corner (the bookshelf's check box). */
+  overlay?: (comic: ComicSummary, index: number) => ReactNode;
+  keyOf?: (comic: ComicSummary, index: number) => string;
+}
+
+function useWidth(): [number, (e: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(0);
+  return [width, (e) => setWidth(e.nativeEvent.layout.width)];
+}
+
+function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+  return rows;
+}
+
+function GridRow({
+  row,
+  start,
+  width,
+  height,
+  props,
+}: {
+  row: ComicSummary[];
+  start: number;
+  width: number;
+  height: number;
+  props: GridProps;
+}): ReactNode {
+  return (
+    <View style={[styles.row, start > 0 && styles.laterRow]}>
+      {row.map((comic, j) => {
+        const index = start + j;
+        return (
+          <ComicCell
+            key={props.keyOf ? props.keyOf(comic, index) : String(index)}
+            comic={comic}
+            width={width}
+            height={height}
+            onPress={() => (props.onOpen ? props.onOpen(comic, index) : void openComic(comic))}
+            overlay={props.overlay?.(comic, index)}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** A grid as tall as its rows, scrolling with the page around it. */
+export function StaticComicGrid(props: GridProps): ReactNode {
+  const [outer, onLayout] = useWidth();
+  const inner = Math.max(0, outer - 2 * props.padding.horizontal);
+  const { width, height } = cellSize(inner);
+  return (
+    <View
+      onLayout={onLayout}
+      style={{ paddingHorizontal: props.padding.horizontal, paddingVertical: props.padding.vertical }}
+    >
+      {outer > 0
+        ? rowsOf(props.items).map((row, r) => (
+            <GridRow key={r} row={row} start={r * GRID_COLUMNS} width={width} height={height} props={props} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+interface ScrollingGridProps extends GridProps {
+  refreshController?: RefreshController;
+  onLoading?: () => unknown;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/**
+ * A grid that scrolls by itself; with a refresh controller and onLoading it loads further pages
+ * on pull-up and ends with listingFooter.
+ */
+export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
+  const [outer, onLayout] = useWidth();
+  const inner = Math.max(0, outer - 2 * props.padding.horizontal);
+  const { width, height } = cellSize(inner);
+  const rows = rowsOf(props.items);
+  const common = {
+    data: outer > 0 ? rows : [],
+    keyExtractor: (_: ComicSummary[], r: number) => String(r),
+    renderItem: ({ item, index }: { item: ComicSummary[]; index: number }) => (
+      <GridRow row={item} start={index * GRID_COLUMNS} width={width} height={height} props={props} />
+    ),
+    contentContainerStyle: {
+      paddingHorizontal: props.padding.horizontal,
+      paddingVertical: props.padding.vertical,
+    },
+    style: [styles.fill, props.style],
+    onLayout,
+    testID: props.testID,
+  };
+  if (props.refreshController && props.onLoading) {
+    return (
+      <PullUpList
+        {...common}
+        refreshController={props.refreshController}
+        onLoading={props.onLoading}
+        footer={listingFooter}
+      />
+    );
+  }
+  return <FlatList {...common} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', gap: GRID_GAP },
+  laterRow: { marginTop: GRID_GAP },
+  cellPress: { flex: 1 },
+  cellColumn: { flex: 1 },
+  title: { fontSize: 15, textAlign: 'center', height: TITLE_HEIGHT, lineHeight: TITLE_HEIGHT },
+});

@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BouncingTextAnimation } from './bouncing_text_animation';
+
+type Phase = 'loading' | 'ready' | 'failed';
+
+/**
+ * The cover tile: the image scaled to cover its box through the disk cache, the bouncing "K"
+ * while it loads and the error icon when it cannot be loaded.
+ */
+export function ListImage({ address }: { address: string | null | undefined }): ReactNode {
+  const [state, setState] = useState<{ address: typeof address; phase: Phase }>({
+    address,
+    phase: address ? 'loading' : 'failed',
+  });
+  // A recycled cell showing another cover starts over.
+  const phase = state.address === address ? state.phase : address ? 'loading' : 'failed';
+  const set = (p: Phase) => setState({ address, phase: p });
+  return (
+    <View style={styles.tile}>
+      {address ? (
+        <Image
+          source={{ uri: address }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          recyclingKey={address}
+          transition={150}
+          onLoad={() => set('ready')}
+          onError={() => set('failed')}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {phase === 'loading' ? (
+        <View style={styles.center} pointerEvents="none">
+          <BouncingTextAnimation text="K" />
+        </View>
+      ) : null}
+      {phase === 'failed' ? (
+        <View style={styles.center} pointerEvents="none" testID="coverError">
+          <MaterialIcons name="error" size={24} color="#757575" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
