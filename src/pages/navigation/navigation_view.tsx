@@ -37,8 +37,14 @@ export function NavigationPage(): ReactNode {
   // One handler for taps on the bar and page changes reported by the pager.
   const onTabChange = useCallback((i: number) => setCurrentIndex(i), []);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => {
-    switch (route.key) {
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => (
+    <View style={styles.pager} testID={`scene-${route.key}`}>
+      {scene(route.key)}
+    </View>
+  );
+
+  const scene = (key: string): ReactNode => {
+    switch (key) {
       case 'home':
         return <HomePage />;
       case 'classify':

@@ -1,0 +1,118 @@
+// Shared pieces of the journeys: Debian's Chromium at a phone-sized touch viewport, the app
+// served on loopback, screenshots, touch swipes and the console lines the app writes.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { E2E_APP_URL, E2E_SITE_URL } from './ports.mjs';
+
+export const APP_URL = process.env.E2E_APP_URL ?? E2E_APP_URL;
+export const SITE_URL = process.env.E2E_SITE_URL ?? E2E_SITE_URL;
+export const SHOTS_DIR = join(__dirname, 'output');
+
+export const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      // A rightward swipe would otherwise go back in history.
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines the app wrote, in order. */
+  logs: string[];
+  /** Saves a screenshot under e2e/output and returns its path. */
+  shot(name: string): Promise<string>;
+  /** A one-finger swipe from one point to another. */
+  swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps?: number): Promise<void>;
+  /** Waits until a console line satisfying the test appears. */
+  waitForLog(test: (line: string) => boolean, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Opens the app at a path in a fresh context (its own storage, as on a new install). */
+export async function openApp(browser: Browser, path = '/', context?: BrowserContext): Promise<AppPage> {
+  const ctx =
+    context ??
+    (await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    }));
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(APP_URL + path);
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const cdp = await ctx.newCDPSession(page);
+
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+
+  return {
+    page,
+    context: ctx,
+    logs,
+    async shot(name) {
+      const file = join(SHOTS_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async swipe(from, to, steps = 12) {
+      await touch('touchStart', from.x, from.y);
+      for (let i = 1; i <= steps; i++) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        await touch('touchMove', x, y);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', to.x, to.y);
+    },
+    async waitForLog(test, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = logs.find(test);
+        if (hit !== undefined) return hit;
+        if (Date.now() > deadline) throw new Error(`no such log line; saw:\n${logs.join('\n')}`);
+        await page.waitForTimeout(50);
+      }
+    },
+    async close() {
+      await page.close();
+      if (!context) await ctx.close();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { type AppPage, launchBrowser, openApp, PHONE } from '../harness';
+
+const selectedTab = async (app: AppPage) =>
+  app.page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+
+describe('the navigation shell', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('starts on the home tab with its item selected', async () => {
+    const app = await openApp(browser);
+    await app.page.getByRole('tab', { name: '首页' }).waitFor();
+    assert.equal(await selectedTab(app), '首页');
+    await app.shot('shell-start');
+    await app.close();
+  });
+
+  test('tapping the bookshelf item shows the bookshelf at once, without building the categories', async () => {
+    const app = await openApp(browser);
+    await app.page.getByRole('tab', { name: '书架' }).tap();
+    await app.page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '书架',
+    );
+    assert.equal(await selectedTab(app), '书架');
+    assert.equal(await app.page.getByTestId('scene-classify').count(), 0, 'the category tab was built');
+    await app.shot('shell-bookshelf');
+    await app.close();
+  });
+
+  test('swiping past the middle moves to the next tab, and back', async () => {
+    const app = await openApp(browser);
+    await app.page.getByRole('tab', { name: '首页' }).waitFor();
+    const y = PHONE.height / 2;
+    await app.swipe({ x: PHONE.width - 20, y }, { x: 40, y });
+    await app.page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '分类',
+    );
+    await app.shot('shell-swiped');
+    await app.swipe({ x: 40, y }, { x: PHONE.width - 20, y });
+    await app.page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '首页',
+    );
+    await app.close();
+  });
+});

@@ -1,0 +1,46 @@
+// npm test: the type check, Jest (both projects) and the journeys in Chromium, then one closing
+// line "N passed, N failed" over all of them. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' }).status ?? 1;
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+console.log('\n== type check ==');
+if (run('npx', ['tsc', '--noEmit']) !== 0) broken = true;
+
+console.log('\n== jest ==');
+const jestJson = join(root, '.jest-results.json');
+rmSync(jestJson, { force: true });
+const jestStatus = run('npx', ['jest', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const results = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += results.numPassedTests;
+  failed += results.numFailedTests;
+  if (results.numRuntimeErrorTestSuites > 0) broken = true;
+} else broken = true;
+if (jestStatus !== 0) broken = true;
+
+if (!process.env.SKIP_E2E) {
+  console.log('\n== journeys ==');
+  const tap = join(root, 'e2e/output/results.tap');
+  rmSync(tap, { force: true });
+  const e2eStatus = run(process.execPath, ['e2e/run.mjs']);
+  if (existsSync(tap)) {
+    const text = readFileSync(tap, 'utf8');
+    passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  } else broken = true;
+  if (e2eStatus !== 0) broken = true;
+}
+
+if (broken && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);

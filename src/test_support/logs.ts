@@ -1,0 +1,29 @@
+// Collects the lines written to the two log sinks during a test.
+import { addLogListener, type LogLine, setLogQuiet } from '../platform/log';
+import { addNoticeListener, type Notice } from '../consts/toast';
+
+export interface Captured {
+  lines: LogLine[];
+  /** The texts of the lines, optionally of one sink only. */
+  texts(sink?: LogLine['sink']): string[];
+  notices: Notice[];
+  stop(): void;
+}
+
+export function captureLogs(): Captured {
+  const lines: LogLine[] = [];
+  const notices: Notice[] = [];
+  setLogQuiet(true);
+  const offLog = addLogListener((l) => lines.push(l));
+  const offNotice = addNoticeListener((n) => notices.push(n));
+  return {
+    lines,
+    notices,
+    texts: (sink) => lines.filter((l) => !sink || l.sink === sink).map((l) => l.text),
+    stop() {
+      offLog();
+      offNotice();
+      setLogQuiet(false);
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// The real store on better-sqlite3 in a temporary folder, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeBackend } from '../platform/store/node_backend';
+import { closeStore, initStore, openBox } from '../platform/store';
+
+export interface TempStore {
+  directory: string;
+  /** Closes the store after its pending writes and opens it again from disk with both boxes. */
+  restart(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Opens the store in a new temporary folder with the boxes "bookshelf" and "history". */
+export async function openTempStore(boxes: string[] = ['bookshelf', 'history']): Promise<TempStore> {
+  const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
+  const open = async () => {
+    await initStore(nodeBackend(directory));
+    for (const name of boxes) await openBox(name);
+  };
+  await open();
+  return {
+    directory,
+    async restart() {
+      await closeStore();
+      await open();
+    },
+    async dispose() {
+      await closeStore();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
