@@ -2,7 +2,7 @@
 // loopback, and runs every file under e2e/journeys one after another (they share the site's
 // fault switches).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +10,8 @@ import { E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './ports.
 import { serveStatic } from './static_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist-e2e');
+const out = join(root, process.env.E2E_OUT ?? 'dist-e2e');
+const tap = process.env.E2E_TAP ?? join(root, 'e2e/output/results.tap');
 mkdirSync(join(root, 'e2e/output'), { recursive: true });
 
 const env = {
@@ -21,13 +22,22 @@ const env = {
   EXPO_PUBLIC_NOTICE_FALLBACK_URL: `http://localhost:${E2E_SITE_PORT}/api/getpop?tag=tavo`,
 };
 
+function exportWeb(clear) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  const r = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// The site's address is inlined into the bundle; a cached transform from another build would
+// carry another address, so check and rebuild from scratch when it does.
+function bundleHasSite() {
+  const dir = join(out, '_expo/static/js/web');
+  return readdirSync(dir).some((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(E2E_SITE_URL));
+}
+
 if (!process.env.E2E_SKIP_EXPORT) {
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (exported.status !== 0) process.exit(exported.status ?? 1);
+  exportWeb(false);
+  if (!bundleHasSite()) exportWeb(true);
 }
 
 async function waitFor(url, ms = 30_000) {
@@ -68,7 +78,7 @@ try {
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
-      `--test-reporter-destination=${join(root, 'e2e/output/results.tap')}`,
+      `--test-reporter-destination=${tap}`,
       ...files,
     ],
     { cwd: root, env: { ...env, E2E_APP_URL, E2E_SITE_URL }, stdio: 'inherit' },

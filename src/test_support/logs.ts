@@ -27,3 +27,8 @@ export function captureLogs(): Captured {
     },
   };
 }
+
+/** Waits past the next frame, when the ready hooks of newly registered controllers have run. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 40));
+}
