@@ -1,8 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The three site addresses (src/config.ts) are inlined into the bundle from EXPO_PUBLIC_* at build
-// time; the running app reads no environment of its own.
-const DEMO_SITE = 'http://127.0.0.1:8787';
+import { noticeFallbackUrl, noticeUrl, siteBaseUrl } from './src/config';
+
+// The three settings come from EXPO_PUBLIC_SITE_BASE_URL, EXPO_PUBLIC_NOTICE_URL and
+// EXPO_PUBLIC_NOTICE_FALLBACK_URL at build time (defaults: the demo site); Expo inlines them into
+// the bundle, and the running app reads no environment of its own. They are listed under extra
+// so that a build's settings can be inspected with `npx expo config`.
 
 const config: ExpoConfig = {
   name: 'K漫画',
@@ -19,10 +22,12 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-sqlite'],
-  extra: {
-    siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL ?? DEMO_SITE,
-  },
+  plugins: [
+    'expo-sqlite',
+    // The demo site (and the address of a site on the local network) is plain http.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+  ],
+  extra: { siteBaseUrl, noticeUrl, noticeFallbackUrl },
 };
 
 export default config;
