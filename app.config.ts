@@ -1,11 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { noticeFallbackUrl, noticeUrl, siteBaseUrl } from './src/config';
-
 // The three settings come from EXPO_PUBLIC_SITE_BASE_URL, EXPO_PUBLIC_NOTICE_URL and
 // EXPO_PUBLIC_NOTICE_FALLBACK_URL at build time (defaults: the demo site); Expo inlines them into
 // the bundle, and the running app reads no environment of its own. They are listed under extra
-// so that a build's settings can be inspected with `npx expo config`.
+// so that a build's settings can be inspected with `npx expo config`; src/config.ts holds the
+// same defaults for the bundle.
+const demo = 'http://127.0.0.1:8787';
+const env = process.env;
 
 const config: ExpoConfig = {
   name: 'K漫画',
@@ -27,7 +28,12 @@ const config: ExpoConfig = {
     // The demo site (and the address of a site on the local network) is plain http.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
   ],
-  extra: { siteBaseUrl, noticeUrl, noticeFallbackUrl },
+  extra: {
+    siteBaseUrl: env.EXPO_PUBLIC_SITE_BASE_URL || demo,
+    noticeUrl: env.EXPO_PUBLIC_NOTICE_URL ?? `${demo}/api/getpop?tag=tavo`,
+    noticeFallbackUrl:
+      env.EXPO_PUBLIC_NOTICE_FALLBACK_URL ?? 'http://localhost:8787/api/getpop?tag=tavo',
+  },
 };
 
 export default config;

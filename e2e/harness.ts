@@ -76,7 +76,7 @@ export async function openApp(browser: Browser, path = '/', context?: BrowserCon
   mkdirSync(SHOTS_DIR, { recursive: true });
   const cdp = await ctx.newCDPSession(page);
 
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
