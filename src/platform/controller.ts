@@ -6,6 +6,10 @@ type RegionListener = () => void;
 export class Controller {
   private readonly regionListeners = new Map<string, Set<RegionListener>>();
   private readonly allListeners = new Set<RegionListener>();
+  // Counts of updates per id (and of updates without ids), so a region that subscribes late
+  // can tell that it missed one.
+  private readonly regionVersions = new Map<string, number>();
+  private allVersion = 0;
 
   /** Runs when the controller is registered. */
   onInit(): void {}
@@ -22,14 +26,23 @@ export class Controller {
    */
   update(ids?: string[]): void {
     if (ids === undefined) {
+      this.allVersion += 1;
       for (const set of this.regionListeners.values()) for (const l of [...set]) l();
       for (const l of [...this.allListeners]) l();
       return;
     }
     for (const id of ids) {
+      this.regionVersions.set(id, (this.regionVersions.get(id) ?? 0) + 1);
       const set = this.regionListeners.get(id);
       if (set) for (const l of [...set]) l();
     }
+  }
+
+  /** A count that grows whenever one of the ids (or an update without ids) is sent. */
+  regionVersion(ids: readonly string[]): number {
+    let sum = this.allVersion;
+    for (const id of ids) sum += this.regionVersions.get(id) ?? 0;
+    return sum;
   }
 
   /** Subscribes to one region id; returns the unsubscribe function. */
@@ -63,13 +76,22 @@ function flushReady(): void {
   readyScheduled = false;
   const batch = pendingReady;
   pendingReady = [];
+  // One failing ready hook must not keep the later controllers from starting.
+  const failures: unknown[] = [];
   for (const c of batch) {
-    if (registry.includes(c)) c.onReady();
+    if (!registry.includes(c)) continue;
+    try {
+      c.onReady();
+    } catch (error) {
+      failures.push(error);
+    }
   }
+  if (failures.length > 0) throw failures[0];
 }
 
 /** Registers a controller: runs its init hook now and schedules its ready hook. */
 export function registerController<T extends Controller>(controller: T): T {
+  if (registry.includes(controller)) return controller;
   registry.push(controller);
   controller.onInit();
   pendingReady.push(controller);
@@ -98,6 +120,11 @@ export function removeController(controller: Controller): void {
   registry.splice(i, 1);
   pendingReady = pendingReady.filter((c) => c !== controller);
   controller.onClose();
+}
+
+/** Whether the controller is in the registry. */
+export function isRegistered(controller: Controller): boolean {
+  return registry.includes(controller);
 }
 
 /** The registered controllers, oldest first (for tests and diagnostics). */

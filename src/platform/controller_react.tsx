@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { Controller, registerController, removeController } from './controller';
+import { Controller, isRegistered, registerController, removeController } from './controller';
 
 /**
  * Creates the screen's controller with the screen's state, registers it (init hook now, ready
@@ -8,26 +8,35 @@ import { Controller, registerController, removeController } from './controller';
  * its own controller.
  */
 export function useController<T extends Controller>(factory: () => T): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) {
-    ref.current = registerController(factory());
-  }
-  const controller = ref.current;
-  useEffect(() => () => removeController(controller), [controller]);
+  const [controller] = useState(() => registerController(factory()));
+  useEffect(() => {
+    // A development double mount (unmount, then mount again) would otherwise leave the screen
+    // with a controller that is no longer registered.
+    if (!isRegistered(controller)) registerController(controller);
+    return () => removeController(controller);
+  }, [controller]);
   return controller;
 }
 
-/** Re-renders the calling component whenever one of the ids is sent (or update() without ids). */
+/**
+ * Re-renders the calling component whenever one of the ids is sent (or update() without ids).
+ * An update sent between the render and the subscription is not lost.
+ */
 export function useRegion(controller: Controller, ...ids: string[]): number {
-  const [version, bump] = useReducer((n: number) => n + 1, 0);
   const key = ids.join('\u0000');
-  useEffect(() => {
-    const offs = ids.map((id) => controller.listen(id, bump));
-    offs.push(controller.listenAll(bump));
-    return () => offs.forEach((off) => off());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, key]);
-  return version;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offs = key.split('\u0000').map((id) => controller.listen(id, onChange));
+      offs.push(controller.listenAll(onChange));
+      return () => offs.forEach((off) => off());
+    },
+    [controller, key],
+  );
+  const snapshot = useCallback(
+    () => controller.regionVersion(key.split('\u0000')),
+    [controller, key],
+  );
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 interface RegionProps {

@@ -3,8 +3,7 @@
 // domutils query. Parse each page once, extract plain records, and drop the document.
 import { selectAll } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
-import { isTag } from 'domhandler';
-import * as DomUtils from 'domutils';
+import { isDocument, isTag, isText } from 'domhandler';
 import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
@@ -22,26 +21,59 @@ function hasClass(el: Element, className: string): boolean {
   return value.split(/[\t\n\f\r ]+/).includes(className);
 }
 
+/**
+ * Visits the descendant elements of root in document order until visit returns true. Only
+ * element children are descended into, as a browser's queries do: a <template>'s content is a
+ * separate fragment and is not searched.
+ */
+function walk(root: Root, visit: (el: Element) => boolean | void): void {
+  const stack: AnyNode[] = [...root.children].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isTag(node)) continue;
+    if (visit(node) === true) return;
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+}
+
+function findAll(root: Root, test: (el: Element) => boolean): Element[] {
+  const found: Element[] = [];
+  walk(root, (el) => {
+    if (test(el)) found.push(el);
+  });
+  return found;
+}
+
+function findFirst(root: Root, test: (el: Element) => boolean): Element | null {
+  let found: Element | null = null;
+  walk(root, (el) => {
+    if (!test(el)) return false;
+    found = el;
+    return true;
+  });
+  return found;
+}
+
 /** Descendant elements (the root excluded) carrying the class, in document order. */
 export function byClass(root: Root, className: string): Element[] {
-  return DomUtils.findAll((el) => hasClass(el, className), root.children);
+  return findAll(root, (el) => hasClass(el, className));
 }
 
 /** The first descendant element carrying the class, or null. */
 export function firstByClass(root: Root, className: string): Element | null {
-  return DomUtils.findOne((el) => hasClass(el, className), root.children, true);
+  return findFirst(root, (el) => hasClass(el, className));
 }
 
 /** Descendant elements (the root excluded) with the tag name, in document order. */
 export function byTag(root: Root, tagName: string): Element[] {
   const name = tagName.toLowerCase();
-  return DomUtils.findAll((el) => el.name === name, root.children);
+  return findAll(root, (el) => el.name === name);
 }
 
 /** The first descendant element with the tag name, or null. */
 export function firstByTag(root: Root, tagName: string): Element | null {
   const name = tagName.toLowerCase();
-  return DomUtils.findOne((el) => el.name === name, root.children, true);
+  return findFirst(root, (el) => el.name === name);
 }
 
 /** Descendant elements matching a CSS selector (attribute selectors included), in document order. */
@@ -60,12 +92,30 @@ export function firstElementChild(el: Element): Element | null {
   return el.children.find((child: AnyNode): child is Element => isTag(child)) ?? null;
 }
 
-/** The attribute's value exactly as parsed, or null when the element has no such attribute. */
+/**
+ * The attribute's value exactly as parsed, or null when the element has no such attribute. The
+ * parser lowercases attribute names, so the name is looked up in lower case, as a browser does.
+ */
 export function attr(el: Element, name: string): string | null {
-  return Object.prototype.hasOwnProperty.call(el.attribs, name) ? el.attribs[name] : null;
+  const key = name.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(el.attribs, key) ? el.attribs[key] : null;
 }
 
-/** All descendant text joined in document order, character references decoded, nothing trimmed. */
-export function text(el: Root): string {
-  return DomUtils.textContent(el);
+/**
+ * All descendant text joined in document order, character references decoded, nothing trimmed;
+ * like a browser's textContent, comments and a <template>'s content are left out.
+ */
+export function text(el: Root | AnyNode): string {
+  if (isText(el)) return el.data;
+  if (!isTag(el) && !isDocument(el)) return '';
+  let out = '';
+  const stack: AnyNode[] = [...(el as Root).children].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (isText(node)) out += node.data;
+    else if (isTag(node)) {
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+  }
+  return out;
 }

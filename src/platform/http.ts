@@ -22,12 +22,7 @@ export function isJsonContentType(contentType: string | null): boolean {
   return contentType !== null && JSON_TYPE.test(contentType.trim());
 }
 
-/**
- * Resolves with the status and body for 200–299 (JSON decoded for JSON types, text otherwise);
- * rejects with an HttpError naming the status for anything else, or with the fetch error when
- * no reply arrives.
- */
-export async function httpGet<T = unknown>(url: string): Promise<HttpResponse<T>> {
+async function get(url: string, decodeJson: boolean): Promise<HttpResponse<unknown>> {
   const response = await fetch(url, { method: 'GET' });
   if (response.status < 200 || response.status > 299) {
     // Drain the body so the connection can be reused.
@@ -35,15 +30,20 @@ export async function httpGet<T = unknown>(url: string): Promise<HttpResponse<T>
     throw new HttpError(response.status, url);
   }
   const text = await response.text();
-  const json = text !== '' && isJsonContentType(response.headers.get('content-type'));
-  const body = json ? JSON.parse(text) : text;
-  return { status: response.status, body: body as T };
+  const json = decodeJson && text !== '' && isJsonContentType(response.headers.get('content-type'));
+  return { status: response.status, body: json ? JSON.parse(text) : text };
 }
 
-/** GET whose body is always text, for HTML pages. */
+/**
+ * Resolves with the status and body for 200–299 (JSON decoded for JSON types, text otherwise);
+ * rejects with an HttpError naming the status for anything else, or with the fetch error when
+ * no reply arrives.
+ */
+export function httpGet<T = unknown>(url: string): Promise<HttpResponse<T>> {
+  return get(url, true) as Promise<HttpResponse<T>>;
+}
+
+/** GET whose body is always the text as received, whatever the content type, for HTML pages. */
 export function httpGetText(url: string): Promise<HttpResponse<string>> {
-  return httpGet<string>(url).then((r) => ({
-    status: r.status,
-    body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
-  }));
+  return get(url, false) as Promise<HttpResponse<string>>;
 }

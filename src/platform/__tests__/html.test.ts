@@ -1,0 +1,212 @@
+import {
+  attr,
+  byClass,
+  byTag,
+  firstByClass,
+  firstByTag,
+  firstElementChild,
+  parentElement,
+  parseHtml,
+  select,
+  text,
+} from '../html';
+
+const page = `<!DOCTYPE html>
+<html><head><title>漫画 &amp; 更多</title></head>
+<body>
+  <div class="page-listing-item">
+    <!-- a comment before the first element -->
+    <div class="item-thumb c-image-hover">
+      <a href="https://site.test/manga/one/" title="第一部"><img class="img-responsive" data-src="https://img.test/1.jpg" src="" alt></a>
+    </div>
+    <h3 class="h5"><a href="https://site.test/manga/one/">  第一部  &lt;完结&gt; &#x4E2D;&#25991; &nbsp;</a></h3>
+  </div>
+  <div class="page-listing-item extra">
+    <div class="item-thumb"><a href="https://site.test/manga/two/">2</a></div>
+  </div>
+  <ul class="main version-chap">
+    <li class="wp-manga-chapter"><a href="/c/2">第2话</a><span class="chapter-release-date"><i>3 天前</i></span></li>
+    <li class="wp-manga-chapter   free"><a href="/c/1">第1话</a></li>
+  </ul>
+  <img decoding="async" src="/p/1.jpg" alt="page 1">
+  <img decoding="sync" src="/p/2.jpg">
+  <img src="/p/3.jpg">
+</body></html>`;
+
+describe('queries by class and tag', () => {
+  const doc = parseHtml(page);
+
+  test('by class finds every element carrying the class among others, in document order', () => {
+    const items = byClass(doc, 'page-listing-item');
+    expect(items).toHaveLength(2);
+    expect(items.map((e) => attr(e, 'class'))).toEqual([
+      'page-listing-item',
+      'page-listing-item extra',
+    ]);
+    expect(byClass(doc, 'wp-manga-chapter').map((li) => text(li))).toEqual([
+      '第2话3 天前',
+      '第1话',
+    ]);
+    expect(byClass(doc, 'free')).toHaveLength(1);
+  });
+
+  test('a class is a whole word of the class list, not a substring', () => {
+    expect(byClass(doc, 'page-listing')).toEqual([]);
+    expect(byClass(doc, 'item')).toEqual([]);
+    expect(firstByClass(doc, 'c-image')).toBeNull();
+  });
+
+  test('the root itself is not among its matches', () => {
+    const item = byClass(doc, 'page-listing-item')[0];
+    expect(byClass(item, 'page-listing-item')).toEqual([]);
+    expect(byTag(item, 'a').map((a) => attr(a, 'href'))).toEqual([
+      'https://site.test/manga/one/',
+      'https://site.test/manga/one/',
+    ]);
+  });
+
+  test('first by class and first by tag give the first in document order, or null', () => {
+    expect(attr(firstByClass(doc, 'item-thumb')!, 'class')).toBe('item-thumb c-image-hover');
+    expect(attr(firstByTag(doc, 'img')!, 'data-src')).toBe('https://img.test/1.jpg');
+    expect(firstByTag(doc, 'IMG')).toBe(firstByTag(doc, 'img'));
+    expect(firstByTag(doc, 'table')).toBeNull();
+    expect(firstByClass(doc, 'nothing')).toBeNull();
+  });
+});
+
+describe('CSS selectors', () => {
+  const doc = parseHtml(page);
+
+  test.each([
+    ['img[decoding="async"]', ['/p/1.jpg']],
+    ['img[decoding]', ['/p/1.jpg', '/p/2.jpg']],
+    ['body > img:not([decoding])', ['/p/3.jpg']],
+    [
+      'a[href^="https://site.test/manga/"]',
+      [
+        'https://site.test/manga/one/',
+        'https://site.test/manga/one/',
+        'https://site.test/manga/two/',
+      ],
+    ],
+    ['li.wp-manga-chapter > a', ['/c/2', '/c/1']],
+    ['.version-chap a[href$="/1"]', ['/c/1']],
+  ])('%s', (selector, expected) => {
+    const found = select(doc, selector);
+    expect(found.map((e) => attr(e, 'href') ?? attr(e, 'src'))).toEqual(expected);
+  });
+
+  test('an attribute without a value is present and empty', () => {
+    expect(select(doc, 'img[alt]').map((e) => attr(e, 'alt'))).toEqual(['', 'page 1']);
+  });
+
+  test('a selector is scoped to the element it is run on', () => {
+    const second = byClass(doc, 'page-listing-item')[1];
+    expect(select(second, 'a').map((a) => attr(a, 'href'))).toEqual([
+      'https://site.test/manga/two/',
+    ]);
+  });
+});
+
+describe('tree navigation', () => {
+  const doc = parseHtml(page);
+
+  test('the parent of an element is its element parent; above <html> there is none', () => {
+    const img = firstByClass(doc, 'img-responsive')!;
+    expect(parentElement(img)!.name).toBe('a');
+    expect(attr(parentElement(parentElement(img)!)!, 'class')).toBe('item-thumb c-image-hover');
+    const html = firstByTag(doc, 'html')!;
+    expect(parentElement(html)).toBeNull();
+  });
+
+  test('the first element child skips whitespace and comments', () => {
+    const item = byClass(doc, 'page-listing-item')[0];
+    expect(item.children[0].type).toBe('text');
+    expect(attr(firstElementChild(item)!, 'class')).toBe('item-thumb c-image-hover');
+    expect(firstElementChild(firstByTag(doc, 'img')!)).toBeNull();
+  });
+});
+
+describe('attributes', () => {
+  const doc = parseHtml('<p><img id="a" src="" alt data-x="1 &amp; 2" DATA-Upper="U"></p>');
+  const img = firstByTag(doc, 'img')!;
+
+  test.each([
+    ['src', ''],
+    ['alt', ''],
+    ['data-x', '1 & 2'],
+    ['data-upper', 'U'],
+    ['DATA-UPPER', 'U'],
+    ['title', null],
+    ['constructor', null],
+    ['toString', null],
+  ])('%s → %p', (name, expected) => {
+    expect(attr(img, name)).toBe(expected);
+  });
+});
+
+describe('text', () => {
+  const doc = parseHtml(page);
+
+  test('decodes character references and trims nothing', () => {
+    const h3 = firstByClass(doc, 'h5')!;
+    expect(text(h3)).toBe('  第一部  <完结> 中文 \u00a0');
+    expect(text(firstByTag(doc, 'title')!)).toBe('漫画 & 更多');
+  });
+
+  test('joins all descendant text in document order, leaving out comments', () => {
+    const d = parseHtml('<div id="t">a<!-- hidden --><b>b<i>c</i></b>\n<span>d</span></div>');
+    expect(text(firstByTag(d, 'div')!)).toBe('abc\nd');
+  });
+
+  test('of an element without text is empty', () => {
+    expect(text(firstByTag(doc, 'img')!)).toBe('');
+  });
+});
+
+describe('the tree is built as a browser builds it', () => {
+  test('content after an unclosed <p> is not swallowed by the paragraph', () => {
+    const doc = parseHtml(
+      '<body><p class="summary">intro<div class="box">inside</div><p>two</body>',
+    );
+    const box = firstByClass(doc, 'box')!;
+    expect(parentElement(box)!.name).toBe('body');
+    expect(text(firstByClass(doc, 'summary')!)).toBe('intro');
+    expect(byTag(doc, 'p')).toHaveLength(2);
+  });
+
+  test('<noscript> content is text, as with scripting on: its image is not an element', () => {
+    const doc = parseHtml(
+      '<div class="c"><noscript><img class="lazy" src="/real.jpg"></noscript><img class="lazy" data-src="/lazy.jpg"></div>',
+    );
+    expect(byClass(doc, 'lazy').map((e) => attr(e, 'data-src'))).toEqual(['/lazy.jpg']);
+    expect(select(doc, 'img[src="/real.jpg"]')).toEqual([]);
+    expect(text(firstByTag(doc, 'noscript')!)).toBe('<img class="lazy" src="/real.jpg">');
+  });
+
+  test('a <template> keeps its content out of every query and out of the text', () => {
+    const doc = parseHtml(
+      '<div id="w">before<template><span class="t">hidden</span></template>after<span class="t">shown</span></div>',
+    );
+    for (const found of [byClass(doc, 't'), byTag(doc, 'span'), select(doc, '.t')]) {
+      expect(found.map((e) => text(e))).toEqual(['shown']);
+    }
+    expect(firstByClass(doc, 't')).toBe(byClass(doc, 't')[0]);
+    expect(text(firstByTag(doc, 'div')!)).toBe('beforeaftershown');
+    expect(firstElementChild(firstByTag(doc, 'template')!)).toBeNull();
+  });
+
+  test('tables get their implied <tbody>, and stray table text is moved before the table', () => {
+    const doc = parseHtml('<table class="t">stray<tr><td>cell</td></tr></table>');
+    const td = firstByTag(doc, 'td')!;
+    expect(parentElement(parentElement(td)!)!.name).toBe('tbody');
+    expect(text(firstByTag(doc, 'body')!)).toBe('straycell');
+    expect(text(firstByClass(doc, 't')!)).toBe('cell');
+  });
+
+  test('a fragment without <html> or <body> still has both, with the content in the body', () => {
+    const doc = parseHtml('<a class="x" href="/y">y</a>');
+    expect(parentElement(firstByClass(doc, 'x')!)!.name).toBe('body');
+    expect(firstByTag(doc, 'head')).not.toBeNull();
+  });
+});
