@@ -11,6 +11,7 @@ import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
 import { ReadPage } from './pages/read/read_view';
 import { SearchPage } from './pages/search/search_view';
+import { DialogHost } from './platform/dialog_host';
 import { linking, navigationRef, routeScreen } from './platform/navigator';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
@@ -67,6 +68,7 @@ export function MyApp(): ReactNode {
         </Stack.Navigator>
       </NavigationContainer>
       <StatusBar style="light" />
+      <DialogHost />
       <ToastHost />
     </SafeAreaProvider>
   );

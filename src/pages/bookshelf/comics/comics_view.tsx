@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Region, useController } from '../../../platform/controller_react';
+import { colorScheme } from '../../../theme';
+import type { BookshelfRecord } from '../../../types/records';
+import { openComic, ScrollingComicGrid } from '../../../widgets/comic_grid';
+import { EmptyView } from '../../../widgets/empty_view';
+import { ComicsLogic } from './comics_logic';
+
+const DELETE_RED = '#f44336';
+
+/** The bookshelf's comics: the grid, the delete mode and the delete bar. */
+export function ComicsPage(): ReactNode {
+  const logic = useController(() => new ComicsLogic());
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        <Region controller={logic} id="comicsList">
+          {() => <ComicsBody logic={logic} />}
+        </Region>
+        <Region controller={logic} id="isDeleteIcons">
+          {() => <FloatingButton logic={logic} />}
+        </Region>
+      </View>
+      <Region controller={logic} id="isDeleteIcons">
+        {() => <DeleteBar logic={logic} />}
+      </Region>
+    </View>
+  );
+}
+
+function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
+  if (logic.comicsList.length === 0) return <EmptyView state={logic.emptyView} />;
+  const records = logic.comicsList;
+  return (
+    <ScrollingComicGrid
+      items={records}
+      padding={{ horizontal: 5, vertical: 3 }}
+      keyOf={(comic, i) => `${String(comic.address)}#${i}`}
+      onOpen={(_, i) => void logic.openDetails(records[i], openComic)}
+      overlay={(_, i) =>
+        logic.isDeleteIcons ? <CheckMark logic={logic} record={records[i]} /> : null
+      }
+      testID="bookshelfGrid"
+    />
+  );
+}
+
+function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRecord }): ReactNode {
+  const ticked = logic.isSelected(record);
+  return (
+    <Pressable
+      style={styles.checkArea}
+      onPress={() => logic.setSelected(record, !ticked)}
+      role="checkbox"
+      aria-checked={ticked}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={`选择 ${record.title}`}
+      hitSlop={8}
+    >
+      <View style={[styles.checkBox, ticked && styles.checkBoxTicked]}>
+        {ticked ? <MaterialIcons name="check" size={16} color="#ffffff" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function FloatingButton({ logic }: { logic: ComicsLogic }): ReactNode {
+  if (logic.comicsList.length === 0) return null;
+  const deleting = logic.isDeleteIcons;
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+      onPress={() => logic.toggleDeleteMode()}
+      accessibilityRole="button"
+      accessibilityLabel={deleting ? '取消删除' : '删除漫画'}
+      testID="bookshelfFab"
+    >
+      <MaterialIcons name={deleting ? 'cancel' : 'delete'} size={24} color={DELETE_RED} />
+    </Pressable>
+  );
+}
+
+function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
+  if (!logic.isDeleteIcons) return null;
+  return (
+    <View style={styles.deleteBar} testID="deleteBar">
+      <Pressable
+        style={styles.deleteButton}
+        onPress={() => logic.deleteSelected()}
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+      >
+        <Text style={styles.deleteText}>删除</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  checkArea: { position: 'absolute', top: 4, right: 4, padding: 4 },
+  checkBox: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: DELETE_RED,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxTicked: { backgroundColor: DELETE_RED },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: colorScheme.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabPressed: { opacity: 0.85 },
+  deleteBar: { height: 50, backgroundColor: DELETE_RED },
+  deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  deleteText: { color: '#ffffff', fontSize: 20 },
+});

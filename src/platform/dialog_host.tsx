@@ -1,0 +1,50 @@
+// Draws the open dialogs above every route, each over a barrier that dims what lies below and
+// takes every tap outside the dialog. Mounted once at the root.
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addDialogListener, type DialogHandle, openDialogs } from './dialog';
+import { installDialogBack } from './dialog_back';
+
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+function subscribe(onChange: () => void): () => void {
+  return addDialogListener(onChange);
+}
+
+function DialogLayer({ dialog }: { dialog: DialogHandle }): ReactNode {
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        // Only a dismissible dialog closes from outside; a forced one ignores the tap.
+        onPress={() => {
+          if (dialog.dismissible) dialog.close();
+        }}
+        accessibilityLabel="对话框外部"
+        testID="dialogBarrier"
+      />
+      <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+        {dialog.render()}
+      </View>
+    </View>
+  );
+}
+
+export function DialogHost(): ReactNode {
+  const stack = useSyncExternalStore(subscribe, openDialogs, openDialogs);
+  useEffect(() => installDialogBack(), []);
+  if (stack.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialogHost">
+      {stack.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: BARRIER_COLOR },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
