@@ -1,0 +1,131 @@
+// The reader's scroll position and the observer that tells which items of a list are on screen.
+// Plain TypeScript: the view feeds in the scroll offsets and the measured layouts, and attaches
+// the scroll view so that a jump can move it.
+
+/** What a scroll controller moves: the scroll view, once it is on screen. */
+export interface ScrollTarget {
+  scrollToOffset(offset: number): void;
+}
+
+type OffsetListener = (offset: number) => void;
+
+export class ScrollController {
+  private target: ScrollTarget | null = null;
+  private readonly listeners = new Set<OffsetListener>();
+  /** The last offset the scroll view reported or was jumped to. */
+  offset = 0;
+
+  /** Binds the scroll view; returns the function that unbinds it. */
+  attach(target: ScrollTarget): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+
+  /** Whether a scroll view is bound. */
+  get hasClients(): boolean {
+    return this.target !== null;
+  }
+
+  /** Moves the scroll view to the offset at once, without animation. */
+  jumpTo(offset: number): void {
+    this.offset = offset;
+    this.target?.scrollToOffset(offset);
+  }
+
+  /** The scroll view reports each new position here. */
+  scrolled(offset: number): void {
+    this.offset = offset;
+    for (const l of [...this.listeners]) l(offset);
+  }
+
+  addListener(listener: OffsetListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.target = null;
+  }
+}
+
+export interface ItemLayout {
+  /** Offset of the item's top edge from the top of the list. */
+  top: number;
+  height: number;
+}
+
+export type ObserveListener = (displayedIndices: number[]) => void;
+
+/**
+ * Watches one list inside a scroll view. The list and its items report their layouts; at every
+ * scroll position the observer works out which items intersect the viewport and, when that set
+ * differs from the last one, reports their indices in ascending order.
+ */
+export class ListObserverController {
+  private listTop = 0;
+  private viewportHeight = 0;
+  private readonly items = new Map<number, ItemLayout>();
+  private lastShown: number[] | null = null;
+  private readonly listeners = new Set<ObserveListener>();
+  private readonly offScroll: () => void;
+
+  constructor(readonly scrollController: ScrollController) {
+    this.offScroll = scrollController.addListener((offset) => this.check(offset));
+  }
+
+  /** Offset of the list's top edge inside the scrolled content. */
+  setListTop(top: number): void {
+    this.listTop = top;
+  }
+
+  setViewportHeight(height: number): void {
+    this.viewportHeight = height;
+  }
+
+  setItemLayout(index: number, layout: ItemLayout): void {
+    this.items.set(index, layout);
+  }
+
+  /** Forgets an item that left the list. */
+  removeItem(index: number, layout?: ItemLayout): void {
+    const current = this.items.get(index);
+    if (layout === undefined || current === layout) this.items.delete(index);
+  }
+
+  /** The indices of the items that intersect the viewport at this scroll offset, ascending. */
+  displayedIndices(offset: number): number[] {
+    const top = offset;
+    const bottom = offset + this.viewportHeight;
+    const shown: number[] = [];
+    for (const [index, item] of this.items) {
+      const itemTop = this.listTop + item.top;
+      const itemBottom = itemTop + item.height;
+      if (item.height > 0 && itemTop < bottom && itemBottom > top) shown.push(index);
+    }
+    return shown.sort((a, b) => a - b);
+  }
+
+  /** Subscribes to the reports; returns the unsubscribe function. */
+  onObserve(listener: ObserveListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private check(offset: number): void {
+    const shown = this.displayedIndices(offset);
+    const last = this.lastShown;
+    if (last !== null && last.length === shown.length && last.every((v, i) => v === shown[i]))
+      return;
+    this.lastShown = shown;
+    for (const l of [...this.listeners]) l(shown);
+  }
+
+  dispose(): void {
+    this.offScroll();
+    this.listeners.clear();
+    this.items.clear();
+  }
+}
