@@ -1,4 +1,4 @@
-import { devLog } from '../log';
+import { devLog, errorText } from '../log';
 import type { StoreBackend } from './backend';
 import { decodeValue, encodeValue } from './codec';
 
@@ -19,10 +19,16 @@ export class Box<V = unknown> {
   async load(): Promise<void> {
     const rows = await this.backend.openTable(this.name);
     for (const row of rows) {
+      const key = typeof row.key === 'string' ? row.key : String(row.key);
       try {
-        this.entries.set(row.key, decodeValue(row.value) as V);
+        // Rows written by other tools may hold a key or a value that is not text.
+        if (typeof row.key !== 'string') throw new Error('the stored key is not text');
+        if (typeof row.value !== 'string') throw new Error('the stored value is not text');
+        this.entries.set(key, decodeValue(row.value) as V);
       } catch (error) {
-        devLog(`box "${this.name}": skipped an unreadable record under ${JSON.stringify(row.key)}: ${String(error)}`);
+        devLog(
+          `box "${this.name}": skipped an unreadable record under ${JSON.stringify(key)}: ${errorText(error)}`,
+        );
       }
     }
   }

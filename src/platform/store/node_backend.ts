@@ -9,7 +9,9 @@ export function nodeBackend(directory: string, file = 'boxes.db'): StoreBackend 
   return {
     async openTable(box) {
       const table = tableName(box);
-      db.exec(`CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`);
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`,
+      );
       return db.prepare(`SELECT key, value FROM ${table} ORDER BY rowid`).all() as StoredRow[];
     },
     async put(box, key, value) {

@@ -4,6 +4,7 @@ import { Box } from './box';
 
 let backend: StoreBackend | null = null;
 const boxes = new Map<string, Box>();
+const opening = new Map<string, Promise<Box>>();
 let queue: Promise<void> = Promise.resolve();
 
 function enqueue(write: () => Promise<void>): void {
@@ -23,10 +24,25 @@ export async function openBox<V = unknown>(name: string): Promise<Box<V>> {
   if (!backend) throw new Error('store not initialised');
   const existing = boxes.get(name);
   if (existing) return existing as Box<V>;
-  const opened = new Box<V>(name, backend, enqueue);
-  await opened.load();
-  boxes.set(name, opened as Box);
-  return opened;
+  // Two calls for one box while it loads share the one load.
+  let pending = opening.get(name);
+  if (!pending) {
+    const current = backend;
+    const opened = new Box(name, current, enqueue);
+    pending = opened.load().then(
+      () => {
+        opening.delete(name);
+        if (backend === current) boxes.set(name, opened);
+        return opened;
+      },
+      (error: unknown) => {
+        opening.delete(name);
+        throw error;
+      },
+    );
+    opening.set(name, pending);
+  }
+  return (await pending) as Box<V>;
 }
 
 /** Looks up a box opened before. */
@@ -47,5 +63,6 @@ export async function closeStore(): Promise<void> {
   const current = backend;
   backend = null;
   boxes.clear();
+  opening.clear();
   if (current) await current.close();
 }
