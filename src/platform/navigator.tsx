@@ -11,8 +11,19 @@ import { type ComponentType, createContext, type ReactNode, useContext, useEffec
 
 import { forgetArguments, recallArguments, rememberArguments } from './route_memory';
 
-export const ROUTE_NAMES = ['/', '/search', '/moredata', '/comicdetails', '/read'] as const;
+export const ROUTE_NAMES = Object.freeze([
+  '/',
+  '/search',
+  '/moredata',
+  '/comicdetails',
+  '/read',
+] as const);
 export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** Whether the name is one of the fixed routes. */
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
 
 export type RouteArguments = Record<string, unknown>;
 
@@ -33,8 +44,12 @@ function newToken(): string {
 
 /** Pushes a route of the table; the promise settles when that screen is closed. */
 export function pushNamed(name: RouteName, args?: RouteArguments): Promise<void> {
-  if (!ROUTE_NAMES.includes(name)) {
+  if (!isRouteName(name)) {
     return Promise.reject(new Error(`unknown route: ${name}`));
+  }
+  // Before the navigator is mounted a push would go nowhere and its promise would never settle.
+  if (!navigationRef.isReady()) {
+    return Promise.reject(new Error(`navigation is not ready for ${name}`));
   }
   const k = newToken();
   if (args !== undefined) {
