@@ -1,7 +1,158 @@
-import type { ReactNode } from 'react';
+// The category tab: a scrolling tab bar of the site's categories over a tab view of their
+// listing pages. A category's page is made, and loads, when its tab is first shown, and is kept.
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  type NavigationState,
+  type SceneRendererProps,
+  TabBar,
+  TabBarIndicator,
+  TabView,
+} from 'react-native-tab-view';
 
-import { PendingScreen } from '../../widgets/pending_screen';
+import { loadData } from '../../consts/load';
+import { Region, useController } from '../../platform/controller_react';
+import { accentColor, appBarTheme } from '../../theme';
+import { CategorypagePage } from '../../widgets/categorypage_view';
+import { ClassifyLogic } from './classify_logic';
+
+interface CategoryRoute {
+  key: string;
+  title: string;
+}
+
+const APP_BAR_HEIGHT = 56;
+
+function routesOf(logic: ClassifyLogic): CategoryRoute[] {
+  return [...logic.categoryMap.keys()].map((name) => ({ key: name, title: name }));
+}
+
+function CategoryTabBar({
+  logic,
+  ...props
+}: SceneRendererProps & {
+  logic: ClassifyLogic;
+  navigationState: NavigationState<CategoryRoute>;
+}): ReactNode {
+  const selected = props.navigationState.index;
+  const options = Object.fromEntries(
+    props.navigationState.routes.map((route, i) => [
+      route.key,
+      {
+        // Both label layers show the style of the tab's own state, so a tab is as wide as its label.
+        label: () => (
+          <Text style={i === selected ? styles.selectedLabel : styles.label}>{route.title}</Text>
+        ),
+        accessibilityLabel: route.title,
+      },
+    ]),
+  );
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled
+      options={options}
+      gap={24}
+      tabStyle={styles.tab}
+      contentContainerStyle={styles.tabContent}
+      style={styles.tabBar}
+      renderIndicator={(indicatorProps) => (
+        <TabBarIndicator {...indicatorProps} width="auto" style={styles.indicator} />
+      )}
+      pressColor="transparent"
+      pressOpacity={1}
+      android_ripple={{ color: 'transparent' }}
+      testID="categoryTabBar"
+    />
+  );
+}
+
+/** The app bar's title while there are no tabs: empty, or the failure text. */
+function TitlePlaceholder({ logic }: { logic: ClassifyLogic }): ReactNode {
+  const view = logic.emptyView;
+  return (
+    <View style={styles.center}>
+      {view.type === 'message' ? <Text style={styles.titleText}>{view.text}</Text> : null}
+    </View>
+  );
+}
 
 export function ClassifyPage(): ReactNode {
-  return <PendingScreen route="分类" />;
+  const logic = useController(() => new ClassifyLogic());
+  const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const renderScene = ({ route }: SceneRendererProps & { route: CategoryRoute }): ReactNode => (
+    <CategorypagePage link={logic.categoryMap.get(route.key) ?? ''} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <Region controller={logic} id="body">
+        {() => {
+          if (logic.categoryMap.size === 0) {
+            return (
+              <>
+                <View
+                  style={[
+                    styles.appBar,
+                    { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+                  ]}
+                >
+                  <Region controller={logic} id="tab">
+                    {() => <TitlePlaceholder logic={logic} />}
+                  </Region>
+                </View>
+                <View style={styles.center}>{logic.loaded ? null : loadData()}</View>
+              </>
+            );
+          }
+          const navigationState = { index: logic.tabIndex, routes: routesOf(logic) };
+          return (
+            <TabView
+              navigationState={navigationState}
+              renderScene={renderScene}
+              onIndexChange={(i) => logic.selectTab(i)}
+              renderTabBar={(props) => (
+                <View
+                  style={[
+                    styles.appBar,
+                    { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+                  ]}
+                >
+                  <CategoryTabBar {...props} logic={logic} />
+                </View>
+              )}
+              initialLayout={{ width: layout.width }}
+              lazy
+              style={styles.fill}
+              testID="categoryTabView"
+            />
+          );
+        }}
+      </Region>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleText: { fontSize: appBarTheme.titleFontSize, color: '#000000' },
+  appBar: { backgroundColor: 'transparent', justifyContent: 'center' },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  tabContent: { paddingHorizontal: 16 },
+  tab: { width: 'auto', paddingHorizontal: 0, minHeight: 44 },
+  label: { color: 'grey', fontSize: 18, fontWeight: '400' },
+  selectedLabel: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  indicator: {
+    height: 3,
+    backgroundColor: accentColor,
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+});

@@ -1,7 +1,146 @@
-import type { ReactNode } from 'react';
+// The home tab: a floating app bar over the front page's sections, each a titled grid.
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PendingScreen } from '../../widgets/pending_screen';
+import { siteBaseUrl } from '../../config';
+import { useController, useRegion } from '../../platform/controller_react';
+import { pushNamed } from '../../platform/navigator';
+import { appBarTheme } from '../../theme';
+import { StaticComicGrid } from '../../widgets/comic_grid';
+import { EmptyView } from '../../widgets/empty_view';
+import type { ComicSummary } from '../../types/records';
+import { HomeLogic } from './home_logic';
+
+export const APP_BAR_HEIGHT = 56;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The floating app bar's offset: it follows the content away while the user scrolls down and
+ * snaps fully back as soon as the user scrolls up.
+ */
+class FloatingBar {
+  readonly offset = new Animated.Value(0);
+  private lastY = 0;
+  private hidden = 0;
+  private snapping = false;
+
+  constructor(private readonly height: number) {}
+
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const y = Math.max(0, e.nativeEvent.contentOffset.y);
+    const delta = y - this.lastY;
+    this.lastY = y;
+    if (delta > 0) {
+      if (this.snapping) this.offset.stopAnimation();
+      this.snapping = false;
+      this.hidden = Math.min(this.height, this.hidden + delta);
+      this.offset.setValue(-this.hidden);
+    } else if (delta < 0 && this.hidden > 0 && !this.snapping) {
+      this.snapping = true;
+      this.hidden = 0;
+      Animated.timing(this.offset, { toValue: 0, duration: 200, useNativeDriver }).start(() => {
+        this.snapping = false;
+      });
+    }
+  };
+}
+
+function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): ReactNode {
+  const comics: ComicSummary[] = logic.sectionComics.get(title) ?? [];
+  return (
+    <View testID="homeSection">
+      <Pressable
+        style={styles.header}
+        onPress={() => logic.toPage(siteBaseUrl + (logic.sectionLinks.get(title) ?? ''))}
+        accessibilityRole="button"
+        testID="sectionHeader"
+      >
+        <Text style={styles.headerText}>{title}</Text>
+        <MaterialIcons name="chevron-right" size={24} color="#000000" />
+      </Pressable>
+      <StaticComicGrid items={comics} padding={{ horizontal: 0, vertical: 0 }} />
+    </View>
+  );
+}
 
 export function HomePage(): ReactNode {
-  return <PendingScreen route="首页" />;
+  const logic = useController(() => new HomeLogic());
+  useRegion(logic, 'homeData');
+  const insets = useSafeAreaInsets();
+  const barHeight = APP_BAR_HEIGHT + insets.top;
+  const [bar] = useState(() => new FloatingBar(barHeight));
+  const titles = [...logic.sectionComics.keys()];
+
+  return (
+    <View style={styles.page}>
+      {titles.length === 0 ? (
+        <View style={[styles.fill, { paddingTop: barHeight }]}>
+          <EmptyView state={logic.emptyView} />
+        </View>
+      ) : (
+        <FlatList
+          data={titles}
+          keyExtractor={(t) => t}
+          renderItem={({ item }) => <SectionBlock logic={logic} title={item} />}
+          contentContainerStyle={{ paddingTop: barHeight }}
+          alwaysBounceVertical
+          onScroll={bar.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={2}
+          windowSize={5}
+          style={styles.fill}
+          testID="homeList"
+        />
+      )}
+      <Animated.View
+        style={[
+          styles.bar,
+          { height: barHeight, paddingTop: insets.top, transform: [{ translateY: bar.offset }] },
+        ]}
+        testID="homeAppBar"
+      >
+        <Text style={styles.barTitle}>K漫画</Text>
+        <Pressable
+          onPress={() => void pushNamed('/search')}
+          accessibilityRole="button"
+          accessibilityLabel="搜索"
+          style={styles.searchButton}
+          testID="homeSearch"
+        >
+          <MaterialIcons name="search" size={30} color="#ffffff" />
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  fill: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appBarTheme.backgroundColor,
+    paddingLeft: 16,
+  },
+  barTitle: { flex: 1, color: appBarTheme.foregroundColor, fontSize: appBarTheme.titleFontSize },
+  searchButton: { marginRight: 30 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerText: { fontSize: 20, fontWeight: '700', marginHorizontal: 5, marginBottom: 5 },
+});

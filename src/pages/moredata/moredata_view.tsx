@@ -1,7 +1,40 @@
+// "/moredata": a home section's full listing, without an app bar; left by the system's back.
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PendingScreen } from '../../widgets/pending_screen';
+import { Region, useController } from '../../platform/controller_react';
+import { useRouteArguments } from '../../platform/navigator';
+import { ScrollingComicGrid } from '../../widgets/comic_grid';
+import { EmptyView } from '../../widgets/empty_view';
+import { MoredataLogic } from './moredata_logic';
 
 export function MoredataPage(): ReactNode {
-  return <PendingScreen route="/moredata" />;
+  const logic = useController(() => new MoredataLogic());
+  // The first build comes before the ready hook, so the first load uses these.
+  logic.applyArguments(useRouteArguments());
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Region controller={logic} id="moreDataData">
+        {() =>
+          logic.dataList.length === 0 ? (
+            <EmptyView state={logic.emptyView} />
+          ) : (
+            <ScrollingComicGrid
+              items={logic.dataList}
+              padding={{ horizontal: 5, vertical: 3 }}
+              refreshController={logic.refreshController}
+              onLoading={() => logic.load()}
+              testID="moreDataGrid"
+            />
+          )
+        }
+      </Region>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+});

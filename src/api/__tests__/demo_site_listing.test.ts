@@ -1,0 +1,100 @@
+import { listingComics, pageCount, pageOf, searchComics } from '../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import { loadApiFor } from './load_api';
+
+describe('listing fetch against the demo site', () => {
+  let site: DemoSite;
+  let loaded: ReturnType<typeof loadApiFor>;
+  let capture: ReturnType<ReturnType<typeof loadApiFor>['logs']['captureLogs']>;
+
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+    loaded = loadApiFor(site.url);
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.reset();
+    capture = loaded.logs.captureLogs();
+  });
+  afterEach(() => capture.stop());
+
+  const rexue = () => `${site.url}/manga-genre/rexue/`;
+
+  test('every page of a category in order, then the end without a failure line', async () => {
+    const comics = listingComics('rexue')!;
+    const pages = pageCount(comics.length);
+    expect(pages).toBeGreaterThan(1);
+    for (let p = 1; p <= pages; p++) {
+      const result = await loaded.api.crawlCategoryData(rexue(), p);
+      expect(result.status).toBe(200);
+      expect(result.items.map((i) => i.title)).toEqual(pageOf(comics, p).map((c) => c.title));
+      expect(result.items[0].address).toBe(`${site.url}/manga/${pageOf(comics, p)[0].slug}/`);
+      expect(result.items[0].avatar).toBe(
+        `${site.url}/wp-content/uploads/manga/${pageOf(comics, p)[0].slug}/cover.svg`,
+      );
+    }
+    expect(await loaded.api.crawlCategoryData(rexue(), pages + 1)).toEqual({
+      status: 300,
+      items: [],
+    });
+    expect(capture.texts().filter((l) => l.startsWith('爬取所有分类下的漫画失败：'))).toEqual([]);
+    expect(capture.texts().at(-1)).toBe(`${rexue()}page/${pages + 1}/`);
+  });
+
+  test('search pages for a keyword with two pages of results, then the end', async () => {
+    const found = searchComics('之');
+    expect(pageCount(found.length)).toBe(2);
+    const one = await loaded.api.searchForComics('之', 1);
+    const two = await loaded.api.searchForComics('之', 2);
+    const three = await loaded.api.searchForComics('之', 3);
+    expect([one.status, two.status, three.status]).toEqual([200, 200, 300]);
+    expect([...one.items, ...two.items].map((i) => i.title)).toEqual(found.map((c) => c.title));
+    expect(capture.texts()[0]).toBe(`${site.url}/page/1/?s=%E4%B9%8B`);
+  });
+
+  test('a keyword that finds nothing ends at once', async () => {
+    expect(await loaded.api.searchForComics('不存在的漫画', 1)).toEqual({ status: 300, items: [] });
+  });
+
+  test('"&" and "+" in a keyword reach the site unencoded', async () => {
+    await loaded.api.searchForComics('a&b+c d', 1);
+    expect(site.requestLog().at(-1)!.path).toBe('/page/1/?s=a&b+c%20d');
+  });
+
+  test.each([
+    ['an empty listing block', { emptyListing: true }, 300, false],
+    ['a server error', { status: 500 }, 400, true],
+    ['a 404', { status: 404 }, 300, false],
+    ['an accepted status other than 200', { status: 206 }, 400, false],
+    ['a connection cut', { destroy: true }, 400, true],
+    ['a missing listing block', { breakClass: 'generate-columns-container' }, 400, true],
+    [
+      'an entry losing its image',
+      { replace: [{ from: '<img width="300"', to: '<span width="300"' }] },
+      400,
+      true,
+    ],
+  ])('%s', async (_name, fault, status, logged) => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', ...fault });
+    const result = await loaded.api.crawlCategoryData(rexue(), 1);
+    expect(result).toEqual({ status, items: [] });
+    const failures = capture.texts().filter((l) => l.startsWith('爬取所有分类下的漫画失败：'));
+    expect(failures).toHaveLength(logged ? 1 : 0);
+  });
+
+  test('entries whose attributes are missing keep the others', async () => {
+    site.addRule({
+      path: '/manga-genre/rexue/page/1/',
+      dropAttribute: 'data-src',
+      dropTag: 'img',
+      dropIndex: 0,
+    });
+    const result = await loaded.api.crawlCategoryData(rexue(), 1);
+    expect(result.status).toBe(200);
+    const slug = pageOf(listingComics('rexue')!, 1)[0].slug;
+    expect(result.items[0].avatar).toBe(
+      `${site.url}/wp-content/uploads/manga/${slug}/cover.svg?size=thumb`,
+    );
+    expect(result.items[1].avatar).not.toContain('?size=thumb');
+  });
+});

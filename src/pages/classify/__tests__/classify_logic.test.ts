@@ -1,0 +1,161 @@
+import { CATEGORIES } from '../../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
+import { parseHtml } from '../../../platform/html';
+import { extractCategories } from '../classify_logic';
+import type * as ClassifyModule from '../classify_logic';
+import type * as ControllerModule from '../../../platform/controller';
+import type * as Logs from '../../../test_support/logs';
+
+function loadFor(base: string) {
+  process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
+  let mods!: {
+    classify: typeof ClassifyModule;
+    controller: typeof ControllerModule;
+    logs: typeof Logs;
+  };
+  jest.isolateModules(() => {
+    mods = {
+      classify: require('../classify_logic'),
+      controller: require('../../../platform/controller'),
+      logs: require('../../../test_support/logs'),
+    };
+  });
+  return mods;
+}
+
+const menu = (...items: string[]) =>
+  parseHtml(
+    `<nav><ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul></nav><p class="other"><a href="/x/">x</a></p>`,
+  );
+const item = (name: string, href: string | null) =>
+  `<a class="wp-block-navigation-item__content"${href === null ? '' : ` href="${href}"`}><span>${name}</span></a>`;
+
+describe('category index extraction', () => {
+  test('names and absolute links in menu order; exactly "全部" gives no tab', () => {
+    const map = extractCategories(
+      menu(
+        item('全部', '/all/'),
+        item('热血', '/rexue/'),
+        item(' 全部 ', '/all2/'),
+        item('恋爱', '/lianai/'),
+      ),
+      'http://h',
+    );
+    expect([...map]).toEqual([
+      ['热血', 'http://h/rexue/'],
+      [' 全部 ', 'http://h/all2/'],
+      ['恋爱', 'http://h/lianai/'],
+    ]);
+  });
+
+  test('a repeated name keeps its first position and its last link', () => {
+    const map = extractCategories(
+      menu(item('甲', '/a1/'), item('乙', '/b/'), item('甲', '/a2/')),
+      'http://h',
+    );
+    expect([...map]).toEqual([
+      ['甲', 'http://h/a2/'],
+      ['乙', 'http://h/b/'],
+    ]);
+  });
+
+  test('an entry without "href" is dropped, and does not take over an earlier link', () => {
+    const map = extractCategories(
+      menu(item('甲', '/a/'), item('乙', null), item('甲', null)),
+      'http://h',
+    );
+    expect([...map]).toEqual([['甲', 'http://h/a/']]);
+  });
+
+  test('a menu of only "全部" gives no categories', () => {
+    expect(
+      extractCategories(menu(item('全部', '/all/'), item('全部', '/all/')), 'http://h').size,
+    ).toBe(0);
+  });
+});
+
+describe('ClassifyLogic against the demo site', () => {
+  let site: DemoSite;
+  let mods: ReturnType<typeof loadFor>;
+  let capture: ReturnType<(typeof Logs)['captureLogs']>;
+
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+    mods = loadFor(site.url);
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.reset();
+    capture = mods.logs.captureLogs();
+  });
+  afterEach(() => capture.stop());
+
+  /** Registers a controller and waits for the rebuild that follows its ready hook. */
+  async function loaded() {
+    const logic = new mods.classify.ClassifyLogic();
+    const sent: string[] = [];
+    logic.listen('tab', () => sent.push('tab'));
+    const done = new Promise<void>((resolve) =>
+      logic.listen('body', () => {
+        sent.push('body');
+        resolve();
+      }),
+    );
+    mods.controller.registerController(logic);
+    await done;
+    mods.controller.removeController(logic);
+    return { logic, sent };
+  }
+
+  test('the ready hook reads every category of the index, first tab selected', async () => {
+    const { logic, sent } = await loaded();
+    expect([...logic.categoryMap]).toEqual(
+      CATEGORIES.map((c) => [c.name, `${site.url}/manga-genre/${c.slug}/`]),
+    );
+    expect(logic.tabIndex).toBe(0);
+    expect(logic.loaded).toBe(true);
+    expect(sent).toEqual(['tab', 'body']);
+    expect(capture.lines).toEqual([]);
+    expect(site.requestLog().map((r) => r.path)).toEqual(['/manga/']);
+  });
+
+  test.each([
+    [
+      'a server error',
+      { status: 500 },
+      [expect.stringMatching(/^爬取所有分类失败：.*500/), '获取分类失败'],
+    ],
+    [
+      'a connection cut',
+      { destroy: true },
+      [expect.stringMatching(/^爬取所有分类失败：.+/), '获取分类失败'],
+    ],
+    ['an accepted status other than 200', { status: 206 }, ['获取分类失败']],
+  ])('%s: the failure text in the title and no endless indicator', async (_name, fault, lines) => {
+    site.addRule({ path: '/manga/', ...fault });
+    const { logic, sent } = await loaded();
+    expect(logic.categoryMap.size).toBe(0);
+    expect(logic.emptyView).toEqual({ type: 'message', text: '获取分类失败' });
+    expect(logic.loaded).toBe(true);
+    expect(capture.texts()).toEqual(lines);
+    expect(sent).toEqual(['tab', 'body']);
+  });
+
+  test('a menu without categories says so instead of loading for ever', async () => {
+    site.addRule({ path: '/manga/', breakClass: 'wp-block-navigation-item__content' });
+    const { logic } = await loaded();
+    expect(logic.categoryMap.size).toBe(0);
+    expect(logic.emptyView).toEqual({ type: 'message', text: '获取分类失败' });
+    expect(capture.lines).toEqual([]);
+  });
+
+  test('selecting a tab rebuilds the bar and the view once per change', async () => {
+    const { logic } = await loaded();
+    const sent: string[] = [];
+    logic.listen('tab', () => sent.push('tab'));
+    logic.selectTab(2);
+    logic.selectTab(2);
+    expect(logic.tabIndex).toBe(2);
+    expect(sent).toEqual(['tab']);
+  });
+});

@@ -1,0 +1,80 @@
+// The category tab's controller: fetches the category index once and keeps the categories in
+// menu order.
+import { siteBaseUrl } from '../../config';
+import { type EmptyViewState, messageView } from '../../consts/empty_view';
+import { Controller } from '../../platform/controller';
+import { attr, byClass, type HtmlDocument, parseHtml, text } from '../../platform/html';
+import { httpGetText } from '../../platform/http';
+import { devLog, errorText } from '../../platform/log';
+
+/** The menu entry for all comics, which gives no tab. */
+export const ALL_ENTRY = '全部';
+
+export interface CategoryIndex {
+  status: 200 | 400;
+  /** Category name → absolute address of its listing, in menu order. */
+  categoryMap: Map<string, string>;
+}
+
+/**
+ * The categories of the index's navigation menu. "全部" (exactly) is skipped, and so is an entry
+ * without "href", which has no listing to open. A name seen again keeps its first position and
+ * takes the later link.
+ */
+export function extractCategories(doc: HtmlDocument, base: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const item of byClass(doc, 'wp-block-navigation-item__content')) {
+    const name = text(item);
+    if (name === ALL_ENTRY) continue;
+    const href = attr(item, 'href');
+    if (href === null) continue;
+    map.set(name, base + href);
+  }
+  return map;
+}
+
+export class ClassifyLogic extends Controller {
+  categoryMap = new Map<string, string>();
+  /** Shown in place of the tab bar while there are no categories. */
+  emptyView: EmptyViewState = { type: 'blank' };
+  /** The tab shown; the tab view starts on the first category. */
+  tabIndex = 0;
+  /** The index's result has been applied: the body stops showing the loading indicator. */
+  loaded = false;
+
+  override onReady(): void {
+    void this.crawlAllCategory().then((result) => this.apply(result));
+  }
+
+  /** Fetches the category index: (200, the map), or (400, an empty map). Never throws. */
+  async crawlAllCategory(): Promise<CategoryIndex> {
+    try {
+      const response = await httpGetText(`${siteBaseUrl}/manga/`);
+      if (response.status !== 200) return { status: 400, categoryMap: new Map() };
+      return { status: 200, categoryMap: extractCategories(parseHtml(response.body), siteBaseUrl) };
+    } catch (e) {
+      devLog(`爬取所有分类失败：${errorText(e)}`);
+      return { status: 400, categoryMap: new Map() };
+    }
+  }
+
+  private apply(result: CategoryIndex): void {
+    if (result.status === 200) {
+      this.categoryMap = result.categoryMap;
+      this.tabIndex = 0;
+    } else {
+      devLog('获取分类失败');
+    }
+    // A failure, or a menu without a single category: say so where the tabs would be.
+    if (this.categoryMap.size === 0) this.emptyView = messageView('获取分类失败');
+    this.loaded = true;
+    this.update(['tab', 'body']);
+  }
+
+  /** The tab view moved to another category (by a swipe or a tap on its tab). */
+  selectTab(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.update(['tab', 'body']);
+  }
+}

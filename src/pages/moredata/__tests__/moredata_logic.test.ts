@@ -1,0 +1,138 @@
+import { listingComics, pageCount, pageOf } from '../../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
+import { loadFailedView, loadingView } from '../../../consts/empty_view';
+import { registerController, removeController } from '../../../platform/controller';
+import { captureLogs, nextFrame } from '../../../test_support/logs';
+import { MoredataLogic } from '../moredata_logic';
+
+describe('MoredataLogic against the demo site', () => {
+  let site: DemoSite;
+  let capture: ReturnType<typeof captureLogs>;
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.reset();
+    capture = captureLogs();
+  });
+  afterEach(() => capture.stop());
+
+  const link = (slug: string) => `${site.url}/manga-genre/${slug}/`;
+  const requested = () => site.requestLog().map((r) => r.path);
+
+  /** A controller opened with the arguments, after its first load. */
+  async function opened(args: Record<string, unknown> | undefined) {
+    const logic = new MoredataLogic();
+    logic.applyArguments(args);
+    const done = new Promise<void>((resolve) => logic.listen('moreDataData', resolve));
+    registerController(logic);
+    await done;
+    removeController(logic);
+    return logic;
+  }
+
+  /** One pull-up through the refresh control, as the list makes it. */
+  async function pullUp(logic: MoredataLogic): Promise<boolean> {
+    let finished!: Promise<void>;
+    const started = logic.refreshController.requestLoading(() => (finished = logic.load()));
+    if (started) await finished;
+    return started;
+  }
+
+  test('pages through a section to its end, then pull-ups load nothing', async () => {
+    const comics = listingComics('hot')!;
+    const pages = pageCount(comics.length);
+    const logic = await opened({ page: 1, link: link('hot') });
+    expect(logic.dataList.map((c) => c.title)).toEqual(pageOf(comics, 1).map((c) => c.title));
+    for (let p = 2; p <= pages; p++) {
+      expect(await pullUp(logic)).toBe(true);
+      expect(logic.refreshController.loadStatus).toBe('idle');
+    }
+    expect(logic.dataList.map((c) => c.title)).toEqual(comics.map((c) => c.title));
+    expect(await pullUp(logic)).toBe(true);
+    expect(logic.refreshController.loadStatus).toBe('noMore');
+    expect(await pullUp(logic)).toBe(false);
+    expect(requested()).toEqual(
+      Array.from({ length: pages + 1 }, (_, i) => `/manga-genre/hot/page/${i + 1}/`),
+    );
+  });
+
+  test('a failed pull-up is skipped by the next one', async () => {
+    expect(pageCount(listingComics('all')!.length)).toBeGreaterThanOrEqual(4);
+    site.addRule({ path: '/manga-genre/all/page/3/', status: 500 });
+    const logic = await opened({ page: 1, link: link('all') });
+    await pullUp(logic);
+    await pullUp(logic);
+    expect(logic.refreshController.loadStatus).toBe('failed');
+    const shown = logic.dataList.length;
+    await pullUp(logic);
+    expect(requested().slice(-2)).toEqual(['/manga-genre/all/page/3/', '/manga-genre/all/page/4/']);
+    expect(logic.dataList.slice(shown).map((c) => c.title)).toEqual(
+      pageOf(listingComics('all')!, 4).map((c) => c.title),
+    );
+  });
+
+  test("the first load uses the arguments' page", async () => {
+    const logic = await opened({ page: 2, link: link('rexue') });
+    expect(logic.dataList.map((c) => c.title)).toEqual(
+      pageOf(listingComics('rexue')!, 2).map((c) => c.title),
+    );
+    expect(requested()).toEqual(['/manga-genre/rexue/page/2/']);
+  });
+
+  test.each([
+    ['an empty first page', { emptyListing: true }],
+    ['a first page answered 404', { status: 404 }],
+    ['a failed first page', { status: 500 }],
+  ])('%s shows "加载失败"', async (_name, fault) => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', ...fault });
+    const logic = await opened({ page: 1, link: link('rexue') });
+    expect(logic.dataList).toEqual([]);
+    expect(logic.emptyView).toEqual(loadFailedView);
+    expect(logic.emptyView).toMatchObject({ text: '加载失败', color: 'red' });
+    expect(logic.refreshController.loadStatus).toBe('idle');
+  });
+
+  test('opened without arguments, the first load fails and says so', async () => {
+    const logic = await opened(undefined);
+    expect(logic.link).toBe('');
+    expect(logic.emptyView).toEqual(loadFailedView);
+    expect(capture.texts()).toEqual([
+      'page/1/',
+      expect.stringMatching(/^爬取所有分类下的漫画失败：/),
+    ]);
+  });
+
+  test('arguments applied again on a later build leave the page where it is', async () => {
+    const args = { page: 1, link: link('hot') };
+    const logic = await opened(args);
+    await pullUp(logic);
+    logic.applyArguments(args);
+    expect(logic.page).toBe(2);
+    await pullUp(logic);
+    const addresses = logic.dataList.map((c) => c.address);
+    expect(new Set(addresses).size).toBe(addresses.length);
+  });
+
+  test('two openings start afresh from their own first page', async () => {
+    const a = await opened({ page: 1, link: link('hot') });
+    await pullUp(a);
+    const b = await opened({ page: 1, link: link('latest') });
+    expect(b.page).toBe(1);
+    expect(b.dataList.map((c) => c.title)).toEqual(
+      pageOf(listingComics('latest')!, 1).map((c) => c.title),
+    );
+    expect(b.emptyView).toEqual(loadingView);
+  });
+
+  test('the ready hook waits for the frame after registration', async () => {
+    const logic = new MoredataLogic();
+    logic.applyArguments({ page: 1, link: link('hot') });
+    registerController(logic);
+    expect(requested()).toEqual([]);
+    await nextFrame();
+    removeController(logic);
+    expect(requested()).toEqual(['/manga-genre/hot/page/1/']);
+  });
+});
