@@ -15,7 +15,7 @@ import { DialogHost } from './platform/dialog_host';
 import { linking, navigationRef, routeScreen } from './platform/navigator';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
-import { initStore, openBox } from './platform/store';
+import { initStore, openBox, type StoreBackend } from './platform/store';
 import { AppStyles } from './platform/app_styles';
 import { appBarTheme, colorScheme } from './theme';
 
@@ -24,13 +24,13 @@ export const APP_TITLE = 'K漫画';
 const Stack = createNativeStackNavigator();
 
 /** The route table: fixed for the life of the app. */
-export const ROUTES = [
-  { name: '/', component: routeScreen(NavigationPage) },
-  { name: '/search', component: routeScreen(SearchPage) },
-  { name: '/moredata', component: routeScreen(MoredataPage) },
-  { name: '/comicdetails', component: routeScreen(ComicdetailsPage) },
-  { name: '/read', component: routeScreen(ReadPage) },
-] as const;
+export const ROUTES = Object.freeze([
+  Object.freeze({ name: '/', component: routeScreen(NavigationPage) }),
+  Object.freeze({ name: '/search', component: routeScreen(SearchPage) }),
+  Object.freeze({ name: '/moredata', component: routeScreen(MoredataPage) }),
+  Object.freeze({ name: '/comicdetails', component: routeScreen(ComicdetailsPage) }),
+  Object.freeze({ name: '/read', component: routeScreen(ReadPage) }),
+] as const);
 
 const navigationTheme = {
   dark: false,
@@ -74,33 +74,64 @@ export function MyApp(): ReactNode {
   );
 }
 
-/** Opens the store in the documents directory, then "bookshelf", then "history". */
-export async function startUp(): Promise<void> {
-  await initStore(await expoBackend(documentsDirectory()));
+/** Where the store keeps its boxes: by default SQLite in the app's documents directory. */
+export type BackendSource = StoreBackend | (() => StoreBackend | Promise<StoreBackend>);
+
+function defaultBackend(): Promise<StoreBackend> {
+  return expoBackend(documentsDirectory());
+}
+
+/** Opens the store (in the documents directory unless told otherwise), then "bookshelf", then "history". */
+export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
+  const backend = typeof source === 'function' ? await source() : source;
+  await initStore(backend);
   await openBox('bookshelf');
   await openBox('history');
 }
 
-let started: Promise<void> | undefined;
-
-/** Shows nothing until start-up has opened both boxes; a failed start-up shows nothing at all. */
-function Root(): ReactNode {
+/** Shows its content only once start-up has succeeded; while it runs, or after it failed, nothing. */
+export function StartGate({
+  started,
+  children,
+}: {
+  started: Promise<void>;
+  children: ReactNode;
+}): ReactNode {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    started?.then(
-      () => setReady(true),
+    let live = true;
+    started.then(
+      () => {
+        if (live) setReady(true);
+      },
       () => undefined,
     );
-  }, []);
-  return ready ? <MyApp /> : null;
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return ready ? children : null;
+}
+
+let started: Promise<void> | undefined;
+
+/** The root view: the application once both boxes are open. */
+export function Root(): ReactNode {
+  return started ? (
+    <StartGate started={started}>
+      <MyApp />
+    </StartGate>
+  ) : null;
 }
 
 /**
  * The entry point: registers the root view at once (the platform asks for it), then starts up;
- * resolves when start-up is done.
+ * resolves when start-up is done. A failed start-up shows nothing and reports nothing.
  */
-export function main(): Promise<void> {
-  started = startUp();
+export function main(source?: BackendSource): Promise<void> {
+  started = startUp(source);
+  // The failure is the caller's to see; it must not surface as an unhandled rejection.
+  started.catch(() => undefined);
   registerRootComponent(Root);
   return started;
 }
