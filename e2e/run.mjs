@@ -68,7 +68,8 @@ try {
   const files = (only.length ? only : readdirSync(join(root, 'e2e/journeys')))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => (f.includes('/') ? f : join('e2e/journeys', f)));
-  const run = spawnSync(
+  // Asynchronous: this process serves the app while the journeys run.
+  const journeys = spawn(
     process.execPath,
     [
       '--import',
@@ -83,7 +84,7 @@ try {
     ],
     { cwd: root, env: { ...env, E2E_APP_URL, E2E_SITE_URL }, stdio: 'inherit' },
   );
-  code = run.status ?? 1;
+  code = await new Promise((resolve) => journeys.on('exit', (c) => resolve(c ?? 1)));
 } finally {
   site.kill();
   app?.close();

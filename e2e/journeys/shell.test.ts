@@ -5,8 +5,9 @@ import type { Browser } from 'playwright-core';
 
 import { type AppPage, launchBrowser, openApp, PHONE } from '../harness';
 
+/** The label of the selected bottom bar item. */
 const selectedTab = async (app: AppPage) =>
-  app.page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+  app.page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('aria-label');
 
 describe('the navigation shell', () => {
   let browser: Browser;
@@ -29,27 +30,35 @@ describe('the navigation shell', () => {
     const app = await openApp(browser);
     await app.page.getByRole('tab', { name: '书架' }).tap();
     await app.page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '书架',
+      () =>
+        document.querySelector('[data-testid="tab-bookshelf"]')?.getAttribute('aria-selected') ===
+        'true',
     );
     assert.equal(await selectedTab(app), '书架');
-    assert.equal(await app.page.getByTestId('scene-classify').count(), 0, 'the category tab was built');
+    assert.equal(
+      await app.page.getByTestId('scene-classify').count(),
+      0,
+      'the category tab was built',
+    );
     await app.shot('shell-bookshelf');
     await app.close();
   });
 
-  test('swiping past the middle moves to the next tab, and back', async () => {
+  test('a swipe past the middle moves to the next tab; a short one changes nothing', async () => {
     const app = await openApp(browser);
     await app.page.getByRole('tab', { name: '首页' }).waitFor();
+    await app.page.waitForTimeout(1000);
     const y = PHONE.height / 2;
-    await app.swipe({ x: PHONE.width - 20, y }, { x: 40, y });
+    await app.swipe({ x: PHONE.width - 60, y }, { x: PHONE.width - 120, y }, 20);
+    await app.page.waitForTimeout(1000);
+    assert.equal(await selectedTab(app), '首页');
+    await app.swipe({ x: PHONE.width - 20, y }, { x: 40, y }, 30);
     await app.page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '分类',
+      () =>
+        document.querySelector('[data-testid="tab-classify"]')?.getAttribute('aria-selected') ===
+        'true',
     );
     await app.shot('shell-swiped');
-    await app.swipe({ x: 40, y }, { x: PHONE.width - 20, y });
-    await app.page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === '首页',
-    );
     await app.close();
   });
 });

@@ -32,8 +32,12 @@ export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor,
   const [width, setWidth] = useState(0);
   const position = useRef(new Animated.Value(selectedIndex)).current;
   const moving = useRef(false);
+  const shownIndex = useRef(selectedIndex);
 
   useEffect(() => {
+    // The marker moves only on a change; at first it stands on the selected item at once.
+    if (shownIndex.current === selectedIndex) return;
+    shownIndex.current = selectedIndex;
     moving.current = true;
     const animation = Animated.timing(position, {
       toValue: selectedIndex,
@@ -44,7 +48,10 @@ export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor,
     animation.start(() => {
       moving.current = false;
     });
-    return () => animation.stop();
+    return () => {
+      animation.stop();
+      moving.current = false;
+    };
   }, [position, selectedIndex]);
 
   const itemWidth = items.length > 0 ? width / items.length : 0;
@@ -75,6 +82,7 @@ export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor,
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tab-${item.key}`}
             onPress={() => {
               if (selected || moving.current) return;
