@@ -1,7 +1,434 @@
-import type { ReactNode } from 'react';
+// The details screen: one scrolling page (the information block as the list's header, then one
+// fixed-height row per chapter, built lazily), the app bar over it and the locate button.
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PendingScreen } from '../../widgets/pending_screen';
+import { loadData } from '../../consts/load';
+import { devLog } from '../../platform/log';
+import { pop, useRouteArguments } from '../../platform/navigator';
+import { Region, useController, useRegion } from '../../platform/controller_react';
+import { accentColor } from '../../theme';
+import type { ChapterEntry, ComicSummary } from '../../types/records';
+import { ListImage } from '../../widgets/list_image';
+import type { InfoLink } from './comicdetails_extract';
+import { ComicdetailsLogic } from './comicdetails_logic';
+
+/** Height of a chapter row; every row has it, so a jump can compute any row's offset. */
+export const CHAPTER_ROW_HEIGHT = 72;
+const APP_BAR_HEIGHT = 56;
+/** The header row starts this far below the top of the page, clear of the app bar. */
+const HEADER_TOP = 90;
+const COVER_WIDTH = 100;
+const COVER_HEIGHT = 140;
+const GRADIENT_STEPS = 24;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function ComicdetailsPage(): ReactNode {
-  return <PendingScreen route="/comicdetails" />;
+  const logic = useController(() => new ComicdetailsLogic());
+  logic.assignArguments(useRouteArguments<ComicSummary>());
+  return (
+    <View style={styles.page} testID="comicdetails">
+      {_listOfChapters(logic)}
+      <ComicDetailsAppBar logic={logic} />
+      <Region controller={logic} id="location">
+        {() =>
+          logic.lastReadIndex === undefined ? null : (
+            <Pressable
+              style={styles.fab}
+              onPress={() => logic.locateCurrentChapter()}
+              accessibilityRole="button"
+              accessibilityLabel="定位"
+              testID="locateButton"
+            >
+              <MaterialIcons name="location-on" size={24} color="#ffffff" />
+            </Pressable>
+          )
+        }
+      </Region>
+    </View>
+  );
 }
+
+/** Back button; white with the comic's title once the page is scrolled past 60. */
+export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  useRegion(logic, 'appBar');
+  const insets = useSafeAreaInsets();
+  const titled = logic.showAppBarTitle;
+  return (
+    <View
+      style={[
+        styles.appBar,
+        { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
+        titled ? styles.appBarTitled : null,
+      ]}
+      testID="detailsAppBar"
+    >
+      <Pressable
+        onPress={pop}
+        style={styles.backButton}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="backButton"
+      >
+        <MaterialIcons name="arrow-back" size={24} color="#000000" />
+      </Pressable>
+      {titled ? (
+        <Text style={styles.appBarTitle} numberOfLines={1} testID="appBarTitle">
+          {textOf(logic.arguments.title)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function linkTexts(value: InfoLink[] | string | undefined): string | null {
+  return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;
+}
+
+function FadedCover({ address }: { address: string }): ReactNode {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {address ? (
+        <Image
+          source={{ uri: address }}
+          resizeMode="stretch"
+          style={[StyleSheet.absoluteFill, styles.faded]}
+        />
+      ) : null}
+      {/* White from opaque at the bottom to transparent at the top, in thin bands. */}
+      <View style={StyleSheet.absoluteFill}>
+        {Array.from({ length: GRADIENT_STEPS }, (_, i) => (
+          <View key={i} style={[styles.band, { opacity: (i + 0.5) / GRADIENT_STEPS }]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const address = logic.arguments.address;
+  const onShelf = typeof address === 'string' && logic.bookshelfBox.containsKey(address);
+  return onShelf ? (
+    <Pressable
+      style={[styles.button, styles.removeButton]}
+      onPress={() => {
+        devLog('移除书架');
+        logic.removeBookshelf();
+      }}
+      accessibilityRole="button"
+      testID="removeBookshelf"
+    >
+      <MaterialIcons name="delete" size={18} color="#ffffff" />
+      <Text style={styles.buttonText}>移除书架</Text>
+    </Pressable>
+  ) : (
+    <Pressable
+      style={[styles.button, styles.addButton]}
+      onPress={() => {
+        devLog('加入书架');
+        logic.addBookshelf();
+      }}
+      accessibilityRole="button"
+      testID="addBookshelf"
+    >
+      <MaterialIcons name="add" size={18} color="#ffffff" />
+      <Text style={styles.buttonText}>加入书架</Text>
+    </Pressable>
+  );
+}
+
+function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const index = logic.lastReadIndex;
+  const label = index === undefined ? '开始阅读' : '继续阅读';
+  return (
+    <Pressable
+      style={[styles.button, styles.readButton]}
+      onPress={() => void (index === undefined ? logic.toReadPage() : logic.toReadPage(index))}
+      accessibilityRole="button"
+      testID="readButton"
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+      <MaterialIcons name="arrow-forward" size={18} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  if (logic.chapterList.length === 0) return null;
+  const reversed = logic.isReverseOrder;
+  return (
+    <View style={styles.orderRow}>
+      <Pressable
+        style={styles.orderButton}
+        onPress={() => logic.changeChapterListOrder()}
+        accessibilityRole="button"
+        testID="orderButton"
+      >
+        <Text style={styles.orderText}>{reversed ? '倒序' : '正序'}</Text>
+        <MaterialIcons
+          name={reversed ? 'arrow-downward' : 'arrow-upward'}
+          size={18}
+          color={accentColor}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The information block: faded cover, header, description, count and buttons, order button. */
+function _buildComicInfo(
+  logic: ComicdetailsLogic,
+  onLayout: (e: LayoutChangeEvent) => void,
+): ReactElement {
+  return (
+    <View onLayout={onLayout} testID="comicInfo">
+      <Region controller={logic} id="comicInfo">
+        {() => {
+          const { title, avatar } = logic.arguments;
+          const info = logic.comicInfo;
+          const authors = linkTexts(info['作者']);
+          const tags = linkTexts(info['标签']);
+          const state = info['state'];
+          const msg = info['msg'];
+          return (
+            <View style={styles.info}>
+              <FadedCover address={textOf(avatar)} />
+              <View style={styles.header}>
+                <View style={styles.cover}>
+                  <ListImage address={textOf(avatar) || null} />
+                </View>
+                <View style={styles.headerTexts}>
+                  <Text style={styles.title}>{textOf(title)}</Text>
+                  <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                    {`作者：${authors ?? '暂无数据'}`}
+                  </Text>
+                  <Text style={styles.line}>{`标签：${tags ?? '暂无标签'}`}</Text>
+                  <Text
+                    style={styles.line}
+                  >{`状态：${typeof state === 'string' ? state : '暂无状态'}`}</Text>
+                </View>
+              </View>
+              <Text style={styles.description} testID="description">
+                {typeof msg === 'string' ? msg : '暂无简介'}
+              </Text>
+              <View style={styles.countRow}>
+                <Text style={styles.count} testID="chapterCount">
+                  {'共 '}
+                  <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
+                  {' 话'}
+                </Text>
+                <BookshelfButton logic={logic} />
+                <Region controller={logic} id="chapter">
+                  {() => <ReadButton logic={logic} />}
+                </Region>
+              </View>
+              <Region controller={logic} id="chapterListOrder">
+                {() => <OrderButton logic={logic} />}
+              </Region>
+            </View>
+          );
+        }}
+      </Region>
+    </View>
+  );
+}
+
+function ChapterRow({
+  entry,
+  index,
+  selected,
+  onPress,
+}: {
+  entry: ChapterEntry;
+  index: number;
+  selected: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <Pressable
+      style={[styles.row, selected ? styles.rowSelected : null]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`chapterRow-${index}`}
+    >
+      <View style={styles.dot} />
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitle, selected ? styles.rowTextSelected : null]} numberOfLines={1}>
+          {entry.title ?? '暂无数据'}
+        </Text>
+        <Text style={[styles.rowTime, selected ? styles.rowTextSelected : null]} numberOfLines={1}>
+          {entry.time ?? '暂无日期'}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={selected ? accentColor : '#757575'} />
+    </Pressable>
+  );
+}
+
+function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const version = useRegion(logic, 'listOfChapters');
+  const list = useRef<FlatList<ChapterEntry>>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
+
+  useEffect(() => {
+    logic.controller.setRowHeight(CHAPTER_ROW_HEIGHT);
+  }, [logic]);
+  useEffect(() => logic.refreshController.subscribeRefresh(setRefreshing), [logic]);
+  useEffect(
+    () =>
+      logic.scrollController.attach((offset) =>
+        list.current?.scrollToOffset({ offset, animated: false }),
+      ),
+    [logic],
+  );
+
+  const chapters = logic.chapterList;
+  return (
+    <FlatList
+      ref={list}
+      style={styles.list}
+      testID="chapterList"
+      data={chapters}
+      extraData={`${version}/${headerHeight}/${logic.lastReadIndex}`}
+      keyExtractor={(_, i) => String(i)}
+      ListHeaderComponent={_buildComicInfo(logic, (e) =>
+        setHeaderHeight(e.nativeEvent.layout.height),
+      )}
+      ListEmptyComponent={<View style={styles.loading}>{loadData()}</View>}
+      renderItem={({ item, index }) => (
+        <ChapterRow
+          entry={item}
+          index={index}
+          selected={index === logic.lastReadIndex}
+          onPress={() => {
+            devLog(`点击了第${index}章 ${item.href}`);
+            void logic.toReadPage(index);
+          }}
+        />
+      )}
+      getItemLayout={(_, index) => ({
+        length: CHAPTER_ROW_HEIGHT,
+        offset: headerHeight + CHAPTER_ROW_HEIGHT * index,
+        index,
+      })}
+      initialNumToRender={12}
+      windowSize={7}
+      onScroll={(e) => logic.scrollController.report(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
+      onLayout={(e) => logic.scrollController.setViewport(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_, height) => logic.scrollController.setContent(height)}
+      refreshing={refreshing}
+      onRefresh={() => {
+        logic.refreshController.requestRefresh();
+        logic.onRefresh();
+      }}
+      indicatorStyle="black"
+      persistentScrollbar
+    />
+  );
+}
+
+/** The page: the information block as the header of the lazily built chapter rows. */
+function _listOfChapters(logic: ComicdetailsLogic): ReactNode {
+  return <ChapterPage logic={logic} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  list: { flex: 1 },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  appBarTitled: { backgroundColor: '#ffffff' },
+  backButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, fontSize: 20, color: '#000000', marginLeft: 10 },
+  info: { overflow: 'hidden', paddingBottom: 8 },
+  faded: { opacity: 0.2 },
+  band: { flex: 1, backgroundColor: '#ffffff' },
+  header: { flexDirection: 'row', marginTop: HEADER_TOP, paddingHorizontal: 12 },
+  cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
+  headerTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 6 },
+  line: { fontSize: 14, color: '#333333', marginBottom: 4 },
+  description: {
+    fontSize: 14,
+    fontWeight: '200',
+    color: '#222222',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+  countRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+  count: { fontSize: 14, color: '#000000' },
+  countNumber: { fontSize: 18, fontWeight: '700' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 36,
+    borderRadius: 18,
+    gap: 4,
+  },
+  removeButton: { backgroundColor: '#f44336' },
+  addButton: { backgroundColor: '#4caf50' },
+  readButton: { backgroundColor: accentColor },
+  buttonText: { color: '#ffffff', fontSize: 14 },
+  orderRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    marginTop: 8,
+  },
+  orderButton: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8 },
+  orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
+  loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
+  row: {
+    height: CHAPTER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+  },
+  rowSelected: { backgroundColor: '#ede7f6' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
+  rowTexts: { flex: 1 },
+  rowTitle: { fontSize: 16, color: '#1d1b20' },
+  rowTime: { fontSize: 14, color: '#49454e', marginTop: 2 },
+  rowTextSelected: { color: accentColor },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+});

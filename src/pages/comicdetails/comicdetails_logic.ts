@@ -1,0 +1,208 @@
+// The details screen's controller: the comic as opened, its information and chapter list, the
+// last chapter read, the list's order and the app bar's title flag; bookshelf and history writes.
+import { showError, showSuccess } from '../../consts/toast';
+import {
+  bookshelfBox,
+  chapterIndexOf,
+  historyBox,
+  newHistoryRecord,
+  newReadArguments,
+  nowMillis,
+  replaceHistoryRecord,
+} from '../../library/library';
+import { Controller } from '../../platform/controller';
+import { parseHtml } from '../../platform/html';
+import { httpGetText } from '../../platform/http';
+import { devLog, errorText } from '../../platform/log';
+import { pushNamed } from '../../platform/navigator';
+import { RefreshController } from '../../platform/refresh';
+import type { Box } from '../../platform/store';
+import type {
+  BookshelfRecord,
+  ChapterEntry,
+  ComicSummary,
+  HistoryRecord,
+} from '../../types/records';
+import {
+  chapterListAddress,
+  type ComicInfo,
+  emptyComicInfo,
+  extractChapters,
+  extractComicInfo,
+} from './comicdetails_extract';
+import { ListObserverController, ScrollController } from './page_scroll';
+
+/** Scrolled further than this, the app bar turns white and shows the title. */
+const APP_BAR_TITLE_OFFSET = 60;
+
+function comicAddress(comic: ComicSummary | undefined): string {
+  const address = comic?.address;
+  if (typeof address !== 'string') throw new Error('the comic has no address');
+  return address;
+}
+
+export class ComicdetailsLogic extends Controller {
+  /** The route's argument map (a `ComicSummary`), assigned by the screen at every build. */
+  arguments!: ComicSummary;
+  comicInfo: ComicInfo = emptyComicInfo();
+  chapterList: ChapterEntry[] = [];
+  refreshController = new RefreshController();
+  bookshelfBox!: Box<BookshelfRecord>;
+  historyBox!: Box<HistoryRecord>;
+  isReverseOrder = false;
+  /** Index of the last chapter read; undefined without a history record, −1 when it matches none. */
+  lastReadIndex: number | undefined = undefined;
+  scrollController = new ScrollController();
+  showAppBarTitle = false;
+  controller!: ListObserverController;
+
+  /** The screen hands over its route's argument map at every build (an empty map without one). */
+  assignArguments(args: ComicSummary | undefined): void {
+    this.arguments = args ?? {};
+  }
+
+  private readonly onScroll = (): void => {
+    this.showAppBarTitle =
+      this.scrollController.hasClients && this.scrollController.offset - APP_BAR_TITLE_OFFSET > 0;
+    this.update(['appBar']);
+  };
+
+  override onInit(): void {
+    super.onInit();
+    this.bookshelfBox = bookshelfBox();
+    this.historyBox = historyBox();
+    this.controller = new ListObserverController(this.scrollController);
+    this.scrollController.addListener(this.onScroll);
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.getComicChapter();
+    void this.getComicInfo();
+  }
+
+  override onClose(): void {
+    this.scrollController.removeListener(this.onScroll);
+    super.onClose();
+  }
+
+  onRefresh(): void {
+    this.chapterList.length = 0;
+    for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
+    this.update(['listOfChapters', 'comicInfo']);
+    void this.getComicChapter();
+    void this.getComicInfo();
+    this.refreshController.refreshCompleted();
+  }
+
+  async getComicInfo(): Promise<void> {
+    try {
+      const reply = await httpGetText(comicAddress(this.arguments));
+      if (reply.status !== 200) return;
+      const { info, error } = extractComicInfo(parseHtml(reply.body));
+      // What was read before a failure is kept; the screen shows it at its next rebuild.
+      Object.assign(this.comicInfo, info);
+      if (error) throw error;
+      this.update(['comicInfo']);
+    } catch (error) {
+      devLog(`获取信息失败：${errorText(error)}`);
+    }
+  }
+
+  async getComicChapter(): Promise<void> {
+    try {
+      const comicPage = await httpGetText(comicAddress(this.arguments));
+      if (comicPage.status !== 200) return;
+      const listPage = await httpGetText(chapterListAddress(parseHtml(comicPage.body)));
+      if (listPage.status === 200) {
+        const entries = extractChapters(parseHtml(listPage.body));
+        if (this.isReverseOrder) {
+          // The order the user chose holds across a refresh: the list stays the reverse of
+          // everything fetched in the site's order.
+          this.chapterList = [...entries.reverse(), ...this.chapterList];
+        } else {
+          this.chapterList.push(...entries);
+        }
+        this.getChapterIndexByHistory();
+        this.update(['listOfChapters', 'comicInfo']);
+      }
+      devLog(`${this.chapterList.length}章节`);
+    } catch (error) {
+      devLog(`获取章节失败：${errorText(error)}`);
+    }
+  }
+
+  getChapterIndexByHistory(): void {
+    const address = this.arguments?.address;
+    if (typeof address !== 'string' || !this.historyBox.containsKey(address)) return;
+    const record = this.historyBox.get(address);
+    this.lastReadIndex = chapterIndexOf(this.chapterList, record?.chapterInfo);
+    this.update(['chapter', 'location', 'listOfChapters']);
+    devLog(`阅读历史索引：${this.lastReadIndex}`);
+  }
+
+  /** Brings the last chapter read one and a half rows below the top of the page. */
+  locateCurrentChapter(): void {
+    if (this.chapterList.length === 0) {
+      this.refuseEmptyList();
+      return;
+    }
+    this.controller.jumpTo({ index: (this.lastReadIndex ?? 0) - 2, alignment: 0.5 });
+  }
+
+  changeChapterListOrder(): void {
+    this.isReverseOrder = !this.isReverseOrder;
+    this.chapterList = [...this.chapterList].reverse();
+    this.getChapterIndexByHistory();
+    this.update(['listOfChapters', 'chapterListOrder']);
+  }
+
+  addBookshelf(): void {
+    const comic = this.arguments;
+    const address = comic?.address;
+    if (typeof address !== 'string') return;
+    if (this.bookshelfBox.containsKey(address)) {
+      devLog('已存在');
+      showError('已存在书架');
+      return;
+    }
+    // The bookshelf lists titles and covers as texts: a listing that lacked one gives "".
+    if (typeof comic.title !== 'string') comic.title = '';
+    if (typeof comic.avatar !== 'string') comic.avatar = '';
+    comic.time = nowMillis();
+    this.bookshelfBox.put(address, comic as BookshelfRecord);
+    showSuccess();
+    this.update(['comicInfo']);
+  }
+
+  removeBookshelf(): void {
+    const address = this.arguments?.address;
+    if (typeof address !== 'string' || !this.bookshelfBox.containsKey(address)) return;
+    this.bookshelfBox.delete(address);
+    this.update(['comicInfo']);
+  }
+
+  /**
+   * Opens chapter `index` (0 when absent) in the reader after recording it as the comic's
+   * history; the last chapter read is looked up again when the reader closes.
+   */
+  toReadPage(index = 0): Promise<void> {
+    if (this.chapterList.length === 0) {
+      this.refuseEmptyList();
+      return Promise.resolve();
+    }
+    // −1 (the recorded chapter is no longer listed) opens the first chapter as shown, and the
+    // record is replaced by a complete one for it.
+    const at = index >= 0 && index < this.chapterList.length ? index : 0;
+    const chapterInfo = this.chapterList[at];
+    replaceHistoryRecord(newHistoryRecord(this.arguments, chapterInfo, this.chapterList));
+    return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, this.chapterList)).then(
+      () => this.getChapterIndexByHistory(),
+    );
+  }
+
+  private refuseEmptyList(): void {
+    devLog('章节列表为空');
+    showError('章节列表为空,请稍后再试');
+  }
+}
