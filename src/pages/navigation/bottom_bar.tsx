@@ -27,10 +27,17 @@ const BAR_HEIGHT = 60;
  * Icon-only bottom bar with a marker that slides to the selected item. Taps on the selected item
  * and taps while the marker is still moving are ignored.
  */
-export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor, iconSize }: Props): ReactNode {
+export function BottomBar({
+  items,
+  selectedIndex,
+  onTap,
+  color,
+  backgroundColor,
+  iconSize,
+}: Props): ReactNode {
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(selectedIndex)).current;
+  const [position] = useState(() => new Animated.Value(selectedIndex));
   const moving = useRef(false);
   const shownIndex = useRef(selectedIndex);
 
@@ -70,7 +77,10 @@ export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor,
       {width > 0 ? (
         <Animated.View
           testID="bottomBarMarker"
-          style={[styles.marker, { width: markerWidth, backgroundColor: color, transform: [{ translateX }] }]}
+          style={[
+            styles.marker,
+            { width: markerWidth, backgroundColor: color, transform: [{ translateX }] },
+          ]}
         />
       ) : null}
       {items.map((item, i) => {
@@ -89,7 +99,11 @@ export function BottomBar({ items, selectedIndex, onTap, color, backgroundColor,
               onTap(i);
             }}
           >
-            <IconView icon={selected ? item.selectedIcon : item.icon} size={iconSize} color={color} />
+            <IconView
+              icon={selected ? item.selectedIcon : item.icon}
+              size={iconSize}
+              color={color}
+            />
           </Pressable>
         );
       })}
@@ -104,5 +118,11 @@ const styles = StyleSheet.create({
     borderTopColor: '#e0e0e0',
   },
   item: { flex: 1, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  marker: { position: 'absolute', top: 0, height: 3, borderBottomLeftRadius: 3, borderBottomRightRadius: 3 },
+  marker: {
+    position: 'absolute',
+    top: 0,
+    height: 3,
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
 });

@@ -19,7 +19,12 @@ const TABS = [
 
 const BAR_ITEMS: BottomBarItem[] = [
   { key: 'home', label: '首页', icon: MyIcons.homeOutlined, selectedIcon: MyIcons.home },
-  { key: 'classify', label: '分类', icon: MyIcons.categoryOutlined, selectedIcon: MyIcons.category },
+  {
+    key: 'classify',
+    label: '分类',
+    icon: MyIcons.categoryOutlined,
+    selectedIcon: MyIcons.category,
+  },
   { key: 'bookshelf', label: '书架', icon: MyIcons.bookOutlined, selectedIcon: MyIcons.book },
 ];
 

@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PermissionsAndroid } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyIcons } from '../../../consts/icons';
+import { registeredControllers, removeController } from '../../../platform/controller';
+import { nextFrame } from '../../../test_support/logs';
+import { NavigationLogic } from '../navigation_logic';
+import { NavigationPage } from '../navigation_view';
+
+// The tab screens belong to their own screens' tests and fetch the site; here each is a small
+// screen with state of its own that counts how often it is made and disposed.
+const mockLife: Record<string, { mounted: number; unmounted: number }> = {};
+function mockTab(name: string) {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Tab(): React.ReactNode {
+    const [taps, setTaps] = React.useState(0);
+    React.useEffect(() => {
+      mockLife[name] ??= { mounted: 0, unmounted: 0 };
+      mockLife[name].mounted += 1;
+      return () => {
+        mockLife[name].unmounted += 1;
+      };
+    }, []);
+    return (
+      <Pressable testID={`${name}-body`} onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`${name} ${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('../../home/home_view', () => ({ HomePage: mockTab('home') }));
+jest.mock('../../classify/classify_view', () => ({ ClassifyPage: mockTab('classify') }));
+jest.mock('../../bookshelf/bookshelf_view', () => ({ BookshelfPage: mockTab('bookshelf') }));
+
+const MARKER_MS = 300;
+let showPop: jest.SpyInstance;
+
+beforeEach(() => {
+  for (const k of Object.keys(mockLife)) delete mockLife[k];
+  // The notice itself is tested on its own; here only its start on each build counts.
+  showPop = jest.spyOn(NavigationLogic.prototype, 'showPop').mockImplementation(() => undefined);
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockResolvedValue({} as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const c of [...registeredControllers()]) removeController(c);
+});
+
+function renderPage() {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationPage />
+    </SafeAreaProvider>,
+  );
+}
+
+const selected = () =>
+  ['home', 'classify', 'bookshelf'].filter(
+    (k) => screen.getByTestId(`tab-${k}`).props.accessibilityState?.selected,
+  );
+
+const shown = (name: string) =>
+  screen.queryByTestId(`${name}-body`, { includeHiddenElements: true }) !== null;
+
+async function markerSettles() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, MARKER_MS + 100));
+  });
+}
+
+/** The glyph names the bar shows, in order. */
+function barGlyphs(): string[] {
+  return ['home', 'classify', 'bookshelf'].map((k) => {
+    const icon = screen.getByTestId(`tab-${k}`).findAll((n) => typeof n.props.name === 'string')[0];
+    return icon.props.name as string;
+  });
+}
+
+describe('the navigation page', () => {
+  test('starts on the home tab with the home item selected and filled', () => {
+    renderPage();
+    expect(selected()).toEqual(['home']);
+    expect(shown('home')).toBe(true);
+    expect(shown('classify')).toBe(false);
+    expect(shown('bookshelf')).toBe(false);
+    expect(barGlyphs()).toEqual([
+      MyIcons.home.glyph.name,
+      MyIcons.categoryOutlined.glyph.name,
+      MyIcons.bookOutlined.glyph.name,
+    ]);
+    expect(showPop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the bar has icons only, at size 28, in the accent colour', () => {
+    renderPage();
+    const icon = screen.getByTestId('tab-home').findAll((n) => typeof n.props.name === 'string')[0];
+    expect(icon.props.size).toBe(28);
+    expect(icon.props.color).toBe('#68548e');
+    expect(screen.queryByText('首页')).toBeNull();
+  });
+
+  test('a tap on the bookshelf item selects it at once without building the categories', () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(selected()).toEqual(['bookshelf']);
+    expect(shown('bookshelf')).toBe(true);
+    expect(mockLife.classify).toBeUndefined();
+    expect(barGlyphs()).toEqual([
+      MyIcons.homeOutlined.glyph.name,
+      MyIcons.categoryOutlined.glyph.name,
+      MyIcons.book.glyph.name,
+    ]);
+    expect(showPop).toHaveBeenCalledTimes(2);
+  });
+
+  test('a tap on the selected item does nothing: no rebuild, no new notice', () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(showPop).toHaveBeenCalledTimes(1);
+    expect(selected()).toEqual(['home']);
+    expect(mockLife.home).toEqual({ mounted: 1, unmounted: 0 });
+  });
+
+  test('a tap right after start is taken: no marker is moving yet', () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    expect(selected()).toEqual(['classify']);
+  });
+
+  test('taps while the marker moves are ignored, and taken again once it stands', async () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(selected()).toEqual(['classify']);
+    expect(showPop).toHaveBeenCalledTimes(2);
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(selected()).toEqual(['bookshelf']);
+    expect(showPop).toHaveBeenCalledTimes(3);
+  });
+
+  test('the bookshelf is disposed when left and made anew on return; home and categories keep their state', async () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('home-body'));
+    expect(screen.getByText('home 1', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('classify-body'));
+    fireEvent.press(screen.getByTestId('classify-body'));
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('bookshelf-body'));
+    expect(mockLife.bookshelf).toEqual({ mounted: 1, unmounted: 0 });
+
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await markerSettles();
+    expect(mockLife.bookshelf).toEqual({ mounted: 1, unmounted: 1 });
+    expect(shown('bookshelf')).toBe(false);
+    expect(screen.getByText('home 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('classify 2', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(mockLife.bookshelf).toEqual({ mounted: 2, unmounted: 1 });
+    expect(screen.getByText('bookshelf 0')).toBeTruthy();
+    expect(mockLife.home).toEqual({ mounted: 1, unmounted: 0 });
+    expect(mockLife.classify).toEqual({ mounted: 1, unmounted: 0 });
+    expect(showPop).toHaveBeenCalledTimes(5);
+  });
+
+  test('a page change reported by the pager selects the matching item and asks for the notice again', () => {
+    renderPage();
+    const pager = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onPageSelected === 'function',
+    )[0];
+    act(() => {
+      pager.props.onPageSelected({ nativeEvent: { position: 1 } });
+    });
+    expect(selected()).toEqual(['classify']);
+    expect(shown('classify')).toBe(true);
+    expect(showPop).toHaveBeenCalledTimes(2);
+    // The pager reporting the page it is already on changes nothing.
+    act(() => {
+      pager.props.onPageSelected({ nativeEvent: { position: 1 } });
+    });
+    expect(showPop).toHaveBeenCalledTimes(2);
+  });
+
+  test('its controller asks for the permission after the first frame and goes with the page', async () => {
+    const view = renderPage();
+    const logic = registeredControllers().find((c) => c instanceof NavigationLogic);
+    expect(logic).toBeDefined();
+    expect(PermissionsAndroid.requestMultiple).not.toHaveBeenCalled();
+    await act(nextFrame);
+    expect(PermissionsAndroid.requestMultiple).toHaveBeenCalled();
+    view.unmount();
+    expect(registeredControllers()).not.toContain(logic);
+  });
+});
