@@ -1,2 +1,8 @@
 // Screens run against the real store on better-sqlite3 in a temporary folder.
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kmanhua://${path}` }));
+// The icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
