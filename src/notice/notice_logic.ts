@@ -162,9 +162,7 @@ export abstract class NoticeBox {
           buttons: buildButtons(data.butjson),
           dismissible: data.forcepopupswitch !== 1,
         };
-        this.dialog = showDialog(this.renderNotice(notice, tag), {
-          dismissible: notice.dismissible,
-        });
+        this.showNotice(notice, tag);
         return;
       }
       consoleLog(`【弹窗】${tag}----> 请求失败 ${response.status}`);
@@ -173,6 +171,12 @@ export abstract class NoticeBox {
       consoleLog(`【弹窗】${tag}----> 发生错误 ${errorText(error)}`);
       if (tag === 1) void this.show({ tag: 2 });
     }
+  }
+
+  /** Shows the notice as a modal dialog over the whole app; nothing waits for it to close. */
+  showNotice(notice: Notice, tag: number): DialogHandle {
+    this.dialog = showDialog(this.renderNotice(notice, tag), { dismissible: notice.dismissible });
+    return this.dialog;
   }
 
   /** The dialog this object showed, while it is open. */

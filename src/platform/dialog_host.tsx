@@ -12,9 +12,15 @@ function subscribe(onChange: () => void): () => void {
   return addDialogListener(onChange);
 }
 
-function DialogLayer({ dialog }: { dialog: DialogHandle }): ReactNode {
+function DialogLayer({ dialog, top }: { dialog: DialogHandle; top: boolean }): ReactNode {
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View
+      style={StyleSheet.absoluteFill}
+      // Only the topmost dialog is reachable; the ones below are covered by its barrier.
+      accessibilityViewIsModal={top}
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!top}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         // Only a dismissible dialog closes from outside; a forced one ignores the tap.
@@ -37,8 +43,8 @@ export function DialogHost(): ReactNode {
   if (stack.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialogHost">
-      {stack.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} />
+      {stack.map((dialog, i) => (
+        <DialogLayer key={dialog.id} dialog={dialog} top={i === stack.length - 1} />
       ))}
     </View>
   );

@@ -1,0 +1,326 @@
+import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import { type DialogHandle, dismissTopDialog, openDialogs } from '../../platform/dialog';
+import { captureLogs, type Captured } from '../../test_support/logs';
+import {
+  buildButtons,
+  colorOr,
+  colorStyle,
+  getMiddleText,
+  hexToColor,
+  type Notice,
+  NoticeBox,
+} from '../notice_logic';
+
+/** The notice with a stand-in for the outside apps: it records what would have been opened. */
+class RecordingNoticeBox extends NoticeBox {
+  readonly launched: string[] = [];
+  readonly shown: { notice: Notice; tag: number }[] = [];
+
+  protected launch(address: string): void {
+    this.launched.push(address);
+  }
+
+  protected renderNotice(notice: Notice, tag: number) {
+    this.shown.push({ notice, tag });
+    return () => null;
+  }
+}
+
+describe('getMiddleText', () => {
+  test.each([
+    ['both marks', '<d>https://a.example/</d><g>url</g>', '<d>', '</d>', 'https://a.example/'],
+    ['marks in any order', '<g>qq</g><c>#FF9800</c><d>10001</d>', '<d>', '</d>', '10001'],
+    ['empty between the marks', '<d></d>', '<d>', '</d>', ''],
+    ['start mark missing', 'abc</d>', '<d>', '</d>', ''],
+    ['end mark missing', '<d>abc', '<d>', '</d>', ''],
+    ['empty text', '', '<d>', '</d>', ''],
+    ['first occurrences win', '<g>no</g><g>url</g>', '<g>', '</g>', 'no'],
+  ])('%s', (_name, text, start, end, expected) => {
+    expect(getMiddleText(text, start, end)).toBe(expected);
+  });
+
+  test.each([
+    ['end before start', '</d>x<d>y', '<d>', '</d>'],
+    ['end inside the start mark', '<d>x', '<d>', 'd>'],
+  ])('%s is an error', (_name, text, start, end) => {
+    expect(() => getMiddleText(text, start, end)).toThrow(RangeError);
+  });
+});
+
+describe('hexToColor', () => {
+  test.each([
+    ['#00ff00', 0xff00ff00],
+    ['#00FF00', 0xff00ff00],
+    ['#ff0000', 0xffff0000],
+    ['#000000', 0xff000000],
+    ['#FfFfFf', 0xffffffff],
+    ['#123abc', 0xff123abc],
+  ])('%s is opaque 0x%s', (text, expected) => {
+    expect(hexToColor(text)).toBe(expected);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['too short', '#fff'],
+    ['six digits without #', 'ff0000'],
+    ['bad digits', '#GG00ZZ'],
+    ['a sign among the digits', '#+fffff'],
+    ['too long', '#ff000000'],
+    ['spaces', ' #ff0000'],
+  ])('%s is an error', (_name, text) => {
+    expect(() => hexToColor(text)).toThrow(RangeError);
+  });
+
+  test('style values keep the channels', () => {
+    expect(colorStyle(hexToColor('#ff8000'))).toBe('rgba(255, 128, 0, 1)');
+  });
+
+  test.each([
+    ['#00FF00', 'rgba(0, 255, 0, 1)'],
+    ['green', 'fallback'],
+    [null, 'fallback'],
+    [7, 'fallback'],
+  ])('a drawn colour %p gives %s', (text, expected) => {
+    expect(colorOr(text, 'fallback')).toBe(expected);
+  });
+});
+
+describe('buildButtons', () => {
+  test('keeps the order of the members with their targets, actions and colours', () => {
+    const buttons = buildButtons({
+      官网: '<d>https://a.example/</d><g>url</g><c>#ff0000</c>',
+      关闭: '<c>#00FF00</c><g>no</g><d>x</d>',
+    });
+    expect(buttons).toEqual([
+      { label: '官网', target: 'https://a.example/', action: 'url', color: 0xffff0000 },
+      { label: '关闭', target: 'x', action: 'no', color: 0xff00ff00 },
+    ]);
+  });
+
+  test.each([
+    ['a colour that is not #RRGGBB', { a: '<d>x</d><g>no</g><c>#GG00ZZ</c>' }],
+    ['a descriptor without a colour', { a: '<d>x</d><g>no</g>' }],
+    ['a descriptor that is not a text', { a: 5 }],
+    ['an end mark before its start mark', { a: '</d>x<d><g>no</g><c>#ffffff</c>' }],
+    ['butjson that is not an object', ['<d>x</d>']],
+  ])('%s is an error', (_name, butjson) => {
+    expect(() => buildButtons(butjson)).toThrow();
+  });
+});
+
+describe('the attempt sequence against the notice service', () => {
+  let site: DemoSite;
+  let primary: string;
+  let fallback: string;
+  let logs: Captured;
+  const boxes: RecordingNoticeBox[] = [];
+
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+    primary = `http://127.0.0.1:${site.port}/api/getpop?tag=tavo`;
+    fallback = `http://localhost:${site.port}/api/getpop?tag=tavo`;
+  });
+
+  afterAll(async () => {
+    await site.close();
+  });
+
+  beforeEach(() => {
+    site.reset();
+    logs = captureLogs();
+  });
+
+  afterEach(() => {
+    logs.stop();
+    for (const box of boxes.splice(0)) box.openDialog?.close();
+  });
+
+  const noticeRequests = () => site.requestLog().filter((r) => r.path.startsWith('/api/getpop'));
+
+  /** Runs one sequence to its end: the first attempt and any fallback it started. */
+  async function run(url = primary, fallbackUrl = fallback): Promise<RecordingNoticeBox> {
+    const box = new RecordingNoticeBox(url, fallbackUrl);
+    boxes.push(box);
+    await box.show();
+    for (let seen = 0; seen < box.attempts.length; seen = box.attempts.length) {
+      await Promise.all(box.attempts);
+    }
+    return box;
+  }
+
+  test('the primary failing and the fallback answering: one error line, then the dialog of attempt 2', async () => {
+    site.addRule({ path: '/api/getpop', host: '127.0.0.1', destroy: true });
+    site.setNotice('on');
+    const box = await run();
+    const lines = logs.texts('console');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^【弹窗】1----> 发生错误 ./);
+    expect(noticeRequests().map((r) => r.host)).toEqual([
+      `127.0.0.1:${site.port}`,
+      `localhost:${site.port}`,
+    ]);
+    expect(box.shown.map((s) => s.tag)).toEqual([2]);
+    expect(openDialogs()).toContain(box.openDialog);
+  });
+
+  test('both addresses failing: exactly two requests and two error lines', async () => {
+    site.addRule({ path: '/api/getpop', status: 503 });
+    const box = await run();
+    expect(noticeRequests()).toHaveLength(2);
+    expect(logs.texts('console')).toEqual([
+      expect.stringMatching(/^【弹窗】1----> 发生错误 .*503/),
+      expect.stringMatching(/^【弹窗】2----> 发生错误 .*503/),
+    ]);
+    expect(box.shown).toEqual([]);
+    expect(box.attempts).toHaveLength(2);
+  });
+
+  test('a refusal writes only the service message and asks no fallback', async () => {
+    site.setNotice('refused');
+    const box = await run();
+    expect(logs.texts('console')).toEqual(['弹窗接口已停用']);
+    expect(noticeRequests()).toHaveLength(1);
+    expect(box.shown).toEqual([]);
+  });
+
+  test('a switched-off notice ends the sequence with its line', async () => {
+    site.setNotice('off');
+    site.setNotice('on', { host: 'localhost' });
+    const box = await run();
+    expect(logs.texts('console')).toEqual(['【弹窗】1----> 未开启弹窗']);
+    expect(noticeRequests()).toHaveLength(1);
+    expect(box.shown).toEqual([]);
+  });
+
+  test('a 204 on the primary is a failed request that goes on to the fallback', async () => {
+    site.addRule({ path: '/api/getpop', host: '127.0.0.1', status: 204 });
+    site.setNotice('off');
+    await run();
+    expect(logs.texts('console')).toEqual([
+      '【弹窗】1----> 请求失败 204',
+      '【弹窗】2----> 未开启弹窗',
+    ]);
+    expect(noticeRequests()).toHaveLength(2);
+  });
+
+  test('a 204 on both addresses ends after attempt 2', async () => {
+    site.addRule({ path: '/api/getpop', status: 204 });
+    await run();
+    expect(logs.texts('console')).toEqual([
+      '【弹窗】1----> 请求失败 204',
+      '【弹窗】2----> 请求失败 204',
+    ]);
+    expect(noticeRequests()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a broken colour in a button', 'bad-colour' as const, /^【弹窗】1----> 发生错误 .*#GG00ZZ/],
+    ['an answer that is not JSON', 'broken' as const, /^【弹窗】1----> 发生错误 ./],
+  ])('%s is an error of attempt 1, then the fallback is asked', async (_name, mode, line) => {
+    site.setNotice(mode, { host: '127.0.0.1' });
+    site.setNotice('off', { host: 'localhost' });
+    const box = await run();
+    expect(logs.texts('console')).toEqual([
+      expect.stringMatching(line),
+      '【弹窗】2----> 未开启弹窗',
+    ]);
+    expect(box.shown).toEqual([]);
+  });
+
+  test('a notice switched on: the dialog with its texts, colours and buttons in order, dismissible', async () => {
+    site.setNotice('on');
+    const box = await run();
+    expect(logs.texts('console')).toEqual([]);
+    expect(box.shown).toHaveLength(1);
+    const { notice, tag } = box.shown[0];
+    expect(tag).toBe(1);
+    expect(notice).toMatchObject({
+      title: '欢迎使用K漫画',
+      titleColor: '#E91E63',
+      contentColor: '#333333',
+      dismissible: true,
+    });
+    expect(notice.buttons.map((b) => [b.label, b.action, b.color])).toEqual([
+      ['访问官网', 'url', 0xff2196f3],
+      ['联系作者', 'qq', 0xffff9800],
+      ['加入QQ群', 'qun', 0xff4caf50],
+      ['我知道了', 'no', 0xff9e9e9e],
+    ]);
+    const dialog = box.openDialog as DialogHandle;
+    expect(dialog.dismissible).toBe(true);
+    expect(dismissTopDialog()).toBe(true);
+    expect(dialog.closed).toBe(true);
+  });
+
+  test('a forced notice refuses the way out and closes only by its "no" button', async () => {
+    site.setNotice('forced');
+    const box = await run();
+    const dialog = box.openDialog as DialogHandle;
+    expect(dialog.dismissible).toBe(false);
+    expect(dismissTopDialog()).toBe(true);
+    expect(dialog.closed).toBe(false);
+    const no = box.shown[0].notice.buttons.find((b) => b.action === 'no')!;
+    box.press(no, 1);
+    expect(dialog.closed).toBe(true);
+    expect(logs.texts('console')).toEqual(['【弹窗】1----> 关闭弹窗 close no']);
+  });
+
+  test('an empty butjson with forcepopupswitch 1 gives a dialog without buttons that stays', async () => {
+    site.setNotice('on', { data: { butjson: {}, forcepopupswitch: 1 } });
+    const box = await run();
+    expect(box.shown[0].notice.buttons).toEqual([]);
+    expect(dismissTopDialog()).toBe(true);
+    expect(box.openDialog?.closed).toBe(false);
+  });
+
+  test('opening buttons log their line, hand their address on and leave the dialog open', async () => {
+    site.setNotice('on');
+    const box = await run();
+    const [web, qq, qun] = box.shown[0].notice.buttons;
+    box.press(web, 1);
+    box.press(qq, 1);
+    box.press(qun, 1);
+    expect(logs.texts('console')).toEqual([
+      `【弹窗】1----> 跳转网页 http://127.0.0.1:${site.port}/ url`,
+      '【弹窗】1----> 跳转QQ 10001 qq',
+      '【弹窗】1----> 跳转QQ群 123456789 qun',
+    ]);
+    expect(box.launched).toEqual([
+      `http://127.0.0.1:${site.port}/`,
+      'mqqapi://card/show_pslcard?src_type=internal&source=sharecard&version=1&uin=10001',
+      'mqqapi://card/show_pslcard?src_type=internal&version=1&uin=123456789&card_type=group&source=qrcode',
+    ]);
+    expect(box.openDialog?.closed).toBe(false);
+  });
+
+  test.each([
+    ['a script address', 'javascript:alert(1)', 'url'],
+    ['a file address', 'file:///etc/passwd', 'url'],
+    ['an intent address', 'intent://scan/#Intent;end', 'url'],
+    ['a web address with spaces', 'https://a.example/ x', 'url'],
+    ['a QQ number with letters', '10001&uin=2', 'qq'],
+    ['an empty QQ number', '', 'qq'],
+    ['a group number with a sign', '-123', 'qun'],
+    ['an unknown action', 'https://a.example/', 'open'],
+    ['an empty action', 'https://a.example/', ''],
+  ])('%s opens nothing and writes no line', (_name, target, action) => {
+    const box = new RecordingNoticeBox(primary, fallback);
+    box.press({ target, action }, 1);
+    expect(box.launched).toEqual([]);
+    expect(logs.texts('console')).toEqual([]);
+  });
+
+  test('an empty primary address writes its line and fetches nothing, not even the fallback', async () => {
+    await run('', fallback);
+    expect(logs.texts('console')).toEqual(['【弹窗】1----> 网址为空']);
+    expect(noticeRequests()).toEqual([]);
+  });
+
+  test('an address the anti-interception check refuses is not asked', async () => {
+    // Were it asked, the name could not be resolved and an error line would follow.
+    const box = await run('http://notice.invalid/api/getpop?tag=tavo', fallback);
+    expect(logs.texts('console')).toEqual([]);
+    expect(noticeRequests()).toEqual([]);
+    expect(box.attempts).toHaveLength(1);
+  });
+});
