@@ -1,0 +1,447 @@
+import { findComic, SPECIAL } from '../../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
+import { bookshelfBox, historyBox } from '../../../library/library';
+import {
+  registerController,
+  registeredControllers,
+  removeController,
+} from '../../../platform/controller';
+import { type Captured, captureLogs } from '../../../test_support/logs';
+import { openTempStore, type TempStore } from '../../../test_support/store';
+import type { ChapterEntry, HistoryRecord } from '../../../types/records';
+import { ComicdetailsLogic } from '../comicdetails_logic';
+
+let site: DemoSite;
+let store: TempStore;
+let logs: Captured;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0, faults: true });
+});
+afterAll(() => site.close());
+
+beforeEach(async () => {
+  site.reset();
+  store = await openTempStore();
+  logs = captureLogs();
+});
+afterEach(async () => {
+  for (const c of [...registeredControllers()]) removeController(c);
+  logs.stop();
+  await store.dispose();
+});
+
+const comicPath = (slug: string) => `/manga/${slug}/`;
+const addressOf = (slug: string) => `${site.url}${comicPath(slug)}`;
+
+interface Probe {
+  logic: ComicdetailsLogic;
+  /** The ids of every update the controller sent, one list per update. */
+  sent: string[][];
+}
+
+/** A controller after its init hook, with the argument map the screen would hand it. */
+function details(slug: string = SPECIAL.thirtyChapters): Probe {
+  const logic = new ComicdetailsLogic();
+  const sent: string[][] = [];
+  const update = logic.update.bind(logic);
+  logic.update = (ids?: string[]) => {
+    sent.push(ids ?? []);
+    update(ids);
+  };
+  logic.onInit();
+  logic.assignArguments({
+    title: findComic(slug)?.title ?? slug,
+    avatar: `${site.url}/wp-content/uploads/manga/${slug}/cover.svg`,
+    address: addressOf(slug),
+  });
+  return { logic, sent };
+}
+
+async function loaded(slug: string = SPECIAL.thirtyChapters): Promise<Probe> {
+  const probe = details(slug);
+  await Promise.all([probe.logic.getComicChapter(), probe.logic.getComicInfo()]);
+  probe.sent.length = 0;
+  return probe;
+}
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const titles = (list: ChapterEntry[]) => list.map((e) => e.title.trim());
+
+function recordFor(address: string, chapterInfo: ChapterEntry): HistoryRecord {
+  return { title: 't', avatar: 'a', address, chapterInfo, chapterList: [chapterInfo] };
+}
+
+describe('loading', () => {
+  test('the ready hook fetches the chapter list and the information, each followed by its updates', async () => {
+    const { logic, sent } = details();
+    registerController(logic);
+    await until(
+      () => logs.texts().includes('30章节') && sent.some((ids) => ids.join() === 'comicInfo'),
+    );
+    expect(logic.chapterList).toHaveLength(30);
+    expect(titles(logic.chapterList).slice(0, 2)).toEqual(['第30话', '第29话']);
+    expect(logic.chapterList[29].time).toBeNull();
+    expect(sent).toContainEqual(['listOfChapters', 'comicInfo']);
+    const comic = findComic(SPECIAL.thirtyChapters)!;
+    expect(logic.comicInfo['state']).toBe(comic.state);
+    expect(logic.comicInfo['msg']).toBe(comic.description);
+    // No history record: the index stays absent and nothing about it is sent.
+    expect(logic.lastReadIndex).toBeUndefined();
+    expect(sent.flat()).not.toContain('chapter');
+  });
+
+  test('running the chapter fetch twice without emptying appends the chapters again', async () => {
+    const { logic } = await loaded();
+    await logic.getComicChapter();
+    expect(logic.chapterList).toHaveLength(60);
+    expect(logs.texts()).toContain('60章节');
+  });
+
+  test('a comic page without "c-chapter-readmore" logs the chapter failure; the information is unaffected', async () => {
+    site.addRule({ path: comicPath(SPECIAL.thirtyChapters), breakClass: 'c-chapter-readmore' });
+    const { logic, sent } = details();
+    await Promise.all([logic.getComicChapter(), logic.getComicInfo()]);
+    expect(logic.chapterList).toEqual([]);
+    expect(logs.texts().filter((t) => t.startsWith('获取章节失败：'))).toHaveLength(1);
+    expect(logs.texts().some((t) => t.endsWith('章节') && !t.startsWith('获取'))).toBe(false);
+    expect(logic.comicInfo['state']).toBeDefined();
+    expect(sent).toEqual([['comicInfo']]);
+  });
+
+  test.each([201, 204, 299])(
+    'a chapter list answered %i leaves the list empty and logs the count 0',
+    async (status) => {
+      site.addRule({ path: `/manga/${SPECIAL.thirtyChapters}/chapters/`, status });
+      const { logic, sent } = details();
+      await logic.getComicChapter();
+      expect(logic.chapterList).toEqual([]);
+      expect(logs.texts()).toEqual(['0章节']);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  test('a chapter list answered 500 logs the failure with the status instead of the count', async () => {
+    site.addRule({ path: `/manga/${SPECIAL.thirtyChapters}/chapters/`, status: 500 });
+    const { logic } = details();
+    await logic.getComicChapter();
+    expect(logs.texts()).toHaveLength(1);
+    expect(logs.texts()[0]).toMatch(/^获取章节失败：.*500/);
+  });
+
+  test('a comic page answered 203 ends both fetches silently', async () => {
+    site.addRule({ path: comicPath(SPECIAL.thirtyChapters), status: 203 });
+    const { logic, sent } = details();
+    await Promise.all([logic.getComicChapter(), logic.getComicInfo()]);
+    expect(logs.texts()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(logic.chapterList).toEqual([]);
+  });
+
+  test('a state block without "：" keeps the labelled blocks, logs the failure and sends no update', async () => {
+    site.addRule({
+      path: comicPath(SPECIAL.thirtyChapters),
+      replace: [{ from: '<strong>状态：</strong>', to: '<strong>状态</strong>' }],
+    });
+    const { logic, sent } = details();
+    await logic.getComicInfo();
+    expect(Object.keys(logic.comicInfo)).toEqual(['作者', '标签', '地区']);
+    expect(logs.texts()).toHaveLength(1);
+    expect(logs.texts()[0]).toMatch(/^获取信息失败：/);
+    expect(sent).toEqual([]);
+  });
+
+  test('a page that cannot be reached logs both failures', async () => {
+    site.addRule({ path: comicPath(SPECIAL.thirtyChapters), destroy: true });
+    const { logic } = details();
+    await Promise.all([logic.getComicChapter(), logic.getComicInfo()]);
+    expect(
+      logs
+        .texts()
+        .map((t) => t.slice(0, 7))
+        .sort(),
+    ).toEqual(['获取信息失败：', '获取章节失败：'].sort());
+  });
+});
+
+describe('refresh', () => {
+  test('empties both at once, closes the indicator at once, and refills them', async () => {
+    const { logic, sent } = await loaded();
+    logic.refreshController.requestRefresh();
+    logic.onRefresh();
+    expect(logic.chapterList).toEqual([]);
+    expect(Object.keys(logic.comicInfo)).toEqual([]);
+    expect(logic.refreshController.isRefreshing).toBe(false);
+    expect(sent[0]).toEqual(['listOfChapters', 'comicInfo']);
+    await until(() => logic.chapterList.length === 30 && logic.comicInfo['msg'] !== undefined);
+  });
+
+  test('keeps the order the user chose and the last chapter read', async () => {
+    const { logic } = await loaded();
+    historyBox().put(
+      addressOf(SPECIAL.thirtyChapters),
+      recordFor(addressOf(SPECIAL.thirtyChapters), logic.chapterList[0]),
+    );
+    logic.changeChapterListOrder();
+    expect(logic.lastReadIndex).toBe(29);
+    logic.onRefresh();
+    expect(logic.lastReadIndex).toBe(29);
+    await until(() => logic.chapterList.length === 30);
+    expect(logic.isReverseOrder).toBe(true);
+    expect(titles(logic.chapterList).slice(0, 2)).toEqual(['第1话', '第2话']);
+    expect(logic.lastReadIndex).toBe(29);
+  });
+});
+
+describe('the last chapter read', () => {
+  test('follows its chapter through a reversal of the list', async () => {
+    const { logic, sent } = await loaded();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    historyBox().put(address, recordFor(address, logic.chapterList[4]));
+    logic.getChapterIndexByHistory();
+    expect(logic.lastReadIndex).toBe(4);
+    expect(sent).toEqual([['chapter', 'location', 'listOfChapters']]);
+    expect(logs.texts()).toContain('阅读历史索引：4');
+    sent.length = 0;
+    logic.changeChapterListOrder();
+    expect(logic.isReverseOrder).toBe(true);
+    expect(logic.lastReadIndex).toBe(25);
+    expect(logic.chapterList[25].title.trim()).toBe('第26话');
+    expect(sent).toEqual([
+      ['chapter', 'location', 'listOfChapters'],
+      ['listOfChapters', 'chapterListOrder'],
+    ]);
+    logic.changeChapterListOrder();
+    expect(logic.lastReadIndex).toBe(4);
+  });
+
+  test.each<[string, Partial<ChapterEntry>, number]>([
+    ['by "href" when the title changed', { title: '改名了', href: 'CHAPTER-3' }, 27],
+    ['by "title" when the address changed', { title: '第3话 ', href: 'http://elsewhere/' }, 27],
+    ['neither matches', { title: '第99话', href: 'http://elsewhere/' }, -1],
+  ])('matches %s', async (_, recorded, index) => {
+    const { logic } = await loaded();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    const href = recorded.href === 'CHAPTER-3' ? logic.chapterList[27].href : recorded.href;
+    historyBox().put(
+      address,
+      recordFor(address, { time: null, title: recorded.title!, href: href! }),
+    );
+    logic.getChapterIndexByHistory();
+    expect(logic.lastReadIndex).toBe(index);
+  });
+
+  test('a recorded chapter without "href" is not matched by another link without one', () => {
+    const { logic } = details();
+    logic.chapterList = [
+      { time: null, title: '序章', href: null },
+      { time: null, title: '第1话', href: null },
+    ];
+    const address = addressOf(SPECIAL.thirtyChapters);
+    historyBox().put(address, recordFor(address, { time: null, title: '第1话', href: null }));
+    logic.getChapterIndexByHistory();
+    expect(logic.lastReadIndex).toBe(1);
+  });
+
+  test('with a record but an empty list the index is −1', () => {
+    const { logic } = details();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    historyBox().put(address, recordFor(address, { time: null, title: '第1话', href: null }));
+    logic.getChapterIndexByHistory();
+    expect(logic.lastReadIndex).toBe(-1);
+  });
+});
+
+describe('locating the last chapter read', () => {
+  const ROW = 72;
+  const HEADER = 400;
+  const VIEWPORT = 800;
+
+  function attached(logic: ComicdetailsLogic, rows: number): number[] {
+    const jumps: number[] = [];
+    logic.scrollController.attach((offset) => jumps.push(offset));
+    logic.controller.setListStart(HEADER);
+    logic.controller.setRowHeight(ROW);
+    logic.scrollController.setViewport(VIEWPORT);
+    logic.scrollController.setContent(HEADER + rows * ROW);
+    return jumps;
+  }
+
+  test.each([
+    ['index 0: the first row one and a half rows below the top', 0, HEADER - 1.5 * ROW],
+    ['index 1', 1, HEADER - 0.5 * ROW],
+    ['index 10', 10, HEADER + 8.5 * ROW],
+    ['−1 brings the start of the list near the top', -1, HEADER - 2.5 * ROW],
+    ['the last row stops at the end of the page', 499, HEADER + 500 * ROW - VIEWPORT],
+  ])('%s', async (_, index, offset) => {
+    const { logic } = details(SPECIAL.fiveHundredChapters);
+    await logic.getComicChapter();
+    const jumps = attached(logic, 500);
+    logic.lastReadIndex = index;
+    logic.locateCurrentChapter();
+    expect(jumps).toEqual([offset]);
+  });
+
+  test('with an empty list it is refused with a notice', () => {
+    const { logic } = details();
+    const jumps = attached(logic, 0);
+    logic.lastReadIndex = 3;
+    logic.locateCurrentChapter();
+    expect(jumps).toEqual([]);
+    expect(logs.texts()).toEqual(['章节列表为空']);
+    expect(logs.notices).toEqual([{ kind: 'error', text: '章节列表为空,请稍后再试' }]);
+  });
+});
+
+describe('the app bar title', () => {
+  test.each([
+    [61, true],
+    [60, false],
+    [0, false],
+  ])('at offset %i the title is shown: %s, and "appBar" is sent either way', (offset, shown) => {
+    const { logic, sent } = details();
+    logic.scrollController.attach(() => undefined);
+    logic.scrollController.report(offset);
+    expect(logic.showAppBarTitle).toBe(shown);
+    expect(sent).toEqual([['appBar']]);
+  });
+
+  test('stops following the scroll position once the controller is closed', () => {
+    const { logic, sent } = details();
+    logic.onClose();
+    logic.scrollController.attach(() => undefined);
+    logic.scrollController.report(200);
+    expect(logic.showAppBarTitle).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the bookshelf', () => {
+  test('adding stores the argument map itself with "time"; adding again is refused and keeps the first time', async () => {
+    const { logic, sent } = details();
+    const before = Date.now();
+    logic.addBookshelf();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    const record = bookshelfBox().get(address)!;
+    expect(record).toBe(logic.arguments);
+    expect(Object.keys(record)).toEqual(['title', 'avatar', 'address', 'time']);
+    expect(Number.isInteger(record.time)).toBe(true);
+    expect(record.time).toBeGreaterThanOrEqual(before);
+    expect(record.time).toBeLessThanOrEqual(Date.now());
+    expect(logs.notices).toEqual([{ kind: 'success', text: '加入书架成功' }]);
+    expect(sent).toEqual([['comicInfo']]);
+
+    const first = record.time;
+    await new Promise((r) => setTimeout(r, 5));
+    const again = details();
+    again.logic.addBookshelf();
+    expect(bookshelfBox().get(address)!.time).toBe(first);
+    expect(again.logic.arguments.time).toBeUndefined();
+    expect(logs.notices[1]).toEqual({ kind: 'error', text: '已存在书架' });
+    expect(logs.texts()).toEqual(['已存在']);
+    expect(again.sent).toEqual([]);
+  });
+
+  test('a listing without title or cover still gives a record with texts for both', () => {
+    const logic = new ComicdetailsLogic();
+    logic.onInit();
+    logic.assignArguments({
+      title: null,
+      avatar: null,
+      address: 'http://example.invalid/manga/x/',
+    });
+    logic.addBookshelf();
+    const record = bookshelfBox().get('http://example.invalid/manga/x/')!;
+    expect(record.title).toBe('');
+    expect(record.avatar).toBe('');
+  });
+
+  test('removing deletes the record and leaves the history untouched; removing again does nothing', async () => {
+    const { logic, sent } = await loaded();
+    logic.addBookshelf();
+    await logic.toReadPage(2).catch(() => undefined);
+    sent.length = 0;
+    logic.removeBookshelf();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    expect(bookshelfBox().containsKey(address)).toBe(false);
+    expect(historyBox().get(address)!.chapterInfo).toEqual(logic.chapterList[2]);
+    expect(sent).toEqual([['comicInfo']]);
+    logic.removeBookshelf();
+    expect(sent).toEqual([['comicInfo']]);
+  });
+});
+
+describe('opening a chapter', () => {
+  test('replaces the history record with the chapter opened and a copy of the list as shown', async () => {
+    const { logic } = await loaded();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    // Without a mounted navigator the push itself is refused; the record is written before it.
+    await expect(logic.toReadPage(3)).rejects.toThrow(/not ready/);
+    logic.changeChapterListOrder();
+    await expect(logic.toReadPage(5)).rejects.toThrow(/not ready/);
+    expect(historyBox().keys()).toEqual([address]);
+    const record = historyBox().get(address)!;
+    expect(Object.keys(record)).toEqual([
+      'title',
+      'avatar',
+      'address',
+      'chapterInfo',
+      'chapterList',
+    ]);
+    expect(record.chapterInfo.title.trim()).toBe('第6话');
+    expect(titles(record.chapterList)).toEqual(titles(logic.chapterList));
+    expect(record.chapterList).not.toBe(logic.chapterList);
+    logic.onRefresh();
+    expect(record.chapterList).toHaveLength(30);
+  });
+
+  test('without an index the first chapter as shown is opened; −1 opens it too', async () => {
+    const { logic } = await loaded();
+    const address = addressOf(SPECIAL.thirtyChapters);
+    await logic.toReadPage().catch(() => undefined);
+    expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe('第30话');
+    logic.changeChapterListOrder();
+    await logic.toReadPage(-1).catch(() => undefined);
+    expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe('第1话');
+  });
+
+  test('with an empty list it is refused with a notice and writes nothing', async () => {
+    const { logic } = details();
+    await logic.toReadPage(0);
+    expect(historyBox().keys()).toEqual([]);
+    expect(logs.texts()).toEqual(['章节列表为空']);
+    expect(logs.notices).toEqual([{ kind: 'error', text: '章节列表为空,请稍后再试' }]);
+  });
+});
+
+describe('across a restart', () => {
+  test('the bookshelf record and the history record are kept and found again', async () => {
+    const first = await loaded();
+    first.logic.addBookshelf();
+    const time = first.logic.arguments.time;
+    first.logic.changeChapterListOrder();
+    await first.logic.toReadPage(7).catch(() => undefined);
+    const opened = first.logic.chapterList[7];
+
+    await store.restart();
+
+    const address = addressOf(SPECIAL.thirtyChapters);
+    expect(bookshelfBox().get(address)).toEqual({
+      title: findComic(SPECIAL.thirtyChapters)!.title,
+      avatar: first.logic.arguments.avatar,
+      address,
+      time,
+    });
+    const second = await loaded();
+    expect(second.logic.isReverseOrder).toBe(false);
+    expect(second.logic.chapterList[second.logic.lastReadIndex!]).toEqual(opened);
+    expect(second.logic.lastReadIndex).toBe(22);
+  });
+});
