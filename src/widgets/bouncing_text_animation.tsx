@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { accentColor } from '../theme';
@@ -6,28 +6,45 @@ import { accentColor } from '../theme';
 export const BOUNCE_DISTANCE = 50;
 export const BOUNCE_HALF_CYCLE_MS = 1000;
 
+/** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1), the same both ways. */
+export const bounceCurve = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** Runs the value from 0 to 1 in one second and back in the next, without end. */
+export function bounceLoop(
+  value: Animated.Value,
+  useNativeDriver: boolean = Platform.OS !== 'web',
+): Animated.CompositeAnimation {
+  const half = (toValue: number) =>
+    Animated.timing(value, {
+      toValue,
+      duration: BOUNCE_HALF_CYCLE_MS,
+      easing: bounceCurve,
+      useNativeDriver,
+    });
+  return Animated.loop(Animated.sequence([half(1), half(0)]));
+}
+
 /**
  * The brand letter, sinking 50 logical pixels in one second with ease-in-out and rising again,
  * repeating. Only the offset animates; the letter is laid out once.
  */
 export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
-  const value = useRef(new Animated.Value(0)).current;
+  const [motion] = useState(() => {
+    const value = new Animated.Value(0);
+    const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0, BOUNCE_DISTANCE] });
+    return { value, translateY };
+  });
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    const curve = Easing.inOut(Easing.ease);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: BOUNCE_HALF_CYCLE_MS, easing: curve, useNativeDriver }),
-        Animated.timing(value, { toValue: 0, duration: BOUNCE_HALF_CYCLE_MS, easing: curve, useNativeDriver }),
-      ]),
-    );
+    const loop = bounceLoop(motion.value);
     loop.start();
     return () => loop.stop();
-  }, [value]);
-  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0, BOUNCE_DISTANCE] });
+  }, [motion]);
   return (
     <View style={styles.column}>
-      <Animated.Text style={[styles.letter, { transform: [{ translateY }] }]} testID="bouncingLetter">
+      <Animated.Text
+        style={[styles.letter, { transform: [{ translateY: motion.translateY }] }]}
+        testID="bouncingLetter"
+      >
         {text}
       </Animated.Text>
     </View>
