@@ -9,6 +9,8 @@ import { bounceCurve, bounceLoop, BouncingTextAnimation } from '../bouncing_text
 import { EmptyView } from '../empty_view';
 import { ListImage } from '../list_image';
 
+type ReactTestInstance = typeof screen.UNSAFE_root;
+
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 function coverImage() {
@@ -190,6 +192,8 @@ describe('EmptyView', () => {
   test('a blank state shows nothing', () => {
     render(<EmptyView state={{ type: 'blank' }} />);
     expect(screen.queryByTestId('loadData')).toBeNull();
-    expect(screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string')).toEqual([]);
+    expect(
+      screen.UNSAFE_root.findAll((n: ReactTestInstance) => typeof n.props.children === 'string'),
+    ).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import { nextFrame } from '../../../test_support/logs';
 import { NavigationLogic } from '../navigation_logic';
 import { NavigationPage } from '../navigation_view';
 
+type ReactTestInstance = typeof screen.UNSAFE_root;
+
 // The tab screens belong to their own screens' tests and fetch the site; here each is a small
 // screen with state of its own that counts how often it is made and disposed.
 const mockLife: Record<string, { mounted: number; unmounted: number }> = {};
@@ -81,7 +83,9 @@ async function markerSettles() {
 /** The glyph names the bar shows, in order. */
 function barGlyphs(): string[] {
   return ['home', 'classify', 'bookshelf'].map((k) => {
-    const icon = screen.getByTestId(`tab-${k}`).findAll((n) => typeof n.props.name === 'string')[0];
+    const icon = screen
+      .getByTestId(`tab-${k}`)
+      .findAll((n: ReactTestInstance) => typeof n.props.name === 'string')[0];
     return icon.props.name as string;
   });
 }
@@ -103,7 +107,9 @@ describe('the navigation page', () => {
 
   test('the bar has icons only, at size 28, in the accent colour', () => {
     renderPage();
-    const icon = screen.getByTestId('tab-home').findAll((n) => typeof n.props.name === 'string')[0];
+    const icon = screen
+      .getByTestId('tab-home')
+      .findAll((n: ReactTestInstance) => typeof n.props.name === 'string')[0];
     expect(icon.props.size).toBe(28);
     expect(icon.props.color).toBe('#68548e');
     expect(screen.queryByText('首页')).toBeNull();
@@ -180,7 +186,7 @@ describe('the navigation page', () => {
   test('a page change reported by the pager selects the matching item and asks for the notice again', () => {
     renderPage();
     const pager = screen.UNSAFE_root.findAll(
-      (n) => typeof n.props.onPageSelected === 'function',
+      (n: ReactTestInstance) => typeof n.props.onPageSelected === 'function',
     )[0];
     act(() => {
       pager.props.onPageSelected({ nativeEvent: { position: 1 } });
