@@ -48,7 +48,7 @@ function TestApp(): ReactNode {
 }
 
 function stackNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 async function settle(): Promise<void> {
