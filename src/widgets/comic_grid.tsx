@@ -117,7 +117,9 @@ function GridRow({
             comic={comic}
             width={width}
             height={height}
-            onPress={() => (props.onOpen ? props.onOpen(comic, index) : void openComic(comic))}
+            onPress={() =>
+              props.onOpen ? props.onOpen(comic, index) : openComic(comic).catch(() => undefined)
+            }
             overlay={props.overlay?.(comic, index)}
           />
         );
@@ -134,11 +136,21 @@ export function StaticComicGrid(props: GridProps): ReactNode {
   return (
     <View
       onLayout={onLayout}
-      style={{ paddingHorizontal: props.padding.horizontal, paddingVertical: props.padding.vertical }}
+      style={{
+        paddingHorizontal: props.padding.horizontal,
+        paddingVertical: props.padding.vertical,
+      }}
     >
       {outer > 0
         ? rowsOf(props.items).map((row, r) => (
-            <GridRow key={r} row={row} start={r * GRID_COLUMNS} width={width} height={height} props={props} />
+            <GridRow
+              key={r}
+              row={row}
+              start={r * GRID_COLUMNS}
+              width={width}
+              height={height}
+              props={props}
+            />
           ))
         : null}
     </View>
@@ -165,7 +177,13 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
     data: outer > 0 ? rows : [],
     keyExtractor: (_: ComicSummary[], r: number) => String(r),
     renderItem: ({ item, index }: { item: ComicSummary[]; index: number }) => (
-      <GridRow row={item} start={index * GRID_COLUMNS} width={width} height={height} props={props} />
+      <GridRow
+        row={item}
+        start={index * GRID_COLUMNS}
+        width={width}
+        height={height}
+        props={props}
+      />
     ),
     contentContainerStyle: {
       paddingHorizontal: props.padding.horizontal,

@@ -7,10 +7,12 @@ export function loadApiFor(base: string): { api: typeof Api; logs: typeof Logs }
   process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
   let loaded: { api: typeof Api; logs: typeof Logs } | undefined;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
     loaded = {
       api: require('../api') as typeof Api,
       logs: require('../../test_support/logs') as typeof Logs,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded!;
 }

@@ -7,7 +7,6 @@ import {
   type NavigationState,
   type SceneRendererProps,
   TabBar,
-  TabBarIndicator,
   TabView,
 } from 'react-native-tab-view';
 
@@ -57,9 +56,7 @@ function CategoryTabBar({
       tabStyle={styles.tab}
       contentContainerStyle={styles.tabContent}
       style={styles.tabBar}
-      renderIndicator={(indicatorProps) => (
-        <TabBarIndicator {...indicatorProps} width="auto" style={styles.indicator} />
-      )}
+      indicatorStyle={styles.indicator}
       pressColor="transparent"
       pressOpacity={1}
       android_ripple={{ color: 'transparent' }}

@@ -67,7 +67,9 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
         accessibilityRole="button"
         testID="sectionHeader"
       >
-        <Text style={styles.headerText}>{title}</Text>
+        <Text style={styles.headerText} testID="sectionTitle">
+          {title}
+        </Text>
         <MaterialIcons name="chevron-right" size={24} color="#000000" />
       </Pressable>
       <StaticComicGrid items={comics} padding={{ horizontal: 0, vertical: 0 }} />
@@ -113,7 +115,7 @@ export function HomePage(): ReactNode {
       >
         <Text style={styles.barTitle}>K漫画</Text>
         <Pressable
-          onPress={() => void pushNamed('/search')}
+          onPress={() => pushNamed('/search').catch(() => undefined)}
           accessibilityRole="button"
           accessibilityLabel="搜索"
           style={styles.searchButton}

@@ -14,11 +14,13 @@ function loadFor(base: string) {
     logs: typeof Logs;
   };
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
     mods = {
       classify: require('../classify_logic'),
       controller: require('../../../platform/controller'),
       logs: require('../../../test_support/logs'),
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return mods;
 }

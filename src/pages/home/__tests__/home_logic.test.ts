@@ -1,7 +1,7 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { parseHtml } from '../../../platform/html';
-import { extractHomeSections } from '../home_logic';
+import { extractHomeSections } from '../home_extract';
 import type * as HomeModule from '../home_logic';
 import type * as ControllerModule from '../../../platform/controller';
 import type * as Logs from '../../../test_support/logs';
@@ -10,11 +10,13 @@ function loadFor(base: string) {
   process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
   let mods!: { home: typeof HomeModule; controller: typeof ControllerModule; logs: typeof Logs };
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
     mods = {
       home: require('../home_logic'),
       controller: require('../../../platform/controller'),
       logs: require('../../../test_support/logs'),
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return mods;
 }

@@ -1,0 +1,325 @@
+// Browsing journeys: the home sections, a section's full list, the category tabs and search,
+// against the demo site, including a failed first page on each paginated screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { type AppPage, launchBrowser, openApp, PHONE, SITE_URL } from '../harness';
+
+const HOME_SECTIONS = ['热门推荐', '最新更新', '完结佳作', '本周新作', '编辑精选'];
+const CATEGORIES = ['热血', '恋爱', '玄幻', '搞笑', '校园', '科幻', '悬疑'];
+const END_TEXT = '---我也是有底线的---';
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${SITE_URL}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, `control ${method} ${path}`);
+  return res.json();
+}
+const resetSite = () => control('POST', 'reset');
+const addRule = (rule: Record<string, unknown>) => control('POST', 'rules', rule);
+async function requested(): Promise<string[]> {
+  const log = (await control('GET', 'log')) as { requests: { path: string }[] };
+  return log.requests.map((r) => r.path);
+}
+
+async function waitUntil(
+  what: string,
+  test: () => Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Scrolls the element under the point to its end with the wheel, as far as it goes. */
+async function scrollToEnd(page: Page, at: { x: number; y: number }, times = 6): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(150);
+  }
+}
+
+/** Keeps pulling up at the end of the list until the text shows in the footer. */
+async function pullUntil(app: AppPage, footer: Locator, text: string, rounds = 12): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if ((await footer.textContent())?.includes(text)) return;
+    await scrollToEnd(app.page, { x: PHONE.width / 2, y: PHONE.height / 2 }, 2);
+    await app.page.waitForTimeout(300);
+  }
+  assert.equal(await footer.textContent(), text);
+}
+
+/** The argument maps of the pushed routes, as the web build keeps them for the session. */
+const pushedArguments = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(sessionStorage)
+      .filter((k) => k.startsWith('route-args:'))
+      .map((k) => sessionStorage.getItem(k)),
+  );
+
+const cellTitles = (scope: Locator) =>
+  scope
+    .getByTestId('comicCell')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+describe('browsing', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('the home page shows the sections in page order; a cover opens the details route', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const headers = app.page.getByTestId('sectionTitle');
+    await headers.first().waitFor();
+    await waitUntil(
+      'the first covers',
+      async () => (await app.page.getByTestId('coverError').count()) === 0,
+    );
+    await app.page.waitForTimeout(500);
+    await app.shot('browsing-home');
+    // The sections are built as they come into view: scroll through the page to meet them all.
+    const seen: string[] = [];
+    for (let i = 0; i < 12 && seen.length < HOME_SECTIONS.length; i++) {
+      for (const t of await headers.allTextContents()) if (!seen.includes(t)) seen.push(t);
+      await app.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+      await app.page.mouse.wheel(0, 600);
+      await app.page.waitForTimeout(200);
+    }
+    assert.deepEqual(seen, HOME_SECTIONS);
+    const first = app.page.getByTestId('homeSection').first();
+    assert.equal((await cellTitles(first)).length, 6);
+
+    await app.page.mouse.wheel(0, -100000);
+    await app.page.waitForTimeout(400);
+    const cover = first.getByTestId('comicCell').first();
+    const title = await cover.getAttribute('aria-label');
+    await cover.tap();
+    await app.page.waitForURL(/\/comicdetails/);
+    assert.ok(title && title.length > 0);
+    // A new map of "title", "avatar" and "address", in this order.
+    const [pushed] = await pushedArguments(app.page);
+    const map = JSON.parse(pushed!) as Record<string, string>;
+    assert.deepEqual(Object.keys(map), ['title', 'avatar', 'address']);
+    assert.equal(map.title, title);
+    assert.match(map.address, new RegExp(`^${SITE_URL}/manga/[a-z0-9-]+/$`));
+    assert.match(
+      map.avatar,
+      new RegExp(`^${SITE_URL}/wp-content/uploads/manga/[a-z0-9-]+/cover\\.svg$`),
+    );
+    assert.deepEqual(
+      app.logs.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
+    await app.close();
+  });
+
+  test('the floating app bar slides away on scroll down and snaps back on scroll up', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    const bar = app.page.getByTestId('homeAppBar');
+    const barTop = async () => (await bar.boundingBox())!.y;
+    assert.equal(await barTop(), 0);
+    await app.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await app.page.mouse.wheel(0, 500);
+    await waitUntil('the bar to slide away', async () => (await barTop()) <= -56);
+    await app.shot('browsing-home-scrolled');
+    await app.page.mouse.wheel(0, -40);
+    await waitUntil('the bar to snap back', async () => (await barTop()) === 0);
+    await app.page.getByTestId('homeSearch').tap();
+    await app.page.waitForURL(/\/search/);
+    await app.close();
+  });
+
+  test('a section header opens its full list, which pulls up to its end', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const header = app.page.getByTestId('sectionHeader').first();
+    await header.waitFor();
+    await header.tap();
+    await app.page.waitForURL(/\/moredata/);
+    assert.deepEqual(await pushedArguments(app.page), [
+      JSON.stringify({ page: 1, link: `${SITE_URL}/manga-genre/hot/` }),
+    ]);
+    const grid = app.page.getByTestId('moreDataGrid');
+    await grid.waitFor();
+    await app.page.waitForTimeout(500);
+    await app.shot('browsing-moredata');
+    const footer = app.page.getByTestId('listingFooter');
+    assert.equal(await footer.textContent(), '上拉加载');
+    await pullUntil(app, footer, END_TEXT);
+    await app.shot('browsing-moredata-end');
+    const pages = (await requested()).filter((p) => p.startsWith('/manga-genre/hot/'));
+    assert.deepEqual(pages, [
+      '/manga-genre/hot/page/1/',
+      '/manga-genre/hot/page/2/',
+      '/manga-genre/hot/page/3/',
+      '/manga-genre/hot/page/4/',
+    ]);
+    assert.equal((await cellTitles(grid)).length >= 30, true);
+    await app.close();
+  });
+
+  test('the category tabs: one per category, each page made and loaded when first shown, then kept', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    await app.page.getByRole('tab', { name: '分类' }).tap();
+    const tabBar = app.page.getByTestId('categoryTabBar');
+    await tabBar.waitFor();
+    const labels = await tabBar
+      .getByRole('tab')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(labels, CATEGORIES);
+    const firstGrid = app.page.getByTestId('categoryGrid').first();
+    await firstGrid.waitFor();
+    await app.page.waitForTimeout(600);
+    await app.shot('browsing-category');
+    let listings = (await requested()).filter((p) => p.startsWith('/manga-genre/'));
+    assert.deepEqual(listings, ['/manga-genre/rexue/page/1/']);
+
+    // Three columns, gaps of 5, inner margins of 5 and 3, each cell as high as its width / 0.65.
+    const boxes = await firstGrid
+      .getByTestId('comicCell')
+      .evaluateAll((els) =>
+        els.slice(0, 4).map((e) => e.parentElement!.getBoundingClientRect().toJSON()),
+      );
+    const width = (PHONE.width - 10 - 10) / 3;
+    const near = (a: number, b: number) => Math.abs(a - b) < 0.6;
+    assert.ok(near(boxes[0].left, 5), `first cell at ${boxes[0].left}`);
+    assert.ok(near(boxes[0].width, width), `cell width ${boxes[0].width}`);
+    assert.ok(near(boxes[0].height, width / 0.65), `cell height ${boxes[0].height}`);
+    assert.ok(near(boxes[1].left - boxes[0].right, 5));
+    assert.ok(near(boxes[3].top - boxes[0].bottom, 5));
+    assert.ok(near(boxes[3].left, 5));
+
+    // Page 2 of the first category on pull-up.
+    await scrollToEnd(app.page, { x: PHONE.width / 2, y: PHONE.height / 2 }, 3);
+    await waitUntil('page 2', async () =>
+      (await requested()).includes('/manga-genre/rexue/page/2/'),
+    );
+
+    await tabBar.getByRole('tab', { name: '恋爱' }).tap();
+    await waitUntil('the second category', async () =>
+      (await requested()).includes('/manga-genre/lianai/page/1/'),
+    );
+    await app.page.waitForTimeout(600);
+    await app.shot('browsing-category-second');
+    await tabBar.getByRole('tab', { name: '热血' }).tap();
+    await app.page.waitForTimeout(600);
+    listings = (await requested()).filter((p) => p.startsWith('/manga-genre/'));
+    assert.equal(
+      listings.filter((p) => p === '/manga-genre/rexue/page/1/').length,
+      1,
+      'the first page was fetched again',
+    );
+    assert.equal(listings.filter((p) => p === '/manga-genre/lianai/page/1/').length, 1);
+    await app.close();
+  });
+
+  test('search: the empty field, a keyword without results, and two pages of results', async () => {
+    await resetSite();
+    const app = await openApp(browser, '/');
+    await app.page.getByTestId('homeSearch').waitFor();
+    await app.page.getByTestId('homeSearch').tap();
+    await app.page.waitForURL(/\/search/);
+    const field = app.page.getByTestId('searchField');
+    const button = app.page.getByTestId('searchButton');
+    await button.tap();
+    await app.page
+      .getByText('请输入漫画名称', { exact: true })
+      .and(app.page.locator(':not(input)'))
+      .first()
+      .waitFor();
+    await app.waitForLog((l) => l === '编辑框内容为空');
+    await app.shot('browsing-search-empty');
+
+    await field.fill('不存在的漫画');
+    await button.tap();
+    const nothing = app.page.getByText('没有找到 "不存在的漫画 " 数据,请换个关键词试试吧', {
+      exact: true,
+    });
+    await nothing.waitFor();
+    await app.shot('browsing-search-nothing');
+
+    // The clear button goes back to the idle screen with the "搜索" button.
+    await app.page.getByTestId('searchClear').tap();
+    await button.waitFor();
+    assert.equal(await nothing.count(), 0);
+
+    await field.fill('之');
+    await field.press('Enter');
+    const grid = app.page.getByTestId('searchGrid');
+    await grid.waitFor();
+    await app.page.waitForTimeout(600);
+    await app.shot('browsing-search-results');
+    assert.equal((await cellTitles(grid)).length, 18);
+    const footer = app.page.getByTestId('listingFooter');
+    await pullUntil(app, footer, END_TEXT);
+    assert.equal((await cellTitles(grid)).length, 24);
+    const searches = (await requested()).filter((p) => p.includes('?s='));
+    assert.deepEqual(searches, [
+      '/page/1/?s=%E4%B8%8D%E5%AD%98%E5%9C%A8%E7%9A%84%E6%BC%AB%E7%94%BB',
+      '/page/1/?s=%E4%B9%8B',
+      '/page/2/?s=%E4%B9%8B',
+      '/page/3/?s=%E4%B9%8B',
+    ]);
+    await app.shot('browsing-search-end');
+
+    // Back with text in the field empties it; back again closes the screen.
+    await app.page.getByTestId('searchBack').tap();
+    await button.waitFor();
+    assert.equal(await field.inputValue(), '');
+    await app.page.getByTestId('searchBack').tap();
+    await app.page.waitForURL((u) => !u.pathname.includes('search'));
+    await app.close();
+  });
+
+  test('a failed first page: home, more-data, a category and search each say so', async () => {
+    await resetSite();
+    await addRule({ path: '/', status: 500, times: 1 });
+    const home = await openApp(browser);
+    await home.page.getByText('软件出现错误，请联系开发者！', { exact: true }).waitFor();
+    await home.waitForLog((l) => l.startsWith('[HomeLogic] 爬取首页数据失败：'));
+    await home.shot('browsing-home-failed');
+    await home.close();
+
+    await resetSite();
+    await addRule({ path: '/manga-genre/hot/page/1/', status: 500 });
+    await addRule({ path: '/manga-genre/rexue/page/1/', status: 500 });
+    await addRule({ path: '/page/1/', query: 's=', status: 500 });
+    const app = await openApp(browser);
+    await app.page.getByTestId('sectionHeader').first().tap();
+    await app.page.waitForURL(/\/moredata/);
+    await app.page.getByText('加载失败', { exact: true }).waitFor();
+    await app.shot('browsing-moredata-failed');
+    await app.page.goBack();
+    await app.page.getByTestId('homeSearch').waitFor();
+
+    await app.page.getByRole('tab', { name: '分类' }).tap();
+    await app.page.getByTestId('categoryPage').getByText('加载失败', { exact: true }).waitFor();
+    await app.shot('browsing-category-failed');
+
+    await app.page.getByRole('tab', { name: '首页' }).tap();
+    await app.page.getByTestId('homeSearch').tap();
+    await app.page.getByTestId('searchField').fill('之');
+    await app.page.getByTestId('searchButton').tap();
+    await app.page.getByText('出现了一些错误,请稍后重试', { exact: true }).waitFor();
+    await app.shot('browsing-search-failed');
+    await app.waitForLog((l) => l.startsWith('爬取所有分类下的漫画失败：'));
+    await app.close();
+  });
+});
