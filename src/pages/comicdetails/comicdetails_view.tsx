@@ -260,7 +260,7 @@ function ChapterRow({
       style={[styles.row, selected ? styles.rowSelected : null]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`chapterRow-${index}`}
     >
       <View style={styles.dot} />
@@ -304,9 +304,11 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       data={chapters}
       extraData={`${version}/${headerHeight}/${logic.lastReadIndex}`}
       keyExtractor={(_, i) => String(i)}
-      ListHeaderComponent={_buildComicInfo(logic, (e) =>
-        setHeaderHeight(e.nativeEvent.layout.height),
-      )}
+      ListHeaderComponent={_buildComicInfo(logic, (e) => {
+        const height = e.nativeEvent.layout.height;
+        logic.controller.setListStart(height);
+        setHeaderHeight(height);
+      })}
       ListEmptyComponent={<View style={styles.loading}>{loadData()}</View>}
       renderItem={({ item, index }) => (
         <ChapterRow
