@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { request } from 'node:http';
+import { Text } from 'react-native';
+
+import { listingComics, pageOf } from '../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import { type Captured, captureLogs } from '../../test_support/logs';
+import { CategorypagePage } from '../categorypage_view';
+
+let site: DemoSite;
+let logs: Captured;
+
+/** The screens' environment has no real fetch: send the page's GETs over loopback HTTP. */
+function loopbackFetch(url: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (n: string) => (res.headers[n.toLowerCase()] as string | undefined) ?? null,
+          },
+          text: () => Promise.resolve(Buffer.concat(chunks).toString('utf8')),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const originalFetch = globalThis.fetch;
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0, faults: true });
+  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+});
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  await site.close();
+});
+beforeEach(() => {
+  site.reset();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+async function settle(): Promise<void> {
+  const deadline = Date.now() + 5000;
+  do {
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    if (Date.now() > deadline) throw new Error('the site did not answer');
+  } while (site.requestLog().some((r) => r.status === 0));
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+}
+
+const requested = () => site.requestLog().map((r) => r.path);
+const titles = () => screen.queryAllByTestId('comicCell').map((c) => c.props.accessibilityLabel);
+const footerText = () => screen.getByTestId('listingFooter').findByType(Text).props.children;
+
+async function openCategory(slug: string): Promise<void> {
+  render(<CategorypagePage link={`${site.url}/manga-genre/${slug}/`} />);
+  await settle();
+  const grid = screen.queryByTestId('categoryGrid');
+  if (grid) {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  }
+}
+
+async function pullUp(): Promise<void> {
+  fireEvent.scroll(screen.getByTestId('categoryGrid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 4300 },
+      layoutMeasurement: { width: 390, height: 700 },
+      contentSize: { width: 390, height: 5000 },
+    },
+  });
+  await settle();
+}
+
+describe('a category listing page', () => {
+  test('loads its first page when made, then a page per pull-up', async () => {
+    const comics = listingComics('rexue')!;
+    await openCategory('rexue');
+    expect(titles()).toEqual(pageOf(comics, 1).map((c) => c.title));
+    await pullUp();
+    expect(titles()).toEqual(comics.map((c) => c.title));
+    expect(footerText()).toBe('上拉加载');
+    await pullUp();
+    expect(footerText()).toBe('---我也是有底线的---');
+    await pullUp();
+    expect(requested()).toEqual([1, 2, 3].map((p) => `/manga-genre/rexue/page/${p}/`));
+    expect(logs.texts().filter((t) => t.startsWith('爬取'))).toEqual([]);
+  });
+
+  test('a failed pull-up shows the failed footer and the next one skips that page', async () => {
+    site.addRule({ path: '/manga-genre/all/page/2/', status: 500 });
+    await openCategory('all');
+    await pullUp();
+    expect(footerText()).toBe('加载失败！点击重试！');
+    expect(titles()).toHaveLength(18);
+    await pullUp();
+    expect(requested().slice(-2)).toEqual(['/manga-genre/all/page/2/', '/manga-genre/all/page/3/']);
+    // The list draws its first rows only: compare what it drew of the appended page.
+    const appended = titles().slice(18);
+    expect(appended.length).toBeGreaterThanOrEqual(6);
+    expect(appended).toEqual(
+      pageOf(listingComics('all')!, 3)
+        .map((c) => c.title)
+        .slice(0, appended.length),
+    );
+  });
+
+  test.each([
+    ['empty', { emptyListing: true }],
+    ['answered 404', { status: 404 }],
+    ['failed', { status: 503 }],
+  ])('a first page %s shows "加载失败" in red', async (_name, fault) => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', ...fault });
+    await openCategory('rexue');
+    expect(screen.getByText('加载失败')).toHaveStyle({ color: 'red' });
+    expect(screen.queryByTestId('categoryGrid')).toBeNull();
+    expect(requested()).toEqual(['/manga-genre/rexue/page/1/']);
+  });
+});
