@@ -55,10 +55,6 @@ async function openFromHome(app: AppPage, title: string): Promise<void> {
   await app.page.waitForURL(/\/comicdetails/);
 }
 
-async function countText(page: Page): Promise<string> {
-  return ((await page.getByTestId('chapterCount').textContent()) ?? '').trim();
-}
-
 async function wheel(page: Page, dy: number, times = 1): Promise<void> {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   for (let i = 0; i < times; i++) {

@@ -1,0 +1,255 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { request } from 'node:http';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { categoryName, findComic, SPECIAL } from '../../../../demo-site/catalogue';
+import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
+import { bookshelfBox, historyBox } from '../../../library/library';
+import { findController } from '../../../platform/controller';
+import {
+  navigationRef,
+  pop,
+  pushNamed,
+  routeScreen,
+  useRouteArguments,
+} from '../../../platform/navigator';
+import { type Captured, captureLogs } from '../../../test_support/logs';
+import { openTempStore, type TempStore } from '../../../test_support/store';
+import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
+import { ComicdetailsLogic } from '../comicdetails_logic';
+import { ComicdetailsPage } from '../comicdetails_view';
+
+const Stack = createNativeStackNavigator();
+const Home = (): ReactNode => <View />;
+/** The reader's route as a probe: it shows and keeps the argument map it was opened with. */
+const readerArguments: (ReadArguments | undefined)[] = [];
+function ReaderProbe(): ReactNode {
+  const args = useRouteArguments<ReadArguments>();
+  readerArguments.push(args);
+  return <Text>reader</Text>;
+}
+
+function TestApp(): ReactNode {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="/" component={routeScreen(Home)} />
+          <Stack.Screen name="/comicdetails" component={routeScreen(ComicdetailsPage)} />
+          <Stack.Screen name="/read" component={routeScreen(ReaderProbe)} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+let site: DemoSite;
+let store: TempStore;
+let logs: Captured;
+
+/** The screens' environment has no network fetch; this one sends the app's GETs to the loopback site. */
+function loopbackFetch(url: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null,
+          },
+          text: () => Promise.resolve(Buffer.concat(chunks).toString('utf8')),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const originalFetch = globalThis.fetch;
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0, faults: true });
+  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+});
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  await site.close();
+});
+beforeEach(async () => {
+  site.reset();
+  readerArguments.length = 0;
+  store = await openTempStore();
+  logs = captureLogs();
+});
+afterEach(async () => {
+  // Let the list finish its own batched renders before the screen is unmounted.
+  await act(() => new Promise((r) => setTimeout(r, 60)));
+  logs.stop();
+  await store.dispose();
+});
+
+async function waitUntil(test: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  }
+}
+
+const slug = SPECIAL.thirtyChapters;
+const comic = findComic(slug)!;
+const summary = (): ComicSummary => ({
+  title: comic.title,
+  avatar: `${site.url}/wp-content/uploads/manga/${slug}/cover.svg`,
+  address: `${site.url}/manga/${slug}/`,
+});
+
+/** Mounts the app and opens the details of the thirty-chapter comic. */
+async function openDetails(args: ComicSummary = summary()): Promise<ComicdetailsLogic> {
+  render(<TestApp />);
+  await waitUntil(() => navigationRef.isReady(), 'the navigator');
+  act(() => {
+    void pushNamed('/comicdetails', args);
+  });
+  await waitUntil(() => findController(ComicdetailsLogic) !== undefined, 'the details controller');
+  return findController(ComicdetailsLogic)!;
+}
+
+const loadedList = () =>
+  waitUntil(() => screen.queryByText('共 30 话') !== null, 'the chapter list');
+const text = (t: string) => screen.queryByText(t, { includeHiddenElements: true });
+
+describe('the details screen', () => {
+  test('opens with the title, the placeholders and the loading list, then shows the information and the rows', async () => {
+    site.addRule({ path: `/manga/${slug}/`, delayMs: 300 });
+    await openDetails();
+    expect(screen.getByText(comic.title)).toBeTruthy();
+    for (const placeholder of [
+      '作者：暂无数据',
+      '标签：暂无标签',
+      '状态：暂无状态',
+      '暂无简介',
+      '共 0 话',
+      '开始阅读',
+      '加入书架',
+    ]) {
+      expect(screen.getByText(placeholder)).toBeTruthy();
+    }
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    expect(text('正序')).toBeNull();
+    expect(screen.queryByTestId('locateButton')).toBeNull();
+
+    await loadedList();
+    await waitUntil(() => text('暂无简介') === null, 'the information');
+    expect(screen.getByText(`作者：${comic.authors.map((a) => a.name).join(',')}`)).toBeTruthy();
+    expect(screen.getByText(`标签：${comic.categories.map(categoryName).join(',')}`)).toBeTruthy();
+    expect(screen.getByText(`状态：${comic.state}`)).toBeTruthy();
+    expect(screen.getByText(comic.description)).toBeTruthy();
+    expect(screen.queryByTestId('loadData')).toBeNull();
+    expect(screen.getByText('第30话 ')).toBeTruthy();
+
+    // The order button names the order shown; reversed, the first row is the dateless chapter 1.
+    fireEvent.press(screen.getByText('正序'));
+    expect(screen.getByText('倒序')).toBeTruthy();
+    expect(screen.getByTestId('chapterRow-0')).toHaveTextContent(/第1话.*暂无日期/);
+  });
+
+  test('a chapter row opens the reader with a map of its own; back from it the row is marked and continue and locate appear', async () => {
+    const logic = await openDetails();
+    await loadedList();
+    expect(screen.getByText('开始阅读')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chapterRow-2'));
+    await waitUntil(() => readerArguments.length > 0, 'the reader');
+
+    const args = readerArguments[0]!;
+    const record = historyBox().get(summary().address!)!;
+    expect(Object.keys(args)).toEqual(['title', 'avatar', 'address', 'chapterInfo', 'chapterList']);
+    expect(args).toEqual(record);
+    expect(args).not.toBe(record);
+    expect(args.chapterInfo).toEqual(logic.chapterList[2]);
+    expect(logs.texts()).toContain(`点击了第2章 ${logic.chapterList[2].href}`);
+
+    act(() => pop());
+    await waitUntil(() => text('继续阅读') !== null, 'the continue button');
+    expect(screen.getByTestId('chapterRow-2')).toBeSelected();
+    expect(screen.getByTestId('chapterRow-1')).not.toBeSelected();
+    expect(screen.getByTestId('locateButton')).toBeTruthy();
+
+    // Reversed, the mark follows the chapter.
+    fireEvent.press(screen.getByText('正序'));
+    expect(logic.lastReadIndex).toBe(27);
+    expect(screen.getByTestId('chapterRow-2')).not.toBeSelected();
+  });
+
+  test('the bookshelf button follows the box: remove on entry for a comic on the shelf, then add again', async () => {
+    const onShelf = { ...summary(), time: 1_700_000_000_000 } as BookshelfRecord;
+    bookshelfBox().put(onShelf.address!, onShelf);
+    await openDetails();
+    expect(screen.getByText('移除书架')).toBeTruthy();
+    fireEvent.press(screen.getByText('移除书架'));
+    expect(screen.getByText('加入书架')).toBeTruthy();
+    expect(logs.notices).toEqual([]);
+    expect(logs.texts()).toContain('移除书架');
+    fireEvent.press(screen.getByText('加入书架'));
+    expect(screen.getByText('移除书架')).toBeTruthy();
+    expect(logs.notices).toEqual([{ kind: 'success', text: '加入书架成功' }]);
+    expect(bookshelfBox().get(onShelf.address!)!.time).toBeGreaterThan(onShelf.time);
+  });
+
+  test('the start button with an empty list is refused with a notice', async () => {
+    site.addRule({ path: `/manga/${slug}/chapters/`, status: 500 });
+    await openDetails();
+    await waitUntil(
+      () => logs.texts().some((t) => t.startsWith('获取章节失败：')),
+      'the failed list',
+    );
+    fireEvent.press(screen.getByText('开始阅读'));
+    expect(logs.notices).toEqual([{ kind: 'error', text: '章节列表为空,请稍后再试' }]);
+    expect(readerArguments).toEqual([]);
+    expect(screen.getByText('共 0 话')).toBeTruthy();
+  });
+
+  test('scrolled past 60 the app bar shows the title; back at the top it does not', async () => {
+    await openDetails();
+    const list = screen.getByTestId('chapterList');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 3000 },
+          layoutMeasurement: { width: 390, height: 844 },
+        },
+      });
+    expect(screen.queryByTestId('appBarTitle')).toBeNull();
+    scrollTo(61);
+    expect(screen.getByTestId('appBarTitle')).toHaveTextContent(comic.title);
+    scrollTo(0);
+    expect(screen.queryByTestId('appBarTitle')).toBeNull();
+  });
+
+  test('pull-down refresh empties the page at once and refills it', async () => {
+    const logic = await openDetails();
+    await loadedList();
+    fireEvent(screen.getByTestId('chapterList'), 'refresh');
+    expect(screen.getByText('共 0 话')).toBeTruthy();
+    expect(screen.getByText('暂无简介')).toBeTruthy();
+    expect(logic.refreshController.isRefreshing).toBe(false);
+    await loadedList();
+    await waitUntil(() => text('暂无简介') === null, 'the information again');
+  });
+});
