@@ -62,13 +62,17 @@ export type ObserveListener = (displayedIndices: number[]) => void;
 /**
  * Watches one list inside a scroll view. The list and its items report their layouts; at every
  * scroll position the observer works out which items intersect the viewport and, when that set
- * differs from the last one, reports their indices in ascending order.
+ * differs from the last one, reports their indices in ascending order. A scroll that comes while
+ * some items are not measured yet (a new list has just been built) is answered once they are.
  */
 export class ListObserverController {
   private listTop = 0;
   private viewportHeight = 0;
   private readonly items = new Map<number, ItemLayout>();
+  private itemCount = 0;
   private lastShown: number[] | null = null;
+  /** A scroll came before every item was measured. */
+  private pending = false;
   private readonly listeners = new Set<ObserveListener>();
   private readonly offScroll: () => void;
 
@@ -85,8 +89,17 @@ export class ListObserverController {
     this.viewportHeight = height;
   }
 
+  /** The number of items the list holds now. */
+  setItemCount(count: number): void {
+    this.itemCount = count;
+  }
+
   setItemLayout(index: number, layout: ItemLayout): void {
     this.items.set(index, layout);
+    if (this.pending && this.measured()) {
+      this.pending = false;
+      this.check(this.scrollController.offset);
+    }
   }
 
   /** Forgets an item that left the list. */
@@ -114,7 +127,16 @@ export class ListObserverController {
     return () => this.listeners.delete(listener);
   }
 
+  private measured(): boolean {
+    for (let i = 0; i < this.itemCount; i++) if (!this.items.has(i)) return false;
+    return true;
+  }
+
   private check(offset: number): void {
+    if (!this.measured()) {
+      this.pending = true;
+      return;
+    }
     const shown = this.displayedIndices(offset);
     const last = this.lastShown;
     if (last !== null && last.length === shown.length && last.every((v, i) => v === shown[i]))

@@ -85,11 +85,26 @@ function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): 
 /** The scrolling column: buttons, every page image of the chapter (laid out in full), buttons. */
 function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
   const scrollView = useRef<ScrollView>(null);
+  const pendingJump = useRef<number | null>(null);
   const observer = logic.observerController;
+  observer.setItemCount(logic.imageList.length);
+  // A jump asked for with a new chapter is made once that chapter's column is on screen, so the
+  // scroll it causes is measured against the new pages, not the old ones.
+  const applyJump = () => {
+    const y = pendingJump.current;
+    if (y === null) return;
+    pendingJump.current = null;
+    scrollView.current?.scrollTo({ y, animated: false });
+  };
+  useEffect(applyJump);
   useEffect(
     () =>
       logic.scrollController.attach({
-        scrollToOffset: (y) => scrollView.current?.scrollTo({ y, animated: false }),
+        scrollToOffset: (y) => {
+          pendingJump.current = y;
+          // Should no rebuild follow, the jump is made two frames later all the same.
+          requestAnimationFrame(() => requestAnimationFrame(applyJump));
+        },
       }),
     [logic],
   );

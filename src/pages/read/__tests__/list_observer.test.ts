@@ -42,6 +42,37 @@ describe('ListObserverController', () => {
     expect(reports).toEqual([[0], [1, 2], []]);
   });
 
+  test('a scroll before every item is measured is answered once the last one is', () => {
+    const scroll = new ScrollController();
+    const observer = new ListObserverController(scroll);
+    const reports: number[][] = [];
+    observer.onObserve((indices) => reports.push(indices));
+    observer.setViewportHeight(600);
+    observer.setItemCount(3);
+    observer.setItemLayout(0, { top: 0, height: 500 });
+    scroll.scrolled(0);
+    expect(reports).toEqual([]);
+    observer.setItemLayout(2, { top: 1000, height: 500 });
+    expect(reports).toEqual([]);
+    observer.setItemLayout(1, { top: 500, height: 500 });
+    expect(reports).toEqual([[0, 1]]);
+    // Measured lists answer at once; later layouts alone report nothing.
+    scroll.scrolled(900);
+    observer.setItemLayout(1, { top: 500, height: 600 });
+    expect(reports).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  test('without a scroll, measuring a new list reports nothing', () => {
+    const { observer, reports } = observed([400, 400]);
+    observer.setItemCount(2);
+    observer.setItemLayout(0, { top: 0, height: 300 });
+    observer.setItemLayout(1, { top: 300, height: 300 });
+    expect(reports).toEqual([]);
+  });
+
   test('indices come in ascending order whatever order the layouts arrived in', () => {
     const scroll = new ScrollController();
     const observer = new ListObserverController(scroll);

@@ -274,4 +274,23 @@ describe('ReadPage', () => {
     expect(stripText()).toEqual(['0/1', logic.chapterInfo.title]);
     expect(logic.chapterInfo.title).toMatch(/^第2话/);
   });
+
+  test('after a move from a scrolled page, the jump to the top is reported once the new page is measured', async () => {
+    const slug = SPECIAL.twoChapters;
+    await openReader(slug, 1);
+    await waitUntil(loaded, 'the chapter');
+    layOut(60, 500);
+    scrollTo(60 * 500 - 400);
+    expect(stripText()[0]).toBe('60/60');
+    fireEvent.press(screen.getAllByText('下一话')[1]);
+    await waitUntil(
+      () => logs.texts().filter((t) => t.startsWith('图片数量：')).length === 2,
+      'the next chapter',
+    );
+    // The column jumps to its top before the new page has been laid out.
+    scrollTo(0);
+    expect(stripText()[0]).toBe('60/1');
+    layOut(1, 500);
+    expect(stripText()[0]).toBe('1/1');
+  });
 });
