@@ -182,6 +182,11 @@ describe('the reader', () => {
     await app.page.goBack();
     await app.page.getByTestId('chapterRow-0').waitFor();
     await app.page.getByText('继续阅读').waitFor();
+    assert.equal(await app.page.getByTestId('chapterRow-0').getAttribute('aria-selected'), 'true');
+    assert.notEqual(
+      await app.page.getByTestId('chapterRow-1').getAttribute('aria-selected'),
+      'true',
+    );
     await app.shot('reader-back-to-details');
     // "继续阅读" opens the chapter the reader reached, not the one first opened.
     await app.page.getByTestId('readButton').tap();

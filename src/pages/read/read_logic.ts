@@ -5,8 +5,8 @@ import { Controller } from '../../platform/controller';
 import { parseHtml } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { consoleLog, devLog, errorText } from '../../platform/log';
-import { box } from '../../platform/store';
-import type { ChapterEntry, ChapterImage, HistoryRecord, ReadArguments } from '../../types/records';
+import { newHistoryRecord, replaceHistoryRecord } from '../../library/library';
+import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 import { chapterImages } from './chapter_images';
 import { ListObserverController, ScrollController } from './list_observer';
 
@@ -127,15 +127,7 @@ export class ReadLogic extends Controller {
   private recordHistory(chapter: ChapterEntry): void {
     const args = this.arguments;
     if (!args || typeof args.address !== 'string') return;
-    const record: HistoryRecord = {
-      title: args.title as string,
-      avatar: args.avatar as string,
-      address: args.address,
-      chapterInfo: chapter,
-      chapterList: (args.chapterList as ChapterEntry[] | undefined) ?? [],
-    };
-    const history = box('history');
-    if (history.containsKey(args.address)) history.delete(args.address);
-    history.put(args.address, record);
+    const comic = { title: args.title, avatar: args.avatar, address: args.address } as ComicSummary;
+    replaceHistoryRecord(newHistoryRecord(comic, chapter, args.chapterList ?? []));
   }
 }
