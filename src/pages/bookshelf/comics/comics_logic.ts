@@ -2,7 +2,8 @@ import { showError } from '../../../consts/toast';
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { Controller } from '../../../platform/controller';
 import { devLog } from '../../../platform/log';
-import { box, type Box } from '../../../platform/store';
+import { bookshelfBox } from '../../../library/library';
+import type { Box } from '../../../platform/store';
 import { type ComicSummary, type BookshelfRecord, summaryArguments } from '../../../types/records';
 
 /** The bookshelf grid: the saved comics, newest first, the delete mode and the deletion. */
@@ -14,7 +15,7 @@ export class ComicsLogic extends Controller {
   selectedAddresses: string[] = [];
 
   override onInit(): void {
-    this.bookshelfBox = box<BookshelfRecord>('bookshelf');
+    this.bookshelfBox = bookshelfBox();
   }
 
   override onReady(): void {

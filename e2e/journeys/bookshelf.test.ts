@@ -1,0 +1,186 @@
+// The bookshelf: comics added from their details listed newest first, kept across a reload,
+// opened from the shelf, and deleted in delete mode.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator } from 'playwright-core';
+
+import { type AppPage, launchBrowser, openApp, SITE_URL } from '../harness';
+
+async function control(method: string, path: string): Promise<void> {
+  const res = await fetch(`${SITE_URL}/__control/${path}`, { method });
+  assert.equal(res.status, 200, `control ${method} ${path}`);
+}
+const resetSite = () => control('POST', 'reset');
+
+const titlesIn = (scope: Locator) =>
+  scope
+    .getByTestId('comicCell')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+const shelfGrid = (app: AppPage) => app.page.getByTestId('scene-bookshelf');
+
+/** Opens the comic at this index of the first home section, adds it to the bookshelf, goes back. */
+async function addFromHome(app: AppPage, index: number): Promise<string> {
+  const cell = app.page.getByTestId('homeSection').first().getByTestId('comicCell').nth(index);
+  await cell.waitFor();
+  const title = (await cell.getAttribute('aria-label')) ?? '';
+  await cell.tap();
+  const add = app.page.getByTestId('addBookshelf');
+  await add.waitFor();
+  await add.tap();
+  await app.page.getByTestId('removeBookshelf').waitFor();
+  await app.page.getByTestId('backButton').tap();
+  await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+  return title;
+}
+
+/** Taps a bottom bar item and waits until it is selected. */
+async function showTab(app: AppPage, name: string): Promise<void> {
+  // The bottom bar ignores taps while its marker is still moving after the last change.
+  await app.page.waitForTimeout(400);
+  await app.page.getByRole('tab', { name }).tap();
+  await app.page.waitForFunction(
+    (n) =>
+      document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ===
+      n,
+    name,
+  );
+}
+
+const showShelf = (app: AppPage) => showTab(app, '书架');
+
+/** Three comics from the home page, added one after the other; their titles in order of adding. */
+async function addThree(app: AppPage): Promise<string[]> {
+  const added: string[] = [];
+  for (const i of [0, 1, 2]) added.push(await addFromHome(app, i));
+  return added;
+}
+
+const checkbox = (app: AppPage, title: string) =>
+  app.page.getByRole('checkbox', { name: `选择 ${title}` });
+
+describe('the bookshelf', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('an empty bookshelf says "暂无数据" and has no floating button', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    await showShelf(app);
+    await shelfGrid(app).getByText('暂无数据').waitFor();
+    assert.equal(await app.page.getByTestId('bookshelfFab').count(), 0);
+    await app.shot('bookshelf-empty');
+    await app.close();
+  });
+
+  test('three comics added from their details show newest first, also after a reload', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const added = await addThree(app);
+    assert.equal(new Set(added).size, 3);
+    await showShelf(app);
+    await shelfGrid(app).getByTestId('comicCell').nth(2).waitFor();
+    assert.deepEqual(await titlesIn(shelfGrid(app)), [...added].reverse());
+    await app.page.waitForTimeout(500);
+    await app.shot('bookshelf-three');
+
+    // The same browser storage after a reload: the shelf reads the box anew.
+    const context = app.context;
+    await app.page.close();
+    const again = await openApp(browser, '/', context);
+    await showShelf(again);
+    await shelfGrid(again).getByTestId('comicCell').nth(2).waitFor();
+    assert.deepEqual(await titlesIn(shelfGrid(again)), [...added].reverse());
+    await again.close();
+    await context.close();
+  });
+
+  test('delete mode: nothing ticked gives the toast, one deleted, then the rest', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const [first, second, third] = await addThree(app);
+    await showShelf(app);
+    await shelfGrid(app).getByTestId('comicCell').nth(2).waitFor();
+
+    await app.page.getByTestId('bookshelfFab').tap();
+    const deleteBar = app.page.getByTestId('deleteBar');
+    await deleteBar.waitFor();
+    assert.equal(await app.page.getByRole('checkbox').count(), 3);
+    await deleteBar.getByText('删除').tap();
+    await app.page.getByText('请选择要删除的漫画').waitFor();
+    await app.shot('bookshelf-nothing-ticked');
+    assert.equal(await shelfGrid(app).getByTestId('comicCell').count(), 3);
+    // The toast stands over the top row's check boxes until it goes.
+    const toast = app.page.getByText('请选择要删除的漫画');
+    for (let i = 0; i < 50; i++) {
+      const box = await toast.boundingBox();
+      if (!box || box.y + box.height <= 0) break;
+      await app.page.waitForTimeout(100);
+    }
+
+    await checkbox(app, second).tap();
+    assert.equal(await checkbox(app, second).getAttribute('aria-checked'), 'true');
+    await app.shot('bookshelf-ticked');
+    await deleteBar.getByText('删除').tap();
+    await app.waitForLog((l) => l.startsWith('删除后的列表:'));
+    assert.deepEqual(await titlesIn(shelfGrid(app)), [third, first]);
+    assert.equal(await deleteBar.count(), 1, 'delete mode ended with comics left');
+    const ticks = await app.page
+      .getByRole('checkbox')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
+    assert.deepEqual(ticks, ['false', 'false']);
+
+    await checkbox(app, third).tap();
+    await checkbox(app, first).tap();
+    await deleteBar.getByText('删除').tap();
+    await shelfGrid(app).getByText('暂无数据').waitFor();
+    assert.equal(await app.page.getByTestId('bookshelfFab').count(), 0);
+    assert.equal(await deleteBar.count(), 0);
+    await app.shot('bookshelf-emptied');
+    await app.close();
+  });
+
+  test('a cover opened in delete mode: removed on its details, gone on return, delete mode still on', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const first = await addFromHome(app, 0);
+    const second = await addFromHome(app, 1);
+    await showShelf(app);
+    await shelfGrid(app).getByTestId('comicCell').nth(1).waitFor();
+    await app.page.getByTestId('bookshelfFab').tap();
+    await app.page.getByTestId('deleteBar').waitFor();
+
+    await shelfGrid(app).getByRole('button', { name: first, exact: true }).tap();
+    await app.page.getByTestId('removeBookshelf').tap();
+    await app.page.getByTestId('addBookshelf').waitFor();
+    await app.page.getByTestId('backButton').tap();
+    await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+    await app.waitForLog((l) => l === '加载书架漫画数据');
+    assert.deepEqual(await titlesIn(shelfGrid(app)), [second]);
+    assert.equal(await app.page.getByTestId('deleteBar').count(), 1);
+    await app.close();
+  });
+
+  test('leaving the tab and coming back reads the box anew with delete mode off', async () => {
+    await resetSite();
+    const app = await openApp(browser);
+    const title = await addFromHome(app, 0);
+    await showShelf(app);
+    await app.page.getByTestId('bookshelfFab').tap();
+    await checkbox(app, title).tap();
+    await showTab(app, '首页');
+    // The bookshelf is disposed while another tab is shown.
+    await app.page.getByTestId('bookshelfGrid').waitFor({ state: 'detached' });
+    await showShelf(app);
+    await shelfGrid(app).getByTestId('comicCell').first().waitFor();
+    assert.equal(await app.page.getByTestId('deleteBar').count(), 0);
+    assert.equal(await app.page.getByRole('checkbox').count(), 0);
+    await app.close();
+  });
+});
