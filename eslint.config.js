@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'e2e/output/*', 'node_modules/*'] },
+  { ignores: ['dist*/**', 'e2e/output/**', 'node_modules/**', 'coverage/**'] },
 ]);

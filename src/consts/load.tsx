@@ -1,6 +1,6 @@
 // The two loading indicators: loadData for a region that waits for its list, pullUpLoading for
 // the footer of a list loading its next page.
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { accentColor } from '../theme';
@@ -8,7 +8,7 @@ import { accentColor } from '../theme';
 const useNativeDriver = Platform.OS !== 'web';
 
 function useLoop(durationMs: number): Animated.Value {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {
@@ -75,7 +75,11 @@ function BouncingDots(): ReactElement {
           key={i}
           style={[
             styles.dot,
-            { transform: [{ scale: pulse(progress, i, 3, 0.4, 1) as Animated.AnimatedInterpolation<number> }] },
+            {
+              transform: [
+                { scale: pulse(progress, i, 3, 0.4, 1) as Animated.AnimatedInterpolation<number> },
+              ],
+            },
           ]}
         />
       ))}

@@ -22,7 +22,6 @@ export function addLogListener(listener: Listener): () => void {
 function emit(line: LogLine): void {
   for (const listener of listeners) listener(line);
   if (!quiet) {
-    // eslint-disable-next-line no-console
     console.log(line.name ? `[${line.name}] ${line.text}` : line.text);
   }
 }

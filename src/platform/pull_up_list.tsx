@@ -1,7 +1,13 @@
 // A FlatList with pull-up loading driven by a RefreshController: when the footer comes fully into
 // view the next page loads; while a finger is down it first reports "can load" and loads on
 // release. No second load starts while one runs.
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -18,12 +24,11 @@ export interface PullUpListProps<T> extends Omit<FlatListProps<T>, 'ListFooterCo
 }
 
 export function useLoadStatus(controller: RefreshController): LoadStatus {
-  const [status, setStatus] = useState(controller.loadStatus);
-  useEffect(() => {
-    setStatus(controller.loadStatus);
-    return controller.subscribe(setStatus);
-  }, [controller]);
-  return status;
+  const subscribe = useCallback(
+    (changed: () => void) => controller.subscribe(changed),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.loadStatus);
 }
 
 export function PullUpList<T>({
@@ -31,11 +36,25 @@ export function PullUpList<T>({
   onLoading,
   footer,
   onScroll,
+  onLayout,
+  onContentSizeChange,
   ...listProps
 }: PullUpListProps<T>): ReactElement {
   const status = useLoadStatus(refreshController);
   const touching = useRef(false);
   const footerInView = useRef(false);
+  const viewport = useRef({ height: 0, content: 0 });
+  const rowCount = listProps.data?.length ?? 0;
+
+  // A list shorter than its viewport cannot be scrolled to pull it up: its footer is in view
+  // already, so the next page loads as soon as the list is idle.
+  const loadIfShort = () => {
+    const { height, content } = viewport.current;
+    const fits = height > 0 && content > 0 && content <= height + 2;
+    if (fits && rowCount > 0 && refreshController.loadStatus === 'idle') {
+      refreshController.requestLoading(onLoading);
+    }
+  };
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     onScroll?.(event);
@@ -55,6 +74,16 @@ export function PullUpList<T>({
       {...listProps}
       onScroll={handleScroll}
       scrollEventThrottle={16}
+      onLayout={(event) => {
+        onLayout?.(event);
+        viewport.current.height = event.nativeEvent.layout.height;
+        loadIfShort();
+      }}
+      onContentSizeChange={(width, height) => {
+        onContentSizeChange?.(width, height);
+        viewport.current.content = height;
+        loadIfShort();
+      }}
       onTouchStart={() => {
         touching.current = true;
       }}

@@ -53,6 +53,23 @@ describe('the pull-up list', () => {
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
+  test('a list shorter than its viewport loads its next page without a scroll, once at a time', () => {
+    const controller = new RefreshController();
+    const onLoading = jest.fn();
+    renderList(controller, onLoading);
+    const list = screen.getByTestId('list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    expect(onLoading).not.toHaveBeenCalled();
+    fireEvent(list, 'contentSizeChange', 390, 700);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    fireEvent(list, 'contentSizeChange', 390, 700);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadFailed());
+    fireEvent(list, 'contentSizeChange', 390, 700);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
   test('with a finger down the end shows canLoading and loads on release', () => {
     const controller = new RefreshController();
     const onLoading = jest.fn();
