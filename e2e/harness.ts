@@ -51,14 +51,22 @@ export interface AppPage {
   /** Saves a screenshot under e2e/output and returns its path. */
   shot(name: string): Promise<string>;
   /** A one-finger swipe from one point to another. */
-  swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps?: number): Promise<void>;
+  swipe(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    steps?: number,
+  ): Promise<void>;
   /** Waits until a console line satisfying the test appears. */
   waitForLog(test: (line: string) => boolean, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
 }
 
 /** Opens the app at a path in a fresh context (its own storage, as on a new install). */
-export async function openApp(browser: Browser, path = '/', context?: BrowserContext): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  context?: BrowserContext,
+): Promise<AppPage> {
   const ctx =
     context ??
     (await browser.newContext({

@@ -23,7 +23,15 @@ const env = {
 };
 
 function exportWeb(clear) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    out,
+    ...(clear ? ['--clear'] : []),
+  ];
   const r = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
@@ -32,7 +40,9 @@ function exportWeb(clear) {
 // carry another address, so check and rebuild from scratch when it does.
 function bundleHasSite() {
   const dir = join(out, '_expo/static/js/web');
-  return readdirSync(dir).some((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(E2E_SITE_URL));
+  return readdirSync(dir).some(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(E2E_SITE_URL),
+  );
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
@@ -54,11 +64,15 @@ async function waitFor(url, ms = 30_000) {
   throw new Error(`${url} did not come up`);
 }
 
-const site = spawn(process.execPath, ['--import', 'tsx', 'demo-site/main.ts', '--port', String(E2E_SITE_PORT), '--faults'], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const site = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'demo-site/main.ts', '--port', String(E2E_SITE_PORT), '--faults'],
+  {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 let code = 1;
 let app;
 try {

@@ -16,7 +16,8 @@ const env = {
   EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL ?? site,
   EXPO_PUBLIC_NOTICE_URL: process.env.EXPO_PUBLIC_NOTICE_URL ?? `${site}/api/getpop?tag=tavo`,
   EXPO_PUBLIC_NOTICE_FALLBACK_URL:
-    process.env.EXPO_PUBLIC_NOTICE_FALLBACK_URL ?? `http://localhost:${SITE_PORT}/api/getpop?tag=tavo`,
+    process.env.EXPO_PUBLIC_NOTICE_FALLBACK_URL ??
+    `http://localhost:${SITE_PORT}/api/getpop?tag=tavo`,
 };
 
 const demo = spawn(
@@ -32,7 +33,11 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 if (process.argv.includes('--dev')) {
-  spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], { cwd: root, env, stdio: 'inherit' });
+  spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
 } else {
   console.log('Building the web app…');
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {

@@ -9,7 +9,11 @@ const SHORT_TOAST_MS = 1000;
 
 function ToastBody({ text, color }: { text?: string; color: string }): ReactNode {
   return (
-    <View style={[styles.body, { backgroundColor: color }]} accessibilityRole="alert" testID="toast">
+    <View
+      style={[styles.body, { backgroundColor: color }]}
+      accessibilityRole="alert"
+      testID="toast"
+    >
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -2,12 +2,7 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /**
  * Requests the storage permission. Android 13 and later grant media access per type and have no

@@ -14,7 +14,9 @@ export interface TempStore {
 }
 
 /** Opens the store in a new temporary folder with the boxes "bookshelf" and "history". */
-export async function openTempStore(boxes: string[] = ['bookshelf', 'history']): Promise<TempStore> {
+export async function openTempStore(
+  boxes: string[] = ['bookshelf', 'history'],
+): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {
     await initStore(nodeBackend(directory));
