@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { request } from 'node:http';
 import { Text } from 'react-native';
 
 import { listingComics, pageOf } from '../../../demo-site/catalogue';
@@ -10,35 +9,10 @@ import { CategorypagePage } from '../categorypage_view';
 let site: DemoSite;
 let logs: Captured;
 
-/** The screens' environment has no real fetch: send the page's GETs over loopback HTTP. */
-function loopbackFetch(url: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (n: string) => (res.headers[n.toLowerCase()] as string | undefined) ?? null,
-          },
-          text: () => Promise.resolve(Buffer.concat(chunks).toString('utf8')),
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const originalFetch = globalThis.fetch;
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, faults: true });
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 });
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
   await site.close();
 });
 beforeEach(() => {

@@ -1,10 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { request } from 'node:http';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { categoryName, findComic, SPECIAL } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
@@ -18,12 +14,12 @@ import {
   useRouteArguments,
 } from '../../../platform/navigator';
 import { type Captured, captureLogs } from '../../../test_support/logs';
+import { TestStack, waitUntil } from '../../../test_support/screens';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
 import { ComicdetailsLogic } from '../comicdetails_logic';
 import { ComicdetailsPage } from '../comicdetails_view';
 
-const Stack = createNativeStackNavigator();
 const Home = (): ReactNode => <View />;
 /** The reader's route as a probe: it shows and keeps the argument map it was opened with. */
 const readerArguments: (ReadArguments | undefined)[] = [];
@@ -35,23 +31,13 @@ function ReaderProbe(): ReactNode {
 
 function TestApp(): ReactNode {
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    <TestStack
+      routes={{
+        '/': routeScreen(Home),
+        '/comicdetails': routeScreen(ComicdetailsPage),
+        '/read': routeScreen(ReaderProbe),
       }}
-    >
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName="/"
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="/" component={routeScreen(Home)} />
-          <Stack.Screen name="/comicdetails" component={routeScreen(ComicdetailsPage)} />
-          <Stack.Screen name="/read" component={routeScreen(ReaderProbe)} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+    />
   );
 }
 
@@ -59,35 +45,10 @@ let site: DemoSite;
 let store: TempStore;
 let logs: Captured;
 
-/** The screens' environment has no network fetch; this one sends the app's GETs to the loopback site. */
-function loopbackFetch(url: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null,
-          },
-          text: () => Promise.resolve(Buffer.concat(chunks).toString('utf8')),
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const originalFetch = globalThis.fetch;
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, faults: true });
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 });
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
   await site.close();
 });
 beforeEach(async () => {
@@ -102,14 +63,6 @@ afterEach(async () => {
   logs.stop();
   await store.dispose();
 });
-
-async function waitUntil(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 const slug = SPECIAL.thirtyChapters;
 const comic = findComic(slug)!;

@@ -1,10 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { request } from 'node:http';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
@@ -12,12 +8,12 @@ import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
 import { findController } from '../../../platform/controller';
 import { navigationRef, pushNamed, routeScreen } from '../../../platform/navigator';
 import { type Captured, captureLogs } from '../../../test_support/logs';
+import { TestStack, waitUntil } from '../../../test_support/screens';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import type { ChapterEntry, ReadArguments } from '../../../types/records';
 import { ReadLogic } from '../read_logic';
 import { ReadPage } from '../read_view';
 
-const Stack = createNativeStackNavigator();
 const Home = (): ReactNode => <View />;
 const RoutedRead = routeScreen(ReadPage);
 
@@ -25,39 +21,10 @@ let site: DemoSite;
 let store: TempStore;
 let logs: Captured;
 
-/**
- * The screens' environment routes fetch through a mocked XMLHttpRequest; this sends the app's
- * GETs over real HTTP to the loopback site instead.
- */
-function loopbackFetch(url: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null,
-          },
-          text: () => Promise.resolve(body),
-        });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const originalFetch = globalThis.fetch;
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, faults: true });
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 });
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
   await site.close();
 });
 beforeEach(async () => {
@@ -71,14 +38,6 @@ afterEach(async () => {
   await store.dispose();
 });
 
-async function waitUntil(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-}
-
 /** Renders a stack with the reader route and pushes it with the comic's chapter. */
 async function openReader(slug: string, chapterNumber: number): Promise<ReadLogic> {
   // The chapter link's text, as the details screen lists it.
@@ -91,21 +50,7 @@ async function openReader(slug: string, chapterNumber: number): Promise<ReadLogi
     chapterInfo: chapter,
     chapterList: list,
   };
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="/read" component={RoutedRead} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  render(<TestStack routes={{ '/': Home, '/read': RoutedRead }} />);
   await waitUntil(() => navigationRef.isReady(), 'the navigator');
   await act(async () => {
     void pushNamed('/read', args);

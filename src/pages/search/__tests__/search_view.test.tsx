@@ -1,58 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { request } from 'node:http';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { searchComics } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { siteBaseUrl } from '../../../config';
 import { navigationRef, pushNamed, routeScreen } from '../../../platform/navigator';
+import { clearFetchRedirect, redirectFetches } from '../../../test_support/loopback_fetch';
 import { type Captured, captureLogs } from '../../../test_support/logs';
+import { TestStack, waitUntil } from '../../../test_support/screens';
 import { nothingFoundText, SearchPage } from '../search_view';
 
-const Stack = createNativeStackNavigator();
 const Home = (): ReactNode => <Text>home</Text>;
 const RoutedSearch = routeScreen(SearchPage);
 
 let site: DemoSite;
 let logs: Captured;
 
-/**
- * The screens' environment has no real fetch: send the app's GETs over loopback HTTP, those for
- * the configured site to this file's demo site.
- */
-function loopbackFetch(url: string): Promise<unknown> {
-  const target = url.startsWith(siteBaseUrl + '/') ? site.url + url.slice(siteBaseUrl.length) : url;
-  return new Promise((resolve, reject) => {
-    const req = request(target, { method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (n: string) => (res.headers[n.toLowerCase()] as string | undefined) ?? null,
-          },
-          text: () => Promise.resolve(Buffer.concat(chunks).toString('utf8')),
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const originalFetch = globalThis.fetch;
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, faults: true });
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+  redirectFetches(siteBaseUrl, site.url);
 });
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
+  clearFetchRedirect();
   await site.close();
 });
 beforeEach(() => {
@@ -60,14 +30,6 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => logs.stop());
-
-async function waitUntil(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 const searches = () =>
   site
@@ -79,21 +41,7 @@ const footerText = () => screen.getByTestId('listingFooter').findByType(Text).pr
 
 /** Opens "/search" over a home screen, as the home page does. */
 async function openSearch(): Promise<void> {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="/search" component={RoutedSearch} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  render(<TestStack routes={{ '/': Home, '/search': RoutedSearch }} />);
   await waitUntil(() => navigationRef.isReady(), 'the navigator');
   await act(async () => {
     void pushNamed('/search');
