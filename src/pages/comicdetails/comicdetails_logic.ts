@@ -30,7 +30,8 @@ import {
   extractChapters,
   extractComicInfo,
 } from './comicdetails_extract';
-import { ListObserverController, ScrollController } from './page_scroll';
+import { ScrollController } from '../../platform/scroll_controller';
+import { ListObserverController } from './page_scroll';
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;

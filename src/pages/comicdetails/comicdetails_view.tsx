@@ -289,9 +289,9 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   useEffect(() => logic.refreshController.subscribeRefresh(setRefreshing), [logic]);
   useEffect(
     () =>
-      logic.scrollController.attach((offset) =>
-        list.current?.scrollToOffset({ offset, animated: false }),
-      ),
+      logic.scrollController.attach({
+        scrollToOffset: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+      }),
     [logic],
   );
 
@@ -328,7 +328,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       })}
       initialNumToRender={12}
       windowSize={7}
-      onScroll={(e) => logic.scrollController.report(e.nativeEvent.contentOffset.y)}
+      onScroll={(e) => logic.scrollController.scrolled(e.nativeEvent.contentOffset.y)}
       scrollEventThrottle={16}
       onLayout={(e) => logic.scrollController.setViewport(e.nativeEvent.layout.height)}
       onContentSizeChange={(_, height) => logic.scrollController.setContent(height)}

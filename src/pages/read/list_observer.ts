@@ -1,55 +1,6 @@
-// The reader's scroll position and the observer that tells which items of a list are on screen.
-// Plain TypeScript: the view feeds in the scroll offsets and the measured layouts, and attaches
-// the scroll view so that a jump can move it.
-
-/** What a scroll controller moves: the scroll view, once it is on screen. */
-export interface ScrollTarget {
-  scrollToOffset(offset: number): void;
-}
-
-type OffsetListener = (offset: number) => void;
-
-export class ScrollController {
-  private target: ScrollTarget | null = null;
-  private readonly listeners = new Set<OffsetListener>();
-  /** The last offset the scroll view reported or was jumped to. */
-  offset = 0;
-
-  /** Binds the scroll view; returns the function that unbinds it. */
-  attach(target: ScrollTarget): () => void {
-    this.target = target;
-    return () => {
-      if (this.target === target) this.target = null;
-    };
-  }
-
-  /** Whether a scroll view is bound. */
-  get hasClients(): boolean {
-    return this.target !== null;
-  }
-
-  /** Moves the scroll view to the offset at once, without animation. */
-  jumpTo(offset: number): void {
-    this.offset = offset;
-    this.target?.scrollToOffset(offset);
-  }
-
-  /** The scroll view reports each new position here. */
-  scrolled(offset: number): void {
-    this.offset = offset;
-    for (const l of [...this.listeners]) l(offset);
-  }
-
-  addListener(listener: OffsetListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-    this.target = null;
-  }
-}
+// The observer that tells which items of a list inside a scroll view are on screen. Plain
+// TypeScript: the view feeds in the scroll offsets and the measured layouts.
+import type { ScrollController } from '../../platform/scroll_controller';
 
 export interface ItemLayout {
   /** Offset of the item's top edge from the top of the list. */

@@ -8,7 +8,8 @@ import { consoleLog, devLog, errorText } from '../../platform/log';
 import { newHistoryRecord, replaceHistoryRecord } from '../../library/library';
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 import { chapterImages } from './chapter_images';
-import { ListObserverController, ScrollController } from './list_observer';
+import { ScrollController } from '../../platform/scroll_controller';
+import { ListObserverController } from './list_observer';
 
 export class ReadLogic extends Controller {
   /** The route's argument map; the screen sets it at every build. */

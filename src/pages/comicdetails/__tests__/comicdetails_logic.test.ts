@@ -266,7 +266,7 @@ describe('locating the last chapter read', () => {
 
   function attached(logic: ComicdetailsLogic, rows: number): number[] {
     const jumps: number[] = [];
-    logic.scrollController.attach((offset) => jumps.push(offset));
+    logic.scrollController.attach({ scrollToOffset: (offset) => jumps.push(offset) });
     logic.controller.setListStart(HEADER);
     logic.controller.setRowHeight(ROW);
     logic.scrollController.setViewport(VIEWPORT);
@@ -307,8 +307,8 @@ describe('the app bar title', () => {
     [0, false],
   ])('at offset %i the title is shown: %s, and "appBar" is sent either way', (offset, shown) => {
     const { logic, sent } = details();
-    logic.scrollController.attach(() => undefined);
-    logic.scrollController.report(offset);
+    logic.scrollController.attach({ scrollToOffset: () => undefined });
+    logic.scrollController.scrolled(offset);
     expect(logic.showAppBarTitle).toBe(shown);
     expect(sent).toEqual([['appBar']]);
   });
@@ -316,8 +316,8 @@ describe('the app bar title', () => {
   test('stops following the scroll position once the controller is closed', () => {
     const { logic, sent } = details();
     logic.onClose();
-    logic.scrollController.attach(() => undefined);
-    logic.scrollController.report(200);
+    logic.scrollController.attach({ scrollToOffset: () => undefined });
+    logic.scrollController.scrolled(200);
     expect(logic.showAppBarTitle).toBe(false);
     expect(sent).toEqual([]);
   });

@@ -1,4 +1,5 @@
-import { ListObserverController, ScrollController } from '../list_observer';
+import { ScrollController } from '../../../platform/scroll_controller';
+import { ListObserverController } from '../list_observer';
 
 /** A list starting 50 below the top of the content, items of the given heights stacked. */
 function observed(heights: number[], viewport = 600) {
