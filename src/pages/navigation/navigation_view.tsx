@@ -1,21 +1,28 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { MyIcons } from '../../consts/icons';
+import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
+import { Pager } from '../../platform/pager';
 import { accentColor } from '../../theme';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
+import { ClassifyLogic } from '../classify/classify_logic';
 import { ClassifyPage } from '../classify/classify_view';
 import { HomePage } from '../home/home_view';
 import { type BottomBarItem, BottomBar } from './bottom_bar';
 import { NavigationLogic } from './navigation_logic';
 
-const TABS = [
-  { key: 'home', title: '首页' },
-  { key: 'classify', title: '分类' },
-  { key: 'bookshelf', title: '书架' },
-];
+const TABS = ['home', 'classify', 'bookshelf'] as const;
+
+/**
+ * Whether a drag on this tab moves between tabs. Once the categories have arrived, the category
+ * tab's own tab view takes every sideways drag, so that it moves between categories.
+ */
+function canSwipeFrom(index: number): boolean {
+  if (TABS[index] !== 'classify') return true;
+  return (findController(ClassifyLogic)?.categoryMap.size ?? 0) === 0;
+}
 
 const BAR_ITEMS: BottomBarItem[] = [
   { key: 'home', label: '首页', icon: MyIcons.homeOutlined, selectedIcon: MyIcons.home },
@@ -42,9 +49,9 @@ export function NavigationPage(): ReactNode {
   // One handler for taps on the bar and page changes reported by the pager.
   const onTabChange = useCallback((i: number) => setCurrentIndex(i), []);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => (
-    <View style={styles.pager} testID={`scene-${route.key}`}>
-      {scene(route.key)}
+  const renderPage = (i: number): ReactNode => (
+    <View style={styles.pager} testID={`scene-${TABS[i]}`}>
+      {scene(TABS[i])}
     </View>
   );
 
@@ -64,15 +71,14 @@ export function NavigationPage(): ReactNode {
 
   return (
     <View style={styles.page}>
-      <TabView
-        navigationState={{ index: currentIndex, routes: TABS }}
-        renderScene={renderScene}
-        onIndexChange={onTabChange}
-        renderTabBar={() => null}
-        initialLayout={{ width: layout.width }}
-        animationEnabled={false}
-        lazy
-        style={styles.pager}
+      <Pager
+        index={currentIndex}
+        pageCount={TABS.length}
+        renderPage={renderPage}
+        onPageChanged={onTabChange}
+        canSwipeFrom={canSwipeFrom}
+        initialWidth={layout.width}
+        testID="navigationPager"
       />
       <BottomBar
         items={BAR_ITEMS}

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PermissionsAndroid } from 'react-native';
+import { Dimensions, PermissionsAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../../consts/icons';
-import { registeredControllers, removeController } from '../../../platform/controller';
+import {
+  registerController,
+  registeredControllers,
+  removeController,
+} from '../../../platform/controller';
+import { ClassifyLogic } from '../../classify/classify_logic';
 import { nextFrame } from '../../../test_support/logs';
 import { NavigationLogic } from '../navigation_logic';
 import { NavigationPage } from '../navigation_view';
@@ -37,6 +42,85 @@ jest.mock('../../classify/classify_view', () => ({ ClassifyPage: mockTab('classi
 jest.mock('../../bookshelf/bookshelf_view', () => ({ BookshelfPage: mockTab('bookshelf') }));
 
 const MARKER_MS = 300;
+
+const width = () => Dimensions.get('window').width;
+
+/** The category tab's controller once the categories are in; it fetches nothing. */
+class LoadedCategories extends ClassifyLogic {
+  constructor() {
+    super();
+    this.categoryMap = new Map([['热血', 'http://127.0.0.1:1/manga-genre/rexue/']]);
+  }
+
+  override onReady(): void {}
+}
+
+/**
+ * One finger on the pager, through its responder handlers as the touch system calls them.
+ * Moves are 16 ms apart; `speed` is in logical pixels per millisecond.
+ */
+function touch(view: ReactTestInstance) {
+  const h = view.props as Record<string, (e: unknown) => boolean | void>;
+  let t = 1000;
+  let x = 0;
+  const track = {
+    touchActive: true,
+    startPageX: 0,
+    startPageY: 400,
+    startTimeStamp: t,
+    currentPageX: 0,
+    currentPageY: 400,
+    currentTimeStamp: t,
+    previousPageX: 0,
+    previousPageY: 400,
+    previousTimeStamp: t,
+  };
+  const history = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: t,
+    touchBank: [track],
+  };
+  const event = () => ({ touchHistory: history, nativeEvent: { touches: [{}] } });
+  const step = (to: number) => {
+    t += 16;
+    Object.assign(track, {
+      previousPageX: x,
+      previousTimeStamp: track.currentTimeStamp,
+      currentPageX: to,
+      currentTimeStamp: t,
+    });
+    history.mostRecentTimeStamp = t;
+    x = to;
+  };
+  let granted = false;
+  return {
+    /** Puts the finger down at x0 and moves it past the slop; tells whether the pager took it. */
+    start(x0: number): boolean {
+      x = x0;
+      Object.assign(track, { startPageX: x0, currentPageX: x0, previousPageX: x0 });
+      step(x0 + (x0 < 200 ? 12 : -12));
+      const e = event();
+      h.onMoveShouldSetResponderCapture(e);
+      granted = h.onMoveShouldSetResponder(e) === true;
+      if (granted) act(() => void h.onResponderGrant(e));
+      return granted;
+    },
+    moveBy(dx: number, speed: number) {
+      const steps = Math.max(1, Math.ceil(Math.abs(dx) / (speed * 16)));
+      const from = x;
+      for (let i = 1; i <= steps; i++) {
+        step(from + (dx * i) / steps);
+        act(() => void h.onResponderMove(event()));
+      }
+    },
+    release() {
+      track.touchActive = false;
+      history.numberActiveTouches = 0;
+      act(() => void h.onResponderRelease(event()));
+    },
+  };
+}
 let showPop: jest.SpyInstance;
 
 beforeEach(() => {
@@ -183,22 +267,68 @@ describe('the navigation page', () => {
     expect(showPop).toHaveBeenCalledTimes(5);
   });
 
-  test('a page change reported by the pager selects the matching item and asks for the notice again', () => {
+  test('a slow drag past the middle changes the tab at once, before the finger lifts, and ends there', () => {
     renderPage();
-    const pager = screen.UNSAFE_root.findAll(
-      (n: ReactTestInstance) => typeof n.props.onPageSelected === 'function',
-    )[0];
-    act(() => {
-      pager.props.onPageSelected({ nativeEvent: { position: 1 } });
-    });
+    const finger = touch(screen.getByTestId('navigationPager'));
+    finger.start(300);
+    finger.moveBy(-0.45 * width(), 0.3);
+    expect(selected()).toEqual(['home']);
+    finger.moveBy(-0.1 * width(), 0.3);
     expect(selected()).toEqual(['classify']);
     expect(shown('classify')).toBe(true);
     expect(showPop).toHaveBeenCalledTimes(2);
-    // The pager reporting the page it is already on changes nothing.
-    act(() => {
-      pager.props.onPageSelected({ nativeEvent: { position: 1 } });
-    });
+    // The rest of that drag moves nothing, however far it goes.
+    finger.moveBy(-0.9 * width(), 0.3);
+    finger.release();
+    expect(selected()).toEqual(['classify']);
     expect(showPop).toHaveBeenCalledTimes(2);
+  });
+
+  test('a slow drag released before the middle returns to its tab and changes nothing', () => {
+    renderPage();
+    const finger = touch(screen.getByTestId('navigationPager'));
+    finger.start(300);
+    finger.moveBy(-0.45 * width(), 0.3);
+    finger.release();
+    expect(selected()).toEqual(['home']);
+    expect(showPop).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['from home, a fling to the left', 'home', -1, ['classify']],
+    ['from the categories, a fling to the right', 'classify', 1, ['home']],
+  ])(
+    '%s short of the middle goes to the neighbour it points at',
+    async (_case, from, sign, tabs) => {
+      renderPage();
+      if (from !== 'home') {
+        fireEvent.press(screen.getByTestId(`tab-${from}`));
+        await markerSettles();
+      }
+      const finger = touch(screen.getByTestId('navigationPager'));
+      expect(finger.start(sign < 0 ? 300 : 60)).toBe(true);
+      finger.moveBy(sign * 0.2 * width(), 2);
+      expect(selected()).toEqual([from]);
+      finger.release();
+      expect(selected()).toEqual(tabs);
+    },
+  );
+
+  test("on the category tab the drag is the category tabs' own once they have arrived", () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    const categories = registerController(new LoadedCategories());
+    const pager = screen.getByTestId('navigationPager');
+    const finger = touch(pager);
+    expect(finger.start(300)).toBe(false);
+    expect(selected()).toEqual(['classify']);
+    removeController(categories);
+    // Without categories (still loading, or failed) the drag moves between the tabs again.
+    const again = touch(pager);
+    expect(again.start(300)).toBe(true);
+    again.moveBy(-0.6 * width(), 0.3);
+    again.release();
+    expect(selected()).toEqual(['bookshelf']);
   });
 
   test('its controller asks for the permission after the first frame and goes with the page', async () => {
