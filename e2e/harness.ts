@@ -124,3 +124,56 @@ export async function openApp(
     },
   };
 }
+
+/** Calls the demo site's control API (fault rules, notice modes, request log). */
+export async function siteControl(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${SITE_URL}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
+  return res.json().catch(() => undefined);
+}
+
+/** Puts the demo site's fault rules, notice and request log back to their start. */
+export const resetSite = (): Promise<unknown> => siteControl('POST', 'reset');
+
+export interface SiteRequest {
+  method: string;
+  path: string;
+  host: string;
+  status: number;
+}
+
+/** The requests the demo site has answered since its log was last reset, in order. */
+export async function siteRequests(): Promise<SiteRequest[]> {
+  return ((await siteControl('GET', 'log')) as { requests: SiteRequest[] }).requests;
+}
+
+/** Polls until the test holds, failing after the time-out. */
+export async function waitUntil(
+  what: string,
+  test: () => Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Taps a bottom bar item and waits until it is selected. */
+export async function showTab(app: AppPage, name: string): Promise<void> {
+  // The bar ignores taps while its marker is still moving after the last change.
+  await app.page.waitForTimeout(400);
+  await app.page.getByRole('tab', { name }).tap();
+  await app.page.waitForFunction(
+    (n) =>
+      document
+        .querySelector('[data-testid^="tab-"][aria-selected="true"]')
+        ?.getAttribute('aria-label') === n,
+    name,
+  );
+}

@@ -5,13 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp, SITE_URL } from '../harness';
-
-async function control(method: string, path: string): Promise<void> {
-  const res = await fetch(`${SITE_URL}/__control/${path}`, { method });
-  assert.equal(res.status, 200, `control ${method} ${path}`);
-}
-const resetSite = () => control('POST', 'reset');
+import { type AppPage, launchBrowser, openApp, resetSite, showTab } from '../harness';
 
 const titlesIn = (scope: Locator) =>
   scope
@@ -33,19 +27,6 @@ async function addFromHome(app: AppPage, index: number): Promise<string> {
   await app.page.getByTestId('backButton').tap();
   await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
   return title;
-}
-
-/** Taps a bottom bar item and waits until it is selected. */
-async function showTab(app: AppPage, name: string): Promise<void> {
-  // The bottom bar ignores taps while its marker is still moving after the last change.
-  await app.page.waitForTimeout(400);
-  await app.page.getByRole('tab', { name }).tap();
-  await app.page.waitForFunction(
-    (n) =>
-      document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') ===
-      n,
-    name,
-  );
 }
 
 const showShelf = (app: AppPage) => showTab(app, '书架');

@@ -5,38 +5,26 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp, PHONE, SITE_URL } from '../harness';
+import {
+  type AppPage,
+  launchBrowser,
+  openApp,
+  PHONE,
+  resetSite,
+  SITE_URL,
+  siteControl,
+  showTab,
+  siteRequests,
+  waitUntil,
+} from '../harness';
 
 const HOME_SECTIONS = ['热门推荐', '最新更新', '完结佳作', '本周新作', '编辑精选'];
 const CATEGORIES = ['热血', '恋爱', '玄幻', '搞笑', '校园', '科幻', '悬疑'];
 const END_TEXT = '---我也是有底线的---';
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${SITE_URL}/__control/${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `control ${method} ${path}`);
-  return res.json();
-}
-const resetSite = () => control('POST', 'reset');
-const addRule = (rule: Record<string, unknown>) => control('POST', 'rules', rule);
+const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
 async function requested(): Promise<string[]> {
-  const log = (await control('GET', 'log')) as { requests: { path: string }[] };
-  return log.requests.map((r) => r.path);
-}
-
-async function waitUntil(
-  what: string,
-  test: () => Promise<boolean>,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return (await siteRequests()).map((r) => r.path);
 }
 
 /** Scrolls the element under the point to its end with the wheel, as far as it goes. */
@@ -309,11 +297,11 @@ describe('browsing', () => {
     await app.page.goBack();
     await app.page.getByTestId('homeSearch').waitFor();
 
-    await app.page.getByRole('tab', { name: '分类' }).tap();
+    await showTab(app, '分类');
     await app.page.getByTestId('categoryPage').getByText('加载失败', { exact: true }).waitFor();
     await app.shot('browsing-category-failed');
 
-    await app.page.getByRole('tab', { name: '首页' }).tap();
+    await showTab(app, '首页');
     await app.page.getByTestId('homeSearch').tap();
     await app.page.getByTestId('searchField').fill('之');
     await app.page.getByTestId('searchButton').tap();

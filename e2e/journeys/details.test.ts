@@ -7,26 +7,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { categoryName, findComic, SPECIAL } from '../../demo-site/catalogue';
-import { type AppPage, launchBrowser, openApp, PHONE, SITE_URL } from '../harness';
+import {
+  type AppPage,
+  launchBrowser,
+  openApp,
+  PHONE,
+  resetSite,
+  SITE_URL,
+  waitUntil,
+} from '../harness';
 
 const ROW_HEIGHT = 72;
-
-async function resetSite(): Promise<void> {
-  const res = await fetch(`${SITE_URL}/__control/reset`, { method: 'POST' });
-  assert.equal(res.status, 200);
-}
-
-async function waitUntil(
-  what: string,
-  test: () => Promise<boolean>,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** An element's text without the icon font's glyphs (private-use characters). */
 async function label(locator: Locator): Promise<string> {

@@ -6,35 +6,20 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp, SITE_URL } from '../harness';
+import {
+  type AppPage,
+  launchBrowser,
+  openApp,
+  resetSite,
+  siteControl,
+  siteRequests,
+  waitUntil,
+} from '../harness';
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${SITE_URL}/__control/${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `control ${method} ${path}`);
-  return res.json();
-}
-const resetSite = () => control('POST', 'reset');
-const setNotice = (mode: string, host?: string) => control('POST', 'notice', { mode, host });
+const setNotice = (mode: string, host?: string) => siteControl('POST', 'notice', { mode, host });
 
 async function noticeRequests(): Promise<string[]> {
-  const log = (await control('GET', 'log')) as { requests: { path: string; host: string }[] };
-  return log.requests.filter((r) => r.path.startsWith('/api/getpop')).map((r) => r.host);
-}
-
-async function waitUntil(
-  what: string,
-  test: () => Promise<boolean>,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return (await siteRequests()).filter((r) => r.path.startsWith('/api/getpop')).map((r) => r.host);
 }
 
 const dialogs = (app: AppPage) => app.page.getByTestId('noticeDialog');
@@ -116,7 +101,7 @@ describe('the notice', () => {
 
   test('a forced notice over the details screen keeps it through the browser back; afterwards back works again', async () => {
     await resetSite();
-    await control('POST', 'rules', { path: '/api/getpop', delayMs: 1500, times: 1 });
+    await siteControl('POST', 'rules', { path: '/api/getpop', delayMs: 1500, times: 1 });
     await setNotice('forced');
     const app = await openApp(browser);
     await app.page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
@@ -158,7 +143,7 @@ describe('the notice', () => {
 
   test('the primary address failing: the notice comes from the fallback after one error line', async () => {
     await resetSite();
-    await control('POST', 'rules', { path: '/api/getpop', host: '127.0.0.1', status: 503 });
+    await siteControl('POST', 'rules', { path: '/api/getpop', host: '127.0.0.1', status: 503 });
     await setNotice('on');
     const app = await openApp(browser);
     await dialogs(app).waitFor();

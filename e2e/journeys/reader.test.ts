@@ -4,37 +4,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { findComic, paths, SPECIAL } from '../../demo-site/catalogue';
-import { type AppPage, launchBrowser, openApp, PHONE, SITE_URL } from '../harness';
+import { type AppPage, launchBrowser, openApp, PHONE, siteControl, siteRequests } from '../harness';
 
 // The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
 const SLUG = SPECIAL.twoChapters;
 const TITLE = findComic(SLUG)!.title;
 const ERROR_TEXT = '图片加载失败,请点击重试\n (或者重新进入此页面)';
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(`${SITE_URL}/__control/${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(r.ok, `control ${method} ${path}: ${r.status}`);
-  return r.json().catch(() => undefined);
-}
-
-interface Logged {
-  path: string;
-  status: number;
-}
-
-async function requestLog(): Promise<Logged[]> {
-  return ((await control('GET', 'log')) as { requests: Logged[] }).requests;
-}
-
 /** How often each page image of the chapter was asked for. */
 async function pageRequests(chapter: number): Promise<Map<string, number>> {
   const prefix = `/wp-content/uploads/manga/${SLUG}/chapter-${chapter}/`;
   const counts = new Map<string, number>();
-  for (const r of await requestLog()) {
+  for (const r of await siteRequests()) {
     if (r.path.startsWith(prefix)) counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
   }
   return counts;
@@ -112,10 +93,10 @@ describe('the reader', () => {
   });
 
   test('reads a chapter, follows the scroll, moves between chapters and the details continue there', async () => {
-    await control('POST', 'reset');
+    await siteControl('POST', 'reset');
     const app = await openApp(browser);
     await openDetails(app);
-    await control('DELETE', 'log');
+    await siteControl('DELETE', 'log');
 
     // The details list is newest first: row 1 is chapter 1, with 60 images.
     await app.page.getByTestId('chapterRow-1').tap();
@@ -195,10 +176,10 @@ describe('the reader', () => {
   });
 
   test('a page image that fails shows the error view, and a tap on its text loads it', async () => {
-    await control('POST', 'reset');
+    await siteControl('POST', 'reset');
     const failing = paths.page(SLUG, 1, 3);
     const slow = paths.page(SLUG, 1, 1);
-    await control('POST', 'rules', [
+    await siteControl('POST', 'rules', [
       { path: failing, status: 500, times: 1 },
       { path: slow, delayMs: 2500, times: 1 },
     ]);
@@ -231,7 +212,7 @@ describe('the reader', () => {
     );
     assert.equal(await app.page.getByText(ERROR_TEXT).count(), 0);
     await app.shot('reader-page-retried');
-    const log = await requestLog();
+    const log = await siteRequests();
     assert.deepEqual(
       log.filter((r) => r.path === failing).map((r) => r.status),
       [500, 200],
