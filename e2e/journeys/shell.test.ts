@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp, PHONE } from '../harness';
+import { type AppPage, launchBrowser, openApp, PHONE, showTab } from '../harness';
 
 /** The label of the selected bottom bar item. */
 const selectedTab = async (app: AppPage) =>
@@ -52,13 +52,41 @@ describe('the navigation shell', () => {
     await app.swipe({ x: PHONE.width - 60, y }, { x: PHONE.width - 120, y }, 20);
     await app.page.waitForTimeout(1000);
     assert.equal(await selectedTab(app), '首页');
-    await app.swipe({ x: PHONE.width - 20, y }, { x: 40, y }, 30);
+    // A slow drag just past the middle is enough.
+    await app.swipe(
+      { x: PHONE.width - 20, y },
+      { x: PHONE.width - 20 - PHONE.width * 0.56, y },
+      40,
+    );
     await app.page.waitForFunction(
       () =>
         document.querySelector('[data-testid="tab-classify"]')?.getAttribute('aria-selected') ===
         'true',
     );
     await app.shot('shell-swiped');
+    await app.close();
+  });
+
+  test('inside the category tab a swipe moves between categories and leaves the tab selected', async () => {
+    const app = await openApp(browser);
+    await showTab(app, '分类');
+    const selectedCategory = () =>
+      app.page
+        .getByTestId('categoryTabBar')
+        .locator('[role="tab"][aria-selected="true"]')
+        .getAttribute('aria-label');
+    await app.page.getByTestId('categoryTabBar').waitFor();
+    assert.equal(await selectedCategory(), '热血');
+    const y = PHONE.height / 2;
+    await app.swipe({ x: PHONE.width - 20, y }, { x: 40, y }, 30);
+    await app.page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="categoryTabBar"] [role="tab"][aria-selected="true"]')
+          ?.getAttribute('aria-label') === '恋爱',
+    );
+    assert.equal(await selectedTab(app), '分类');
+    await app.shot('shell-category-swiped');
     await app.close();
   });
 });
