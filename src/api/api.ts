@@ -27,14 +27,15 @@ export function extractListing(doc: HtmlDocument): ComicSummary[] {
   const container = firstByClass(doc, 'generate-columns-container');
   if (container === null) throw new Error('no "generate-columns-container" element on the page');
   const items: ComicSummary[] = [];
+  // The descriptions carry no numbers: one holding "404" would pass for the end of the listing.
   for (const entry of byClass(container, 'inside-article')) {
     const img = byTag(entry, 'img')[0];
-    if (img === undefined) throw new Error(`entry ${items.length + 1} has no "img" element`);
+    if (img === undefined) throw new Error('an "inside-article" entry has no "img" element');
     const dataSrc = attr(img, 'data-src');
     const avatar = dataSrc !== null ? dataSrc : attr(img, 'src');
     const title = attr(img, 'title');
     const link = byTag(entry, 'a')[0];
-    if (link === undefined) throw new Error(`entry ${items.length + 1} has no "a" element`);
+    if (link === undefined) throw new Error('an "inside-article" entry has no "a" element');
     items.push({ avatar, title, address: attr(link, 'href') });
   }
   return items;

@@ -98,12 +98,12 @@ describe('listing extraction', () => {
     [
       'an entry without an image',
       listingHtml([entryHtml('ok'), '<a href="/manga/x/">x</a>']),
-      /entry 2 has no "img"/,
+      /entry has no "img"/,
     ],
     [
       'an entry without a link',
       listingHtml([entryHtml('ok'), '<img src="/s.jpg" title="t">']),
-      /entry 2 has no "a"/,
+      /entry has no "a"/,
     ],
   ])('%s fails the whole page', (_name, html, message) => {
     expect(() => extractListing(parseHtml(html))).toThrow(message);
@@ -193,6 +193,17 @@ describe('listing fetch over loopback', () => {
     const result = await loaded.api.crawlCategoryData(`${server.url}/big/`, 404);
     expect(result.status).toBe(400);
     expect(capture.texts()[1]).toBe('爬取所有分类下的漫画失败：HTTP status 500');
+  });
+
+  test('a broken entry after 403 good ones is a failure, not the end of the listing', async () => {
+    const entries = Array.from({ length: 403 }, (_, i) => entryHtml(`c${i}`));
+    server.set('/long/page/1/', {
+      status: 200,
+      body: listingHtml([...entries, '<a href="/manga/x/">x</a>']),
+    });
+    const result = await loaded.api.crawlCategoryData(`${server.url}/long/`, 1);
+    expect(result).toEqual({ status: 400, items: [] });
+    expect(capture.texts()[1]).toMatch(/^爬取所有分类下的漫画失败：/);
   });
 
   test('search sends the encoded address and reads the page the same way', async () => {
