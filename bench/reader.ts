@@ -4,8 +4,6 @@
 //   2. the JS heap and the DOM size with the 60-image chapter scrolled from end to end;
 //   3. how often each page image of that chapter was requested (it must be once).
 // Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT and BENCH_RUNS change defaults)
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -15,47 +13,18 @@ import { findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 
 const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 18795);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 18796);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const OUT = join(root, 'dist', 'bench-reader');
 
 const { slug, chapter } = SPECIAL.sixtyImageChapter;
 const comic = findComic(slug)!;
 const PAGE_COUNT = 60;
-
-function exportWeb(clear: boolean): void {
-  const env = {
-    ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_SITE_BASE_URL: SITE_URL,
-    EXPO_PUBLIC_NOTICE_URL: `${SITE_URL}/api/getpop?tag=tavo`,
-    EXPO_PUBLIC_NOTICE_FALLBACK_URL: `http://localhost:${SITE_PORT}/api/getpop?tag=tavo`,
-  };
-  const args = [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    OUT,
-    ...(clear ? ['--clear'] : []),
-  ];
-  const r = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
-}
-
-// The site's address is inlined into the bundle; a cached transform could carry another one.
-function bundleHasSite(): boolean {
-  const dir = join(OUT, '_expo/static/js/web');
-  return readdirSync(dir).some(
-    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(SITE_URL),
-  );
-}
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -143,8 +112,7 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_EXPORT) {
     console.log('Exporting the web build…');
-    exportWeb(false);
-    if (!bundleHasSite()) exportWeb(true);
+    exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
   }
   const site: DemoSite = await startDemoSite({ port: SITE_PORT, faults: true });
   const app = (await serveStatic(OUT, APP_PORT)) as Server;

@@ -1,24 +1,17 @@
 // npm start: the demo comic site on loopback, and the app's web build served against it.
 // `npm start -- --dev` runs Expo's dev server (live reload) in place of the static build.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveStatic } from '../e2e/static_server.mjs';
+import { demoSiteEnv, exportWeb } from './web_build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SITE_PORT = Number(process.env.DEMO_SITE_PORT ?? 8787);
 const APP_PORT = Number(process.env.APP_PORT ?? 8080);
 const site = `http://127.0.0.1:${SITE_PORT}`;
-const env = {
-  ...process.env,
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL ?? site,
-  EXPO_PUBLIC_NOTICE_URL: process.env.EXPO_PUBLIC_NOTICE_URL ?? `${site}/api/getpop?tag=tavo`,
-  EXPO_PUBLIC_NOTICE_FALLBACK_URL:
-    process.env.EXPO_PUBLIC_NOTICE_FALLBACK_URL ??
-    `http://localhost:${SITE_PORT}/api/getpop?tag=tavo`,
-};
+const env = demoSiteEnv(SITE_PORT, { keepSettings: true });
 
 const demo = spawn(
   process.execPath,
@@ -40,14 +33,12 @@ if (process.argv.includes('--dev')) {
   });
 } else {
   console.log('Building the web app…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) {
+  try {
+    exportWeb(root, join(root, 'dist'), env);
+  } catch (error) {
+    console.error(String(error));
     demo.kill();
-    process.exit(built.status ?? 1);
+    process.exit(1);
   }
   await serveStatic(join(root, 'dist'), APP_PORT);
   console.log(`\nK漫画 is running: open http://127.0.0.1:${APP_PORT}/ (demo site at ${site})\n`);

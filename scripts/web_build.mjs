@@ -1,0 +1,47 @@
+// Building the web app against a given comic site: the settings it is built with, and the
+// export itself.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The build environment for the demo site on a loopback port: the site, the notice service and
+ * its fallback on the other loopback name. With `keepSettings`, settings already in the
+ * environment win (a developer pointing `npm start` elsewhere); tests always get the demo site.
+ */
+export function demoSiteEnv(sitePort, { keepSettings = false } = {}) {
+  const site = `http://127.0.0.1:${sitePort}`;
+  const demo = {
+    EXPO_PUBLIC_SITE_BASE_URL: site,
+    EXPO_PUBLIC_NOTICE_URL: `${site}/api/getpop?tag=tavo`,
+    EXPO_PUBLIC_NOTICE_FALLBACK_URL: `http://localhost:${sitePort}/api/getpop?tag=tavo`,
+  };
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  for (const [key, value] of Object.entries(demo)) {
+    if (!keepSettings || env[key] === undefined) env[key] = value;
+  }
+  return env;
+}
+
+function bundleHas(out, text) {
+  const dir = join(out, '_expo/static/js/web');
+  return readdirSync(dir).some(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text),
+  );
+}
+
+/**
+ * Exports the web build into `out` with `env`. The site's address is inlined into the bundle; a
+ * bundle that does not carry it was made from stale cached transforms and is rebuilt from
+ * scratch. Throws when the export fails.
+ */
+export function exportWeb(root, out, env) {
+  const run = (clear) => {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
+    if (clear) args.push('--clear');
+    const r = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
+  };
+  run(false);
+  if (!bundleHas(out, env.EXPO_PUBLIC_SITE_BASE_URL)) run(true);
+}
