@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -176,4 +177,22 @@ export async function showTab(app: AppPage, name: string): Promise<void> {
         ?.getAttribute('aria-label') === n,
     name,
   );
+}
+
+/**
+ * One browser for the enclosing describe block: launched before its tests, closed after them.
+ * Returns the getter the tests open the app with.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }

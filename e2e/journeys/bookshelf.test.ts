@@ -1,11 +1,11 @@
 // The bookshelf: comics added from their details listed newest first, kept across a reload,
 // opened from the shelf, and deleted in delete mode.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp, resetSite, showTab } from '../harness';
+import { type AppPage, openApp, resetSite, showTab, useBrowser } from '../harness';
 
 const titlesIn = (scope: Locator) =>
   scope
@@ -42,17 +42,11 @@ const checkbox = (app: AppPage, title: string) =>
   app.page.getByRole('checkbox', { name: `选择 ${title}` });
 
 describe('the bookshelf', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('an empty bookshelf says "暂无数据" and has no floating button', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await showShelf(app);
     await shelfGrid(app).getByText('暂无数据').waitFor();
     assert.equal(await app.page.getByTestId('bookshelfFab').count(), 0);
@@ -62,7 +56,7 @@ describe('the bookshelf', () => {
 
   test('three comics added from their details show newest first, also after a reload', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const added = await addThree(app);
     assert.equal(new Set(added).size, 3);
     await showShelf(app);
@@ -74,7 +68,7 @@ describe('the bookshelf', () => {
     // The same browser storage after a reload: the shelf reads the box anew.
     const context = app.context;
     await app.page.close();
-    const again = await openApp(browser, '/', context);
+    const again = await openApp(browser(), '/', context);
     await showShelf(again);
     await shelfGrid(again).getByTestId('comicCell').nth(2).waitFor();
     assert.deepEqual(await titlesIn(shelfGrid(again)), [...added].reverse());
@@ -84,7 +78,7 @@ describe('the bookshelf', () => {
 
   test('delete mode: nothing ticked gives the toast, one deleted, then the rest', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const [first, second, third] = await addThree(app);
     await showShelf(app);
     await shelfGrid(app).getByTestId('comicCell').nth(2).waitFor();
@@ -129,7 +123,7 @@ describe('the bookshelf', () => {
 
   test('a cover opened in delete mode: removed on its details, gone on return, delete mode still on', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const first = await addFromHome(app, 0);
     const second = await addFromHome(app, 1);
     await showShelf(app);
@@ -150,7 +144,7 @@ describe('the bookshelf', () => {
 
   test('leaving the tab and coming back reads the box anew with delete mode off', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const title = await addFromHome(app, 0);
     await showShelf(app);
     await app.page.getByTestId('bookshelfFab').tap();

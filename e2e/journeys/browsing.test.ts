@@ -1,20 +1,20 @@
 // Browsing journeys: the home sections, a section's full list, the category tabs and search,
 // against the demo site, including a failed first page on each paginated screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   type AppPage,
-  launchBrowser,
   openApp,
   PHONE,
   resetSite,
+  showTab,
   SITE_URL,
   siteControl,
-  showTab,
   siteRequests,
+  useBrowser,
   waitUntil,
 } from '../harness';
 
@@ -60,17 +60,11 @@ const cellTitles = (scope: Locator) =>
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 
 describe('browsing', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('the home page shows the sections in page order; a cover opens the details route', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const headers = app.page.getByTestId('sectionTitle');
     await headers.first().waitFor();
     await waitUntil(
@@ -117,7 +111,7 @@ describe('browsing', () => {
 
   test('the floating app bar slides away on scroll down and snaps back on scroll up', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByTestId('sectionHeader').first().waitFor();
     const bar = app.page.getByTestId('homeAppBar');
     const barTop = async () => (await bar.boundingBox())!.y;
@@ -135,7 +129,7 @@ describe('browsing', () => {
 
   test('a section header opens its full list, which pulls up to its end', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const header = app.page.getByTestId('sectionHeader').first();
     await header.waitFor();
     await header.tap();
@@ -164,7 +158,7 @@ describe('browsing', () => {
 
   test('the category tabs: one per category, each page made and loaded when first shown, then kept', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByRole('tab', { name: '分类' }).tap();
     const tabBar = app.page.getByTestId('categoryTabBar');
     await tabBar.waitFor();
@@ -220,7 +214,7 @@ describe('browsing', () => {
 
   test('search: the empty field, a keyword without results, and two pages of results', async () => {
     await resetSite();
-    const app = await openApp(browser, '/');
+    const app = await openApp(browser(), '/');
     await app.page.getByTestId('homeSearch').waitFor();
     await app.page.getByTestId('homeSearch').tap();
     await app.page.waitForURL(/\/search/);
@@ -279,7 +273,7 @@ describe('browsing', () => {
   test('a failed first page: home, more-data, a category and search each say so', async () => {
     await resetSite();
     await addRule({ path: '/', status: 500, times: 1 });
-    const home = await openApp(browser);
+    const home = await openApp(browser());
     await home.page.getByText('软件出现错误，请联系开发者！', { exact: true }).waitFor();
     await home.waitForLog((l) => l.startsWith('[HomeLogic] 爬取首页数据失败：'));
     await home.shot('browsing-home-failed');
@@ -289,7 +283,7 @@ describe('browsing', () => {
     await addRule({ path: '/manga-genre/hot/page/1/', status: 500 });
     await addRule({ path: '/manga-genre/rexue/page/1/', status: 500 });
     await addRule({ path: '/page/1/', query: 's=', status: 500 });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByTestId('sectionHeader').first().tap();
     await app.page.waitForURL(/\/moredata/);
     await app.page.getByText('加载失败', { exact: true }).waitFor();

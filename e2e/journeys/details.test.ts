@@ -2,18 +2,18 @@
 // the list order, the bookshelf button across a return, and a chapter opened from a 500-chapter
 // list: the continue button, the highlighted row, the locate button and a reload.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { categoryName, findComic, SPECIAL } from '../../demo-site/catalogue';
 import {
   type AppPage,
-  launchBrowser,
   openApp,
   PHONE,
   resetSite,
   SITE_URL,
+  useBrowser,
   waitUntil,
 } from '../harness';
 
@@ -61,18 +61,12 @@ async function top(locator: Locator): Promise<number> {
 }
 
 describe('comic details', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('information, order and the bookshelf button of a comic opened from the home grid', async () => {
     await resetSite();
     const comic = findComic('tianxuan-wuyu')!;
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await openFromHome(app, comic.title);
     const page = app.page;
 
@@ -123,7 +117,7 @@ describe('comic details', () => {
   test('a chapter opened from a 500-chapter list: continue, highlight, locate, and a reload', async () => {
     await resetSite();
     const comic = findComic(SPECIAL.fiveHundredChapters)!;
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const page = app.page;
     await page.getByTestId('homeSearch').tap();
     await page.waitForURL(/\/search/);

@@ -2,17 +2,15 @@
 // a forced one surviving taps outside and the browser's back, the fallback address, and a new
 // request on every tab change.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   type AppPage,
-  launchBrowser,
   openApp,
   resetSite,
   siteControl,
   siteRequests,
+  useBrowser,
   waitUntil,
 } from '../harness';
 
@@ -36,18 +34,12 @@ const tapOutside = (app: AppPage) =>
     .tap({ position: { x: 12, y: 120 } });
 
 describe('the notice', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('switched on: title, text and buttons in order; its "no" button closes it', async () => {
     await resetSite();
     await setNotice('on');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     const dialog = dialogs(app);
     assert.ok((await dialog.textContent())?.includes('欢迎使用K漫画'));
@@ -69,7 +61,7 @@ describe('the notice', () => {
   test('a dismissible notice closes with a tap outside', async () => {
     await resetSite();
     await setNotice('on');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     await tapOutside(app);
     await dialogs(app).waitFor({ state: 'detached' });
@@ -79,7 +71,7 @@ describe('the notice', () => {
   test('forced: a tap outside and the browser back leave it open; only "no" closes it', async () => {
     await resetSite();
     await setNotice('forced');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     await tapOutside(app);
     await app.page.waitForTimeout(300);
@@ -103,7 +95,7 @@ describe('the notice', () => {
     await resetSite();
     await siteControl('POST', 'rules', { path: '/api/getpop', delayMs: 1500, times: 1 });
     await setNotice('forced');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
     await app.page.getByTestId('comicdetails').waitFor();
     await dialogs(app).waitFor();
@@ -131,7 +123,7 @@ describe('the notice', () => {
   test('the browser back closes a dismissible notice and nothing else', async () => {
     await resetSite();
     await setNotice('on');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     await app.page.evaluate(() => window.history.back());
     await dialogs(app).waitFor({ state: 'detached' });
@@ -145,7 +137,7 @@ describe('the notice', () => {
     await resetSite();
     await siteControl('POST', 'rules', { path: '/api/getpop', host: '127.0.0.1', status: 503 });
     await setNotice('on');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     const error = await app.waitForLog((l) => l.startsWith('【弹窗】1----> 发生错误 '));
     assert.match(error, /503/);
@@ -162,7 +154,7 @@ describe('the notice', () => {
   test('with the notice on, every tab change asks again and shows it again', async () => {
     await resetSite();
     await setNotice('on');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await dialogs(app).waitFor();
     await waitUntil('the first request', async () => (await noticeRequests()).length === 1);
     for (const [tab, expected] of [
@@ -187,7 +179,7 @@ describe('the notice', () => {
 
   test('switched off: nothing is shown and the log says so', async () => {
     await resetSite();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.waitForLog((l) => l === '【弹窗】1----> 未开启弹窗');
     await app.page.waitForTimeout(400);
     await app.page.getByRole('tab', { name: '书架' }).tap();

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { findComic, paths, SPECIAL } from '../../demo-site/catalogue';
-import { type AppPage, launchBrowser, openApp, PHONE, siteControl, siteRequests } from '../harness';
+import { type AppPage, openApp, PHONE, siteControl, siteRequests, useBrowser } from '../harness';
 
 // The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
 const SLUG = SPECIAL.twoChapters;
@@ -84,17 +82,11 @@ async function pressLower(app: AppPage, label: '上一话' | '下一话'): Promi
 }
 
 describe('the reader', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('reads a chapter, follows the scroll, moves between chapters and the details continue there', async () => {
     await siteControl('POST', 'reset');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await openDetails(app);
     await siteControl('DELETE', 'log');
 
@@ -183,7 +175,7 @@ describe('the reader', () => {
       { path: failing, status: 500, times: 1 },
       { path: slow, delayMs: 2500, times: 1 },
     ]);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await openDetails(app);
     await app.page.getByTestId('chapterRow-1').tap();
     await waitForStrip(app, /^0\/60 /);

@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { type AppPage, launchBrowser, openApp, PHONE, showTab } from '../harness';
+import { type AppPage, openApp, PHONE, showTab, useBrowser } from '../harness';
 
 /** The label of the selected bottom bar item. */
 const selectedTab = async (app: AppPage) =>
   app.page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('aria-label');
 
 describe('the navigation shell', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('starts on the home tab with its item selected', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByRole('tab', { name: '首页' }).waitFor();
     assert.equal(await selectedTab(app), '首页');
     await app.shot('shell-start');
@@ -27,7 +19,7 @@ describe('the navigation shell', () => {
   });
 
   test('tapping the bookshelf item shows the bookshelf at once, without building the categories', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByRole('tab', { name: '书架' }).tap();
     await app.page.waitForFunction(
       () =>
@@ -45,7 +37,7 @@ describe('the navigation shell', () => {
   });
 
   test('a swipe past the middle moves to the next tab; a short one changes nothing', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByRole('tab', { name: '首页' }).waitFor();
     await app.page.waitForTimeout(1000);
     const y = PHONE.height / 2;
@@ -68,7 +60,7 @@ describe('the navigation shell', () => {
   });
 
   test('inside the category tab a swipe moves between categories and leaves the tab selected', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await showTab(app, '分类');
     const selectedCategory = () =>
       app.page

@@ -90,7 +90,11 @@ export function chapterIndexOf(
   );
 }
 
-/** The bookshelf's records, most recently added first (by "time"; ties in no defined order). */
+/**
+ * The bookshelf's records, most recently added first (by "time"; ties in no defined order). A
+ * record without a numeric "time" counts as the oldest.
+ */
 export function bookshelfNewestFirst(records: readonly BookshelfRecord[]): BookshelfRecord[] {
-  return [...records].sort((a, b) => a.time - b.time).reverse();
+  const timeOf = (r: BookshelfRecord) => (typeof r.time === 'number' ? r.time : 0);
+  return [...records].sort((a, b) => timeOf(a) - timeOf(b)).reverse();
 }

@@ -119,31 +119,33 @@ function FadedCover({ address }: { address: string }): ReactNode {
 function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const address = logic.arguments.address;
   const onShelf = typeof address === 'string' && logic.bookshelfBox.containsKey(address);
-  return onShelf ? (
+  const { label, icon, style, testID, action } = onShelf
+    ? {
+        label: '移除书架',
+        icon: 'delete' as const,
+        style: styles.removeButton,
+        testID: 'removeBookshelf',
+        action: () => logic.removeBookshelf(),
+      }
+    : {
+        label: '加入书架',
+        icon: 'add' as const,
+        style: styles.addButton,
+        testID: 'addBookshelf',
+        action: () => logic.addBookshelf(),
+      };
+  return (
     <Pressable
-      style={[styles.button, styles.removeButton]}
+      style={[styles.button, style]}
       onPress={() => {
-        devLog('移除书架');
-        logic.removeBookshelf();
+        devLog(label);
+        action();
       }}
       accessibilityRole="button"
-      testID="removeBookshelf"
+      testID={testID}
     >
-      <MaterialIcons name="delete" size={18} color="#ffffff" />
-      <Text style={styles.buttonText}>移除书架</Text>
-    </Pressable>
-  ) : (
-    <Pressable
-      style={[styles.button, styles.addButton]}
-      onPress={() => {
-        devLog('加入书架');
-        logic.addBookshelf();
-      }}
-      accessibilityRole="button"
-      testID="addBookshelf"
-    >
-      <MaterialIcons name="add" size={18} color="#ffffff" />
-      <Text style={styles.buttonText}>加入书架</Text>
+      <MaterialIcons name={icon} size={18} color="#ffffff" />
+      <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
 }

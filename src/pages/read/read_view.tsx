@@ -61,23 +61,24 @@ export function ReadPage(): ReactNode {
   );
 }
 
+const CHAPTER_BUTTONS = [
+  { label: '上一话', move: (logic: ReadLogic) => logic.prevChapter() },
+  { label: '下一话', move: (logic: ReadLogic) => logic.nextChapter() },
+] as const;
+
 function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): ReactNode {
   return (
     <View style={[styles.buttonRow, style]}>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={() => logic.prevChapter()}
-      >
-        <Text style={styles.buttonText}>上一话</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={() => logic.nextChapter()}
-      >
-        <Text style={styles.buttonText}>下一话</Text>
-      </Pressable>
+      {CHAPTER_BUTTONS.map(({ label, move }) => (
+        <Pressable
+          key={label}
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => move(logic)}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { showError } from '../../../consts/toast';
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { Controller } from '../../../platform/controller';
 import { devLog } from '../../../platform/log';
-import { bookshelfBox } from '../../../library/library';
+import { bookshelfBox, bookshelfNewestFirst } from '../../../library/library';
 import type { Box } from '../../../platform/store';
 import { type ComicSummary, type BookshelfRecord, summaryArguments } from '../../../types/records';
 
@@ -34,7 +34,7 @@ export class ComicsLogic extends Controller {
       this.isDeleteIcons = false;
       this.selectedAddresses = [];
     } else {
-      this.comicsList = [...records].sort((a, b) => timeOf(a) - timeOf(b)).reverse();
+      this.comicsList = bookshelfNewestFirst(records);
     }
     this.update(['comicsList', 'isDeleteIcons']);
   }
@@ -95,8 +95,4 @@ export class ComicsLogic extends Controller {
     await open(summaryArguments(record));
     this.loadDataV();
   }
-}
-
-function timeOf(record: BookshelfRecord): number {
-  return typeof record.time === 'number' ? record.time : 0;
 }
