@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { type AppPage, openApp, resetSite, showTab, useBrowser } from '../harness';
+import { type AppPage, openApp, resetSite, showTab, useBrowser, waitUntil } from '../harness';
 
 const titlesIn = (scope: Locator) =>
   scope
@@ -104,6 +104,7 @@ describe('the bookshelf', () => {
     await app.shot('bookshelf-ticked');
     await deleteBar.getByText('删除').tap();
     await app.waitForLog((l) => l.startsWith('删除后的列表:'));
+    await waitUntil('the grid redrawn', async () => (await titlesIn(shelfGrid(app))).length < 3);
     assert.deepEqual(await titlesIn(shelfGrid(app)), [third, first]);
     assert.equal(await deleteBar.count(), 1, 'delete mode ended with comics left');
     const ticks = await app.page
@@ -134,9 +135,13 @@ describe('the bookshelf', () => {
     await shelfGrid(app).getByRole('button', { name: first, exact: true }).tap();
     await app.page.getByTestId('removeBookshelf').tap();
     await app.page.getByTestId('addBookshelf').waitFor();
+    const loads = () => app.logs.filter((l) => l === '加载书架漫画数据').length;
+    const loadsBefore = loads();
     await app.page.getByTestId('backButton').tap();
     await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
-    await app.waitForLog((l) => l === '加载书架漫画数据');
+    // The shelf logged its first load already: wait for the load that follows the return.
+    await waitUntil('the list read again', async () => loads() > loadsBefore);
+    await waitUntil('the grid redrawn', async () => (await titlesIn(shelfGrid(app))).length < 2);
     assert.deepEqual(await titlesIn(shelfGrid(app)), [second]);
     assert.equal(await app.page.getByTestId('deleteBar').count(), 1);
     await app.close();
