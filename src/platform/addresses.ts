@@ -1,0 +1,77 @@
+// Which addresses the app may load. Pages (HTML) come only from the comic site's origin; images
+// may come from any http(s) host. The parsing is done here by hand rather than with URL because
+// React Native's URL is a loose regex wrapper that neither lower-cases hosts nor drops default
+// ports, so the same address would be judged differently on the phone and in the browser.
+import { siteBaseUrl } from '../config';
+
+export interface ParsedOrigin {
+  /** Lower-case scheme without the colon: "http", "https". */
+  scheme: string;
+  /** Lower-case host name, or a bracketed IPv6 literal. */
+  host: string;
+  /** Port as a number, the scheme's default when none is written. */
+  port: number;
+}
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+// scheme "://" authority, then a path, query or fragment (or nothing).
+const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/s;
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+
+/**
+ * Scheme, host and port of an absolute http(s) address, or null when the address is anything
+ * else. An address with user information ("user@host"), an empty host, characters that are not
+ * allowed in a host name (percent escapes, backslashes, spaces) or a port out of range is refused
+ * too, so nothing a lenient parser would read as another host gets through.
+ */
+export function parseHttpOrigin(url: string | null | undefined): ParsedOrigin | null {
+  if (typeof url !== 'string') return null;
+  const match = ABSOLUTE.exec(url);
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort === undefined) return null;
+  const authority = match[2].toLowerCase();
+  const parts = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
+  if (parts === null) return null;
+  const host = parts[1];
+  if (!HOST_NAME.test(host) && !IPV6.test(host)) return null;
+  const port = parts[2] === undefined ? defaultPort : Number(parts[2]);
+  if (port < 1 || port > 65535) return null;
+  return { scheme, host, port };
+}
+
+/** True only for an absolute http: or https: address with a host (any host). */
+export function isImageAddress(url: string | null | undefined): boolean {
+  return parseHttpOrigin(url) !== null;
+}
+
+function sameOrigin(a: ParsedOrigin, b: ParsedOrigin): boolean {
+  return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
+}
+
+function describe(url: string): string {
+  const shown = url.length > 120 ? `${url.slice(0, 120)}…` : url;
+  return JSON.stringify(shown);
+}
+
+/**
+ * Why a page may not be fetched from this address, or null when it may: pages come only from the
+ * origin (scheme, host and port) of the comic site.
+ */
+export function pageAddressProblem(url: string, siteBase: string = siteBaseUrl): string | null {
+  const site = parseHttpOrigin(siteBase);
+  if (site === null) return `the configured site address ${describe(siteBase)} is not usable`;
+  const target = parseHttpOrigin(url);
+  if (target === null) return `${describe(url)} is not an absolute http(s) address`;
+  if (!sameOrigin(site, target)) return `${describe(url)} is not on the site ${siteBase}`;
+  return null;
+}
+
+/** Throws an Error naming the reason when a page may not be fetched from this address. */
+export function checkPageAddress(url: string, siteBase: string = siteBaseUrl): void {
+  const problem = pageAddressProblem(url, siteBase);
+  if (problem !== null) throw new Error(`Address refused: ${problem}`);
+}
