@@ -80,4 +80,26 @@ describe('chapterImages on fixtures', () => {
       [],
     );
   });
+
+  test('a value differing only in case or by white space is not "async"', () => {
+    const doc = page(
+      '<img decoding="ASYNC" src="upper.png"><img decoding=" async" src="space.png"><img DECODING="async" src="name.png">',
+    );
+    expect(chapterImages(doc).map((i) => i.image)).toEqual(['name.png']);
+  });
+
+  test('a deeply nested page is read in one pass, images at every depth in document order', () => {
+    const depth = 40000;
+    const open = (i: number) =>
+      `<table><tr><td>${i % 1000 === 0 ? `<img decoding="async" src="${i}.png" title="t${i}">` : ''}<img decoding="sync" src="no.png">`;
+    let markup = '';
+    for (let i = 0; i < depth; i++) markup += open(i);
+    markup += '<img decoding="async" data-src="deepest.png">';
+    markup += '</td></tr></table>'.repeat(depth);
+    const images = chapterImages(page(markup));
+    const expected: { title: string | null; image: string }[] = [];
+    for (let i = 0; i < depth; i += 1000) expected.push({ title: `t${i}`, image: `${i}.png` });
+    expected.push({ title: null, image: 'deepest.png' });
+    expect(images).toEqual(expected);
+  }, 60000);
 });
