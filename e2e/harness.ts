@@ -5,7 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { E2E_APP_URL, E2E_SITE_URL } from './ports.mjs';
 
@@ -195,4 +201,77 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is not launched yet');
     return browser;
   };
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** One DevTools session per page, opened on first use. */
+export function cdpOf(app: AppPage): Promise<CDPSession> {
+  let session = cdpSessions.get(app.page);
+  if (!session) {
+    session = app.context.newCDPSession(app.page);
+    cdpSessions.set(app.page, session);
+  }
+  return session;
+}
+
+export interface TouchScrollOptions {
+  /** Finger speed in pixels per second (default 800). */
+  speed?: number;
+  /** Lift the finger without a fling, so the list stops where the finger did (default true). */
+  preventFling?: boolean;
+}
+
+/**
+ * Scrolls by a finger drag that starts at a point: dy > 0 moves the content up by dy (the finger
+ * goes up, as to read further down), dy < 0 the other way. Resolves when the gesture is done.
+ */
+export async function touchScroll(
+  app: AppPage,
+  at: { x: number; y: number },
+  dy: number,
+  opts: TouchScrollOptions = {},
+): Promise<void> {
+  const cdp = await cdpOf(app);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: at.x,
+    y: at.y,
+    xDistance: 0,
+    yDistance: -dy,
+    gestureSourceType: 'touch',
+    speed: opts.speed ?? 800,
+    preventFling: opts.preventFling ?? true,
+  });
+}
+
+export interface TouchPullOptions {
+  /** Number of finger moves (default 20). */
+  steps?: number;
+  /** Time the finger stays down at the end before it lifts, in ms (default 0). */
+  holdMs?: number;
+}
+
+/**
+ * A finger put down at a point, dragged straight down by dy in small moves and lifted: the
+ * pull-down that asks a list at its top to refresh.
+ */
+export async function touchPull(
+  app: AppPage,
+  at: { x: number; y: number },
+  dy: number,
+  opts: TouchPullOptions = {},
+): Promise<void> {
+  const cdp = await cdpOf(app);
+  const steps = opts.steps ?? 20;
+  const point = (y: number) => [{ x: at.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(at.y + (dy * i) / steps),
+    });
+    await app.page.waitForTimeout(16);
+  }
+  if (opts.holdMs) await app.page.waitForTimeout(opts.holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
