@@ -197,9 +197,16 @@ export class ComicdetailsLogic extends Controller {
     const at = index >= 0 && index < this.chapterList.length ? index : 0;
     const chapterInfo = this.chapterList[at];
     replaceHistoryRecord(newHistoryRecord(this.arguments, chapterInfo, this.chapterList));
-    return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, this.chapterList)).then(
+    // The reader moves through the list in its own fixed sense, so it always gets the site's
+    // order: "下一话" then means the newer chapter whichever order the page shows.
+    return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, this.siteOrder())).then(
       () => this.getChapterIndexByHistory(),
     );
+  }
+
+  /** The chapter list in the site's order, whatever order the page shows. */
+  siteOrder(): ChapterEntry[] {
+    return this.isReverseOrder ? [...this.chapterList].reverse() : [...this.chapterList];
   }
 
   private refuseEmptyList(): void {

@@ -149,6 +149,37 @@ describe('the details screen', () => {
     expect(screen.getByTestId('chapterRow-2')).not.toBeSelected();
   });
 
+  test.each([
+    ['as shown', 0],
+    ['reversed', 1],
+  ])(
+    'with the list %s the reader gets the chapters in the site order; the record keeps the list as shown',
+    async (_, reversals) => {
+      const logic = await openDetails();
+      await loadedList();
+      const siteOrder = logic.chapterList.map((e) => ({ ...e }));
+      for (let i = 0; i < reversals; i++) fireEvent.press(screen.getByTestId('orderButton'));
+      const shown = logic.chapterList.map((e) => ({ ...e }));
+      fireEvent.press(screen.getByTestId('chapterRow-0'));
+      await waitUntil(() => readerArguments.length > 0, 'the reader');
+
+      const args = readerArguments[0]!;
+      expect(Object.keys(args)).toEqual([
+        'title',
+        'avatar',
+        'address',
+        'chapterInfo',
+        'chapterList',
+      ]);
+      expect(args.chapterInfo).toEqual(shown[0]);
+      expect(args.chapterList).toEqual(siteOrder);
+      expect(args.chapterList[0].title.trim()).toBe('第30话');
+      expect(historyBox().get(summary().address!)!.chapterList).toEqual(shown);
+      // The page itself still shows its own order.
+      expect(logic.chapterList).toEqual(shown);
+    },
+  );
+
   test('the bookshelf button follows the box: remove on entry for a comic on the shelf, then add again', async () => {
     const onShelf = { ...summary(), time: 1_700_000_000_000 } as BookshelfRecord;
     bookshelfBox().put(onShelf.address!, onShelf);
