@@ -2,7 +2,14 @@
 // results), fetched and read into ComicSummary records. Neither operation throws: every outcome
 // is a ListingResult whose status tells the listing screens what to do next.
 import { siteBaseUrl } from '../config';
-import { attr, byClass, byTag, firstByClass, type HtmlDocument, parseHtml } from '../platform/html';
+import {
+  attr,
+  byClass,
+  byTag,
+  firstByClass,
+  type HtmlDocument,
+  parseHtmlAsync,
+} from '../platform/html';
 import { HttpError, httpGetText } from '../platform/http';
 import { devLog, errorText } from '../platform/log';
 import type { ComicSummary } from '../types/records';
@@ -105,7 +112,7 @@ async function readListingPage(address: string): Promise<ListingResult> {
     const response = await httpGetText(address);
     // Accepted by the client but not exactly 200: a failure without a log line.
     if (response.status !== 200) return { status: 400, items: [] };
-    const items = extractListing(parseHtml(response.body));
+    const items = extractListing(await parseHtmlAsync(response.body));
     return items.length > 0 ? { status: 200, items } : { status: 300, items: [] };
   } catch (e) {
     const description = failureText(e);

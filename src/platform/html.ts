@@ -4,7 +4,7 @@
 import { selectAll } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { isDocument, isTag, isText } from 'domhandler';
-import { parse } from 'parse5';
+import { parse, Parser } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 export type { Document as HtmlDocument, Element as HtmlElement };
@@ -13,6 +13,76 @@ type Root = Document | Element;
 
 export function parseHtml(text: string): Document {
   return parse(text, { treeAdapter: adapter }) as unknown as Document;
+}
+
+/** How long one slice of an asynchronous parse may hold the thread: about half a frame. */
+const SLICE_BUDGET_MS = 8;
+/** Characters fed to the parser at a time; retuned as it goes so that each write takes ~2 ms. */
+const FIRST_CHUNK = 2048;
+const MIN_CHUNK = 256;
+const MAX_CHUNK = 1 << 18;
+const CHUNK_TARGET_MS = 2;
+
+const now: () => number =
+  typeof performance === 'object' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+/**
+ * Lets everything else that is due run before the next slice. In a browser a message event comes
+ * round without the clamping that nested timers get; elsewhere a zero timer returns to the event
+ * loop (and, on the phone, lets the frame be drawn).
+ */
+function nextTurn(): Promise<void> {
+  if (typeof document === 'object' && typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface AsyncParseOptions {
+  /** Feed exactly this many characters per slice and yield after each (tests of chunk edges). */
+  chunkLength?: number;
+}
+
+/**
+ * Builds the same tree as parseHtml, feeding the parser the text piece by piece and returning to
+ * the event loop whenever a slice has used its budget, so a large page never holds a frame.
+ */
+export async function parseHtmlAsync(
+  text: string,
+  options: AsyncParseOptions = {},
+): Promise<Document> {
+  const parser = new Parser({ treeAdapter: adapter });
+  const fixed = options.chunkLength;
+  let chunk = fixed ?? FIRST_CHUNK;
+  let pos = 0;
+  let sliceStart = now();
+  for (;;) {
+    const end = Math.min(text.length, pos + chunk);
+    const writeStart = now();
+    parser.tokenizer.write(text.slice(pos, end), end === text.length);
+    pos = end;
+    if (pos >= text.length) break;
+    const done = now();
+    const took = done - writeStart;
+    if (fixed === undefined) {
+      const scaled = (chunk * CHUNK_TARGET_MS) / Math.max(took, 0.05);
+      chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
+    }
+    if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) {
+      await nextTurn();
+      sliceStart = now();
+    }
+  }
+  return parser.document as unknown as Document;
 }
 
 function hasClass(el: Element, className: string): boolean {

@@ -3,7 +3,7 @@
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
-import { attr, byClass, type HtmlDocument, parseHtml, text } from '../../platform/html';
+import { attr, byClass, type HtmlDocument, parseHtmlAsync, text } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 
@@ -51,7 +51,10 @@ export class ClassifyLogic extends Controller {
     try {
       const response = await httpGetText(`${siteBaseUrl}/manga/`);
       if (response.status !== 200) return { status: 400, categoryMap: new Map() };
-      return { status: 200, categoryMap: extractCategories(parseHtml(response.body), siteBaseUrl) };
+      return {
+        status: 200,
+        categoryMap: extractCategories(await parseHtmlAsync(response.body), siteBaseUrl),
+      };
     } catch (e) {
       devLog(`爬取所有分类失败：${errorText(e)}`);
       return { status: 400, categoryMap: new Map() };

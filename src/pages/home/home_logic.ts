@@ -2,7 +2,7 @@
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
-import { parseHtml } from '../../platform/html';
+import { parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
@@ -32,7 +32,7 @@ export class HomeLogic extends Controller {
       // Another success status carries no front page we can trust: show the error rather than
       // an indicator that never ends.
       if (response.status !== 200) throw new Error(`unexpected status ${response.status}`);
-      const found = extractHomeSections(parseHtml(response.body));
+      const found = extractHomeSections(await parseHtmlAsync(response.body));
       for (const [title, comics] of found.sectionComics) {
         this.sectionComics.set(title, comics);
         this.sectionLinks.set(title, found.sectionLinks.get(title) ?? '');
