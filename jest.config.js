@@ -42,6 +42,7 @@ module.exports = {
         '<rootDir>/demo-site/**/__tests__/**/*.test.ts',
       ],
       transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },
     {
       displayName: 'screens',

@@ -1,4 +1,5 @@
 import { loopbackFetch } from './src/test_support/loopback_fetch';
+import { failOnUnhandledRejections } from './src/test_support/unhandled_rejections';
 
 // Screens run against the real store on better-sqlite3 in a temporary folder.
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `kmanhua://${path}` }));
@@ -10,3 +11,5 @@ jest.mock('expo-font', () => ({
 }));
 // Requests go over real HTTP to loopback servers (the demo site), not to a mocked XMLHttpRequest.
 globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+
+failOnUnhandledRejections();

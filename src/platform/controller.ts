@@ -14,8 +14,11 @@ export class Controller {
   /** Runs when the controller is registered. */
   onInit(): void {}
 
-  /** Runs once, after the first frame that follows registration. */
-  onReady(): void {}
+  /**
+   * Runs once, after the first frame that follows registration. A hook that returns a promise is
+   * not waited for; its failure is reported like a thrown one.
+   */
+  onReady(): void | Promise<void> {}
 
   /** Runs when the controller is removed with its screen. */
   onClose(): void {}
@@ -72,6 +75,10 @@ const nextFrame: (cb: () => void) => void =
     ? (cb) => requestAnimationFrame(() => cb())
     : (cb) => setTimeout(cb, 16);
 
+function reportReadyFailure(controller: Controller, error: unknown): void {
+  console.error(`${controller.constructor.name}.onReady failed:`, error);
+}
+
 function flushReady(): void {
   readyScheduled = false;
   const batch = pendingReady;
@@ -81,7 +88,8 @@ function flushReady(): void {
   for (const c of batch) {
     if (!registry.includes(c)) continue;
     try {
-      c.onReady();
+      const started = c.onReady();
+      if (started instanceof Promise) started.catch((error) => reportReadyFailure(c, error));
     } catch (error) {
       failures.push(error);
     }

@@ -42,24 +42,79 @@ function newToken(): string {
   return `${Date.now().toString(36)}${counter.toString(36)}`;
 }
 
-/** Pushes a route of the table; the promise settles when that screen is closed. */
+/**
+ * How long a push stays "settling": a second push of the same route in that time (a double tap,
+ * or a tap that lands while the screen slides in) opens nothing more. Longer than a double tap
+ * and than the stack's opening transition.
+ */
+export const PUSH_SETTLE_MS = 600;
+
+interface SettlingPush {
+  name: RouteName;
+  token: string;
+  at: number;
+  promise: Promise<void>;
+}
+
+let settling: SettlingPush | undefined;
+
+/** A push that opens nothing: it settles at once, as if its screen had closed already. */
+function refused(reason: string): Promise<void> {
+  if (__DEV__) console.warn(`pushNamed: ${reason}`);
+  return Promise.resolve();
+}
+
+function isOpen(token: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.routes ?? []).some(
+    (r) => (r.params as RouteParams | undefined)?.k === token,
+  );
+}
+
+/**
+ * Pushes a route of the table; the promise settles when that screen is closed. A push that
+ * cannot open anything (a name outside the table, no navigator yet) settles at once, and so does
+ * one that no navigator took. A second push of a route whose push is still settling gives the
+ * first push's promise and opens nothing.
+ */
 export function pushNamed(name: RouteName, args?: RouteArguments): Promise<void> {
-  if (!isRouteName(name)) {
-    return Promise.reject(new Error(`unknown route: ${name}`));
-  }
-  // Before the navigator is mounted a push would go nowhere and its promise would never settle.
-  if (!navigationRef.isReady()) {
-    return Promise.reject(new Error(`navigation is not ready for ${name}`));
+  if (!isRouteName(name)) return refused(`unknown route ${String(name)}`);
+  if (!navigationRef.isReady()) return refused(`navigation is not ready for ${name}`);
+  const now = Date.now();
+  if (
+    settling !== undefined &&
+    settling.name === name &&
+    now - settling.at < PUSH_SETTLE_MS &&
+    isOpen(settling.token)
+  ) {
+    return settling.promise;
   }
   const k = newToken();
   if (args !== undefined) {
     argumentTable.set(k, args);
     rememberArguments(k, args);
   }
-  return new Promise<void>((resolve) => {
+  const promise = new Promise<void>((resolve) => {
     closeWaiters.set(k, resolve);
-    navigationRef.dispatch(StackActions.push(name, { k } satisfies RouteParams));
   });
+  navigationRef.dispatch(StackActions.push(name, { k } satisfies RouteParams));
+  if (!isOpen(k)) {
+    // No navigator has the route: nothing was opened, so nothing will ever close.
+    settleClosed(k);
+    return refused(`no navigator opened ${name}`);
+  }
+  settling = { name, token: k, at: now, promise };
+  return promise;
+}
+
+/** Forgets a route's map and settles its push. */
+function settleClosed(k: string): void {
+  argumentTable.delete(k);
+  forgetArguments(k);
+  const waiter = closeWaiters.get(k);
+  closeWaiters.delete(k);
+  if (settling?.token === k) settling = undefined;
+  waiter?.();
 }
 
 /** Closes the top screen. */
@@ -87,12 +142,9 @@ function RouteHost({ children }: { children: ReactNode }): ReactNode {
   const k = (route.params as RouteParams | undefined)?.k;
   useEffect(
     () => () => {
-      if (k === undefined) return;
-      argumentTable.delete(k);
-      forgetArguments(k);
-      const waiter = closeWaiters.get(k);
-      closeWaiters.delete(k);
-      waiter?.();
+      // A screen still in the stack is being mounted again (a development double mount), not
+      // closed.
+      if (k !== undefined && !isOpen(k)) settleClosed(k);
     },
     [k],
   );

@@ -9,12 +9,16 @@ export class NavigationLogic extends Controller {
     void this.requestPermission();
   }
 
-  /** Asks for the storage permission; a refusal is logged and asked for once more. */
+  /**
+   * Asks for the storage permission; a refusal is logged and asked for once more. A request that
+   * fails (no activity to show the dialog) counts as not granted; the second one's outcome is not
+   * looked at, failed or not. Never rejects: nothing waits for it.
+   */
   async requestPermission(): Promise<void> {
-    const status = await requestStoragePermission();
+    const status = await requestStoragePermission().catch(() => undefined);
     if (status === 'granted') return;
     devLog('权限申请失败 -> 未授权');
-    await requestStoragePermission();
+    await requestStoragePermission().catch(() => undefined);
   }
 
   /** Starts the maker's notice without waiting for it. */

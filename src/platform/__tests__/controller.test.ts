@@ -122,6 +122,28 @@ describe('controller hooks', () => {
     expect(uncaught).toEqual([new Error('ready failed')]);
   });
 
+  test('a ready hook that returns a failing promise is reported, not left unhandled', async () => {
+    class Failing extends Probe {
+      override async onReady(): Promise<void> {
+        throw new Error('first fetch failed');
+      }
+    }
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      registerController(new Failing('failing'));
+      registerController(new Probe('after'));
+      await nextFrame();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(events).toContain('ready after');
+      expect(reported).toHaveBeenCalledWith(
+        'Failing.onReady failed:',
+        new Error('first fetch failed'),
+      );
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('registering the same controller twice keeps one entry and one init', async () => {
     const c = new Probe('twice');
     registerController(c);

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import {
   navigationRef,
   pop,
+  PUSH_SETTLE_MS,
   pushNamed,
   ROUTE_NAMES,
   type RouteArguments,
@@ -32,16 +33,18 @@ function probe(route: string) {
 const Stack = createNativeStackNavigator();
 const screens = ROUTE_NAMES.map((name) => ({ name, component: routeScreen(probe(name)) }));
 
-function TestApp(): ReactNode {
+function TestApp({ only }: { only?: readonly string[] }): ReactNode {
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="/"
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        {screens.map((r) => (
-          <Stack.Screen key={r.name} name={r.name} component={r.component} />
-        ))}
+        {screens
+          .filter((r) => !only || only.includes(r.name))
+          .map((r) => (
+            <Stack.Screen key={r.name} name={r.name} component={r.component} />
+          ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -74,13 +77,43 @@ function push(name: RouteName, args?: RouteArguments) {
   return handle;
 }
 
+let clock: number;
+
 beforeEach(() => {
   seen.length = 0;
+  // The settle window of a push is measured on this clock; tests move it on by hand.
+  clock = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
 });
 
-describe('pushNamed before the navigator exists', () => {
-  test('is refused instead of hanging', async () => {
-    await expect(pushNamed('/search')).rejects.toThrow(/not ready/);
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Moves the clock past the time in which a second push of the same route opens nothing. */
+const pastSettle = () => {
+  clock += PUSH_SETTLE_MS;
+};
+
+describe('a push that can open nothing settles at once instead of hanging or rejecting', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  test('before the navigator exists', async () => {
+    await expect(pushNamed('/search')).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/not ready/));
+  });
+
+  test('on a navigator that has no such screen', async () => {
+    render(<TestApp only={['/', '/comicdetails']} />);
+    const reader = push('/read', { title: 't', chapterList: [] });
+    await reader.promise;
+    expect(stackNames()).toEqual(['/']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/no navigator opened \/read/));
+    // The refused push does not hold back a real one.
+    push('/comicdetails', { title: 't', avatar: '', address: 'a' });
+    expect(stackNames()).toEqual(['/', '/comicdetails']);
   });
 });
 
@@ -125,6 +158,7 @@ describe('named routes', () => {
     const first = { title: 'a', avatar: '', address: 'x' };
     const second = { title: 'a', avatar: '', address: 'x' };
     const one = push('/comicdetails', first);
+    pastSettle();
     const two = push('/comicdetails', second);
     expect(stackNames()).toEqual(['/', '/comicdetails', '/comicdetails']);
     const maps = seen.filter((s) => s.route === '/comicdetails').map((s) => s.args);
@@ -139,6 +173,23 @@ describe('named routes', () => {
     act(() => pop());
     await settle();
     expect(one.done()).toBe(true);
+  });
+
+  test('a second push of a route while the first still settles opens nothing and waits for the first screen', async () => {
+    const first = { title: 'a', avatar: '', address: 'x' };
+    const one = push('/comicdetails', first);
+    clock += PUSH_SETTLE_MS - 1;
+    const two = push('/comicdetails', { title: 'a', avatar: '', address: 'x' });
+    expect(stackNames()).toEqual(['/', '/comicdetails']);
+    expect(seen.filter((s) => s.route === '/comicdetails').map((s) => s.args)).toEqual([first]);
+    await settle();
+    expect([one.done(), two.done()]).toEqual([false, false]);
+    act(() => pop());
+    await settle();
+    expect([one.done(), two.done()]).toEqual([true, true]);
+    // Once that screen is closed, the same route opens again at once.
+    push('/comicdetails', first);
+    expect(stackNames()).toEqual(['/', '/comicdetails']);
   });
 
   test('nested pushes settle from the top down', async () => {
@@ -158,15 +209,37 @@ describe('named routes', () => {
     expect(screen.getByTestId('screen /moredata')).toHaveTextContent('/moredata null');
   });
 
-  test('a name outside the table is refused and nothing is pushed', async () => {
-    await expect(pushNamed('/settings' as RouteName, {})).rejects.toThrow(/unknown route/);
-    await expect(pushNamed('search' as RouteName)).rejects.toThrow(/unknown route/);
+  test('a name outside the table settles at once and nothing is pushed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(pushNamed('/settings' as RouteName, {})).resolves.toBeUndefined();
+    await expect(pushNamed('search' as RouteName)).resolves.toBeUndefined();
     expect(stackNames()).toEqual(['/']);
+    expect(warn).toHaveBeenCalledTimes(2);
   });
 
   test('pop on the start route does nothing', () => {
     act(() => pop());
     expect(stackNames()).toEqual(['/']);
+  });
+});
+
+describe('under StrictMode (screens mounted twice in development)', () => {
+  test('a pushed screen keeps its map and its push settles only when it closes', async () => {
+    render(
+      <StrictMode>
+        <TestApp />
+      </StrictMode>,
+    );
+    const comic = { title: '一', avatar: '', address: 'https://site.test/manga/1/' };
+    const details = push('/comicdetails', comic);
+    await settle();
+    expect(screen.getByTestId('screen /comicdetails')).toHaveTextContent(
+      `/comicdetails ${JSON.stringify(comic)}`,
+    );
+    expect(details.done()).toBe(false);
+    act(() => pop());
+    await settle();
+    expect(details.done()).toBe(true);
   });
 });
 

@@ -91,6 +91,15 @@ describe('NavigationLogic.requestPermission', () => {
     },
   );
 
+  test('a request that fails counts as refused; a second failure is not examined either', async () => {
+    const spy = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockRejectedValue(new Error('no activity to show the dialog'));
+    await expect(new NavigationLogic().requestPermission()).resolves.toBeUndefined();
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(logs.lines).toEqual([{ sink: 'dev', text: '权限申请失败 -> 未授权' }]);
+  });
+
   test('the ready hook asks after the first frame, not at registration', async () => {
     const spy = answer([GRANTED, GRANTED]);
     const logic = registerController(new NavigationLogic());
