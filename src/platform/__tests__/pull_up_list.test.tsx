@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PullUpList } from '../pull_up_list';
+import { PULL_UP_DISTANCE, PullUpList } from '../pull_up_list';
 import { RefreshController } from '../refresh';
 
 const items = Array.from({ length: 30 }, (_, i) => `comic ${i}`);
@@ -119,8 +119,116 @@ describe('the pull-up list', () => {
     scrollTo(0);
     act(() => controller.loadFailed());
     expect(footer()).toBe('failed');
+    scrollTo(200);
     scrollTo(0);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('after a failed page', () => {
+    /** A list whose first pull-up (by the wheel, at the end) has just failed. */
+    function failedAtEnd() {
+      const controller = new RefreshController();
+      const load = jest.fn();
+      renderList(controller, load);
+      scrollTo(0);
+      expect(load).toHaveBeenCalledTimes(1);
+      act(() => controller.loadFailed());
+      return { controller, load, list: screen.getByTestId('list') };
+    }
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pageY: number) =>
+      fireEvent(screen.getByTestId('list'), type, { nativeEvent: { pageY } });
+
+    test('scrolling that goes on at the end loads nothing; the failed footer stays', () => {
+      const { load } = failedAtEnd();
+      for (let i = 0; i < 5; i++) scrollTo(i % 2);
+      const list = screen.getByTestId('list');
+      fireEvent(list, 'contentSizeChange', 390, 2000);
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+      });
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(footer()).toBe('failed');
+    });
+
+    test('a finger already down when the page failed does not load it again', () => {
+      const controller = new RefreshController();
+      const load = jest.fn();
+      renderList(controller, load);
+      scrollTo(0);
+      touch('touchStart', 500);
+      act(() => controller.loadFailed());
+      scrollTo(0);
+      touch('touchMove', 300);
+      expect(footer()).toBe('failed');
+      touch('touchEnd', 300);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(footer()).toBe('failed');
+    });
+
+    test.each([
+      [
+        'a new touch that scrolls to the end and lets go',
+        () => {
+          touch('touchStart', 600);
+          scrollTo(100);
+          scrollTo(0);
+          expect(footer()).toBe('canLoading');
+          touch('touchEnd', 200);
+        },
+      ],
+      [
+        'a new touch that drags up at the end, where nothing scrolls',
+        () => {
+          touch('touchStart', 600);
+          touch('touchMove', 600 - PULL_UP_DISTANCE);
+          expect(footer()).toBe('canLoading');
+          touch('touchEnd', 600 - PULL_UP_DISTANCE);
+        },
+      ],
+      [
+        'a new touch at the end, then a fling that ends there',
+        () => {
+          touch('touchStart', 600);
+          scrollTo(300);
+          touch('touchEnd', 400);
+          scrollTo(0);
+        },
+      ],
+      ['the wheel leaving the end and coming back', () => (scrollTo(150), scrollTo(0))],
+    ])('%s loads the next page', (_what, pullAgain) => {
+      const { load } = failedAtEnd();
+      pullAgain();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(footer()).toBe('loading');
+    });
+
+    test('a short drag up at the end is no pull', () => {
+      const { load } = failedAtEnd();
+      touch('touchStart', 600);
+      touch('touchMove', 600 - PULL_UP_DISTANCE + 10);
+      touch('touchEnd', 600 - PULL_UP_DISTANCE + 10);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(footer()).toBe('failed');
+    });
+
+    test('no more data stays: new pulls of every kind load nothing', () => {
+      const controller = new RefreshController();
+      const load = jest.fn();
+      renderList(controller, load);
+      scrollTo(0);
+      act(() => controller.loadFailed());
+      scrollTo(100);
+      scrollTo(0);
+      act(() => controller.loadNoData());
+      touch('touchStart', 600);
+      touch('touchMove', 400);
+      scrollTo(100);
+      scrollTo(0);
+      touch('touchEnd', 400);
+      scrollTo(0);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(footer()).toBe('noMore');
+    });
   });
 
   test('a load that throws shows the failed footer', () => {
