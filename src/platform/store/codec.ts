@@ -8,7 +8,8 @@ const BIGINT_TAG = '$bigint';
 export type StoredValue =
   null | boolean | number | bigint | string | StoredValue[] | { [key: string]: StoredValue };
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A string-keyed map: what a box holds as a record (not null, not a list). */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 

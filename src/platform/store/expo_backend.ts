@@ -1,33 +1,69 @@
 // expo-sqlite's async API behind the store's backend interface, for the app (Android and web).
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { type StoreBackend, type StoredRow, tableName } from './backend';
+import {
+  connectionPragmas,
+  createTableSql,
+  DEFAULT_BUSY_TIMEOUT_MS,
+  deleteSql,
+  putSql,
+  selectRowsSql,
+  type StoreBackend,
+  type StoredRow,
+  type StoredWrite,
+} from './backend';
 
 export async function expoBackend(directory?: string, file = 'boxes.db'): Promise<StoreBackend> {
   const db = await openDatabaseAsync(file, undefined, directory);
+  // On web the database lives in a VFS without shared memory; SQLite then keeps its rollback
+  // journal and ignores the WAL request, which is fine for the single tab that uses it.
+  await db.execAsync(
+    connectionPragmas(DEFAULT_BUSY_TIMEOUT_MS)
+      .map((p) => `PRAGMA ${p};`)
+      .join(' '),
+  );
+
+  // Every call on the connection runs alone: a transaction on this connection would otherwise
+  // take in whatever else was sent meanwhile (a box's table created while a batch is written).
+  let last: Promise<unknown> = Promise.resolve();
+  function alone<T>(task: () => Promise<T>): Promise<T> {
+    const run = last.then(task);
+    last = run.catch(() => undefined);
+    return run;
+  }
+
   return {
-    async openTable(box) {
-      const table = tableName(box);
-      await db.execAsync(
-        `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`,
-      );
-      return db.getAllAsync<StoredRow>(`SELECT key, value FROM ${table} ORDER BY rowid`);
-    },
-    async put(box, key, value) {
-      await db.runAsync(
-        `INSERT INTO ${tableName(box)} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-        key,
-        value,
-      );
-    },
-    async delete(box, keys) {
-      const table = tableName(box);
-      await db.withTransactionAsync(async () => {
-        for (const key of keys) await db.runAsync(`DELETE FROM ${table} WHERE key = ?`, key);
-      });
-    },
-    async close() {
-      await db.closeAsync();
-    },
+    openTable: (box) =>
+      alone(async () => {
+        await db.execAsync(createTableSql(box));
+        return db.getAllAsync<StoredRow>(selectRowsSql(box));
+      }),
+    write: (writes) => alone(() => writeInTransaction(db, writes)),
+    close: () => alone(() => db.closeAsync()),
   };
+}
+
+/**
+ * withTransactionAsync would do, given that nothing else runs on the connection meanwhile, but
+ * when SQLite has already rolled back by itself (a full disk does) its ROLLBACK fails and that
+ * error replaces the one that says what went wrong. withExclusiveTransactionAsync opens a second
+ * connection without these pragmas and is not offered on web.
+ */
+async function writeInTransaction(db: SQLiteDatabase, writes: readonly StoredWrite[]) {
+  // IMMEDIATE takes the write lock first, so a lock held elsewhere fails the batch before any of
+  // it ran.
+  await db.execAsync('BEGIN IMMEDIATE');
+  try {
+    for (const write of writes) {
+      if (write.op === 'put') {
+        await db.runAsync(putSql(write.box), write.key, write.value);
+      } else {
+        for (const key of write.keys) await db.runAsync(deleteSql(write.box), key);
+      }
+    }
+    await db.execAsync('COMMIT');
+  } catch (error) {
+    if (await db.isInTransactionAsync()) await db.execAsync('ROLLBACK');
+    throw error;
+  }
 }

@@ -2,26 +2,49 @@
 import Database from 'better-sqlite3';
 import * as path from 'node:path';
 
-import { type StoreBackend, type StoredRow, tableName } from './backend';
+import {
+  connectionPragmas,
+  createTableSql,
+  DEFAULT_BUSY_TIMEOUT_MS,
+  deleteSql,
+  putSql,
+  selectRowsSql,
+  type StoreBackend,
+  type StoredRow,
+  type StoredWrite,
+} from './backend';
 
-export function nodeBackend(directory: string, file = 'boxes.db'): StoreBackend {
-  const db = new Database(path.join(directory, file));
+export interface NodeBackendOptions {
+  file?: string;
+  /** How long a write waits for another connection's lock; better-sqlite3 blocks meanwhile. */
+  busyTimeoutMs?: number;
+}
+
+export function nodeBackend(directory: string, options: NodeBackendOptions = {}): StoreBackend {
+  const busyTimeout = options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
+  const db = new Database(path.join(directory, options.file ?? 'boxes.db'), {
+    timeout: busyTimeout,
+  });
+  for (const pragma of connectionPragmas(busyTimeout)) db.pragma(pragma);
+  // BEGIN IMMEDIATE takes the write lock first, so a lock held elsewhere fails the batch before
+  // any of it ran.
+  const writeAll = db.transaction((writes: readonly StoredWrite[]) => {
+    for (const write of writes) {
+      if (write.op === 'put') {
+        db.prepare(putSql(write.box)).run(write.key, write.value);
+      } else {
+        const statement = db.prepare(deleteSql(write.box));
+        for (const key of write.keys) statement.run(key);
+      }
+    }
+  }).immediate;
   return {
     async openTable(box) {
-      const table = tableName(box);
-      db.exec(
-        `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`,
-      );
-      return db.prepare(`SELECT key, value FROM ${table} ORDER BY rowid`).all() as StoredRow[];
+      db.exec(createTableSql(box));
+      return db.prepare(selectRowsSql(box)).all() as StoredRow[];
     },
-    async put(box, key, value) {
-      db.prepare(
-        `INSERT INTO ${tableName(box)} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-      ).run(key, value);
-    },
-    async delete(box, keys) {
-      const statement = db.prepare(`DELETE FROM ${tableName(box)} WHERE key = ?`);
-      db.transaction((list: string[]) => list.forEach((k) => statement.run(k)))(keys);
+    async write(writes) {
+      writeAll(writes);
     },
     async close() {
       db.close();

@@ -1,34 +1,33 @@
-import { devLog } from '../log';
 import type { StoreBackend } from './backend';
 import { Box } from './box';
+import { type RetryPolicy, WriteQueue } from './write_queue';
 
 let backend: StoreBackend | null = null;
+let queue: WriteQueue | null = null;
 const boxes = new Map<string, Box>();
 const opening = new Map<string, Promise<Box>>();
-let queue: Promise<void> = Promise.resolve();
 
-function enqueue(write: () => Promise<void>): void {
-  queue = queue.then(write).catch((error: unknown) => {
-    devLog(`store write failed: ${String(error)}`);
-  });
-}
-
-/** Opens the store on a backend. Called once at start-up (and by tests, after closeStore). */
-export async function initStore(store: StoreBackend): Promise<void> {
+/**
+ * Opens the store on a backend. Called once at start-up (and by tests, after closeStore); tests
+ * may shorten the pauses between retries of a refused write.
+ */
+export async function initStore(store: StoreBackend, retry?: RetryPolicy): Promise<void> {
   if (backend) throw new Error('store already initialised');
   backend = store;
+  queue = new WriteQueue(store, retry);
 }
 
 /** Opens a box by name and loads its records. */
-export async function openBox<V = unknown>(name: string): Promise<Box<V>> {
-  if (!backend) throw new Error('store not initialised');
+export async function openBox<V extends object = object>(name: string): Promise<Box<V>> {
+  if (!backend || !queue) throw new Error('store not initialised');
   const existing = boxes.get(name);
-  if (existing) return existing as Box<V>;
+  if (existing) return existing as unknown as Box<V>;
   // Two calls for one box while it loads share the one load.
   let pending = opening.get(name);
   if (!pending) {
     const current = backend;
-    const opened = new Box(name, current, enqueue);
+    const writes = queue;
+    const opened = new Box(name, current, (write) => writes.add(write));
     pending = opened.load().then(
       () => {
         opening.delete(name);
@@ -42,27 +41,33 @@ export async function openBox<V = unknown>(name: string): Promise<Box<V>> {
     );
     opening.set(name, pending);
   }
-  return (await pending) as Box<V>;
+  return (await pending) as unknown as Box<V>;
 }
 
 /** Looks up a box opened before. */
-export function box<V = unknown>(name: string): Box<V> {
+export function box<V extends object = object>(name: string): Box<V> {
   const found = boxes.get(name);
   if (!found) throw new Error(`box "${name}" is not open`);
-  return found as Box<V>;
+  return found as unknown as Box<V>;
 }
 
-/** Resolves when every write issued so far has reached the backend. */
+/**
+ * Resolves when every write issued so far is on disk. A write that SQLite refuses is retried
+ * until it lands, and this stays pending meanwhile: it never rejects, and it never resolves
+ * while a write is missing from the disk.
+ */
 export function flushStore(): Promise<void> {
-  return queue;
+  return queue ? queue.flush() : Promise.resolve();
 }
 
 /** Waits for pending writes and closes the backend (tests use it to simulate a restart). */
 export async function closeStore(): Promise<void> {
-  await queue;
+  const writes = queue;
   const current = backend;
   backend = null;
+  queue = null;
   boxes.clear();
   opening.clear();
-  if (current) await current.close();
+  if (writes) await writes.close();
+  else if (current) await current.close();
 }

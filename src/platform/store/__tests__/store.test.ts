@@ -1,19 +1,41 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { captureLogs } from '../../../test_support/logs';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import { box, closeStore, flushStore, initStore, openBox } from '..';
-import type { StoreBackend } from '../backend';
+import type { StoreBackend, StoredWrite } from '../backend';
 import { decodeValue, encodeValue } from '../codec';
 import { nodeBackend } from '../node_backend';
 
 let store: TempStore | undefined;
+const directories: string[] = [];
 
 afterEach(async () => {
   await store?.dispose();
   store = undefined;
+  // Tests that open the store on a backend of their own close it here.
+  await closeStore();
+  for (const directory of directories.splice(0))
+    rmSync(directory, { recursive: true, force: true });
 });
+
+function tempDirectory(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
+  directories.push(directory);
+  return directory;
+}
+
+/** Waits until the condition holds, checking every few milliseconds. */
+async function waitFor(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 /** The rows of a box's table as SQLite holds them, read over a connection of our own. */
 function rawRows(directory: string, name: string): { key: string; value: string }[] {
@@ -55,9 +77,9 @@ describe('opening boxes', () => {
     async (name) => {
       store = await openTempStore();
       await expect(openBox(name)).rejects.toThrow(/invalid box name/);
-      box('history').put('k', 1);
+      box('history').put('k', { n: 1 });
       await store.restart();
-      expect(box('history').get('k')).toBe(1);
+      expect(box('history').get('k')).toEqual({ n: 1 });
     },
   );
 });
@@ -81,35 +103,35 @@ describe('reads and writes', () => {
   test('values lists every value, in the order the keys were first put', async () => {
     store = await openTempStore();
     const shelf = box('bookshelf');
-    shelf.put('x', 1);
-    shelf.put('y', 2);
-    shelf.put('z', 3);
-    shelf.put('x', 10);
-    expect(shelf.values()).toEqual([10, 2, 3]);
+    shelf.put('x', { n: 1 });
+    shelf.put('y', { n: 2 });
+    shelf.put('z', { n: 3 });
+    shelf.put('x', { n: 10 });
+    expect(shelf.values()).toEqual([{ n: 10 }, { n: 2 }, { n: 3 }]);
     expect(shelf.keys()).toEqual(['x', 'y', 'z']);
     await store.restart();
-    expect(box('bookshelf').values()).toEqual([10, 2, 3]);
+    expect(box('bookshelf').values()).toEqual([{ n: 10 }, { n: 2 }, { n: 3 }]);
   });
 
   test('deleteAll removes exactly the keys listed, now and after a restart', async () => {
     store = await openTempStore();
     const shelf = box('bookshelf');
-    for (const k of ['a', 'b', 'c', 'd']) shelf.put(k, k.toUpperCase());
+    for (const k of ['a', 'b', 'c', 'd']) shelf.put(k, { k: k.toUpperCase() });
     shelf.deleteAll(['b', 'd', 'missing']);
     expect(shelf.keys()).toEqual(['a', 'c']);
     shelf.deleteAll([]);
     await store.restart();
-    expect(box('bookshelf').values()).toEqual(['A', 'C']);
+    expect(box('bookshelf').values()).toEqual([{ k: 'A' }, { k: 'C' }]);
   });
 
   test('the two boxes are separate', async () => {
     store = await openTempStore();
-    box('bookshelf').put('same', 'shelf');
-    box('history').put('same', 'history');
+    box('bookshelf').put('same', { in: 'shelf' });
+    box('history').put('same', { in: 'history' });
     box('bookshelf').delete('same');
     await store.restart();
     expect(box('bookshelf').containsKey('same')).toBe(false);
-    expect(box('history').get('same')).toBe('history');
+    expect(box('history').get('same')).toEqual({ in: 'history' });
   });
 
   test('what is written is the value at the time of the put', async () => {
@@ -123,28 +145,25 @@ describe('reads and writes', () => {
 });
 
 describe('order and persistence', () => {
+  type AnyBox = ReturnType<typeof box>;
   test.each([
-    ['delete then put', (b: ReturnType<typeof box>) => (b.delete('k'), b.put('k', 'new')), 'new'],
-    [
-      'put then delete',
-      (b: ReturnType<typeof box>) => (b.put('k', 'new'), b.delete('k')),
-      undefined,
-    ],
+    ['delete then put', (b: AnyBox) => (b.delete('k'), b.put('k', { v: 'new' })), { v: 'new' }],
+    ['put then delete', (b: AnyBox) => (b.put('k', { v: 'new' }), b.delete('k')), undefined],
     [
       'put, deleteAll, put',
-      (b: ReturnType<typeof box>) => (b.put('k', 1), b.deleteAll(['k']), b.put('k', 2)),
-      2,
+      (b: AnyBox) => (b.put('k', { v: 1 }), b.deleteAll(['k']), b.put('k', { v: 2 })),
+      { v: 2 },
     ],
     [
       'many puts of one key',
-      (b: ReturnType<typeof box>) => {
-        for (let i = 0; i < 50; i++) b.put('k', i);
+      (b: AnyBox) => {
+        for (let i = 0; i < 50; i++) b.put('k', { v: i });
       },
-      49,
+      { v: 49 },
     ],
   ])('%s survives a restart as the last write', async (_name, writes, expected) => {
     store = await openTempStore();
-    box('history').put('k', 'old');
+    box('history').put('k', { v: 'old' });
     await flushStore();
     writes(box('history'));
     await store.restart();
@@ -154,34 +173,147 @@ describe('order and persistence', () => {
   test('writes reach SQLite in the order issued', async () => {
     store = await openTempStore();
     const shelf = box('bookshelf');
-    shelf.put('a', 1);
-    shelf.put('b', 2);
+    shelf.put('a', { n: 1 });
+    shelf.put('b', { n: 2 });
     shelf.delete('a');
-    shelf.put('c', 3);
-    shelf.put('a', 4);
+    shelf.put('c', { n: 3 });
+    shelf.put('a', { n: 4 });
     await flushStore();
     expect(rawRows(store.directory, 'bookshelf')).toEqual([
-      { key: 'b', value: '2' },
-      { key: 'c', value: '3' },
-      { key: 'a', value: '4' },
+      { key: 'b', value: '{"n":2}' },
+      { key: 'c', value: '{"n":3}' },
+      { key: 'a', value: '{"n":4}' },
     ]);
   });
 
-  test('a failed write is reported and the later writes still reach the device', async () => {
-    const logs = captureLogs();
+  test('the writes of one synchronous run reach the backend as one batch, in issue order', async () => {
+    const directory = tempDirectory();
+    const real = nodeBackend(directory);
+    const batches: StoredWrite[][] = [];
+    await initStore({
+      ...real,
+      write: (writes) => (batches.push([...writes]), real.write(writes)),
+    });
+    await openBox('history');
+    await openBox('bookshelf');
+    box('history').put('k', { v: 'old' });
+    await flushStore();
+    batches.length = 0;
+    box('history').delete('k');
+    box('history').put('k', { v: 'new' });
+    box('bookshelf').deleteAll(['x', 'y']);
+    await flushStore();
+    box('history').put('later', { v: 1 });
+    await flushStore();
+    expect(batches).toEqual([
+      [
+        { box: 'history', op: 'delete', keys: ['k'] },
+        { box: 'history', op: 'put', key: 'k', value: '{"v":"new"}' },
+        { box: 'bookshelf', op: 'delete', keys: ['x', 'y'] },
+      ],
+      [{ box: 'history', op: 'put', key: 'later', value: '{"v":1}' }],
+    ]);
+  });
+
+  test('a batch that fails part-way leaves nothing of it on disk', async () => {
+    const directory = tempDirectory();
+    const backend = nodeBackend(directory);
+    await backend.openTable('history');
+    await backend.write([{ box: 'history', op: 'put', key: 'k', value: '"old"' }]);
+    // The second write names a table that does not exist, so SQLite refuses it.
+    await expect(
+      backend.write([
+        { box: 'history', op: 'delete', keys: ['k'] },
+        { box: 'missing', op: 'put', key: 'k', value: '"new"' },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    expect(await backend.openTable('history')).toEqual([{ key: 'k', value: '"old"' }]);
+    await backend.close();
+  });
+
+  test('the database keeps a write-ahead log', async () => {
+    store = await openTempStore();
+    box('history').put('k', { v: 1 });
+    await flushStore();
+    const db = new Database(join(store.directory, 'boxes.db'), { readonly: true });
     try {
-      store = await openTempStore();
-      const shelf = box('bookshelf');
-      // Drop the table behind the store's back: the next write fails.
-      const db = new Database(join(store.directory, 'boxes.db'));
-      db.exec('DROP TABLE box_bookshelf');
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
       db.close();
-      shelf.put('lost', 1);
-      box('history').put('kept', 2);
+    }
+  });
+});
+
+describe('writes that SQLite refuses', () => {
+  const FAST_RETRY = { firstDelayMs: 5, maxDelayMs: 40 };
+
+  async function open(directory: string): Promise<void> {
+    await initStore(nodeBackend(directory, { busyTimeoutMs: 50 }), FAST_RETRY);
+    await openBox('bookshelf');
+    await openBox('history');
+  }
+
+  /** Settles to true once the promise has resolved; reading it never waits. */
+  function watch(promise: Promise<void>): { readonly resolved: boolean } {
+    const state = { resolved: false };
+    promise.then(() => (state.resolved = true));
+    return state;
+  }
+
+  test('a write held up by another connection’s lock is reported, kept, and lands once the lock goes', async () => {
+    const logs = captureLogs();
+    const directory = tempDirectory();
+    const other = new Database(join(directory, 'boxes.db'));
+    try {
+      await open(directory);
+      other.exec('BEGIN IMMEDIATE');
+      box('bookshelf').put('held', { title: '锁' });
+      const flushed = watch(flushStore());
+      await waitFor(() => logs.texts('dev').some((t) => t.includes('failed (attempt 2)')));
+      const report = logs.texts('dev').find((t) => t.includes('failed (attempt 1)'))!;
+      expect(report).toContain('box "bookshelf"');
+      expect(report).toMatch(/database is locked/);
+      expect(flushed.resolved).toBe(false);
+      expect(box('bookshelf').get('held')).toEqual({ title: '锁' });
+      // A later write waits behind the refused one instead of overtaking it.
+      box('bookshelf').delete('held');
+      box('bookshelf').put('held', { title: '后' });
+      other.exec('ROLLBACK');
       await flushStore();
-      expect(logs.texts('dev').some((t) => t.startsWith('store write failed'))).toBe(true);
-      await store.restart();
-      expect(box('history').get('kept')).toBe(2);
+      expect(flushed.resolved).toBe(true);
+      expect(
+        logs.texts('dev').some((t) => /box "bookshelf" written after \d+ attempts/.test(t)),
+      ).toBe(true);
+      await closeStore();
+      await open(directory);
+      expect(box('bookshelf').get('held')).toEqual({ title: '后' });
+    } finally {
+      other.close();
+      logs.stop();
+    }
+  });
+
+  test('a write refused for another reason is retried too, and the writes behind it wait', async () => {
+    const logs = captureLogs();
+    const directory = tempDirectory();
+    try {
+      await open(directory);
+      const other = new Database(join(directory, 'boxes.db'));
+      other.exec('DROP TABLE box_bookshelf');
+      box('bookshelf').put('first', { n: 1 });
+      await waitFor(() => logs.texts('dev').some((t) => t.includes('no such table')));
+      box('history').put('second', { n: 2 });
+      const flushed = watch(flushStore());
+      await waitFor(() => logs.texts('dev').filter((t) => t.includes('no such table')).length >= 3);
+      expect(other.prepare('SELECT count(*) AS n FROM box_history').get()).toEqual({ n: 0 });
+      expect(flushed.resolved).toBe(false);
+      other.exec('CREATE TABLE box_bookshelf (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+      other.close();
+      await flushStore();
+      await closeStore();
+      await open(directory);
+      expect(box('bookshelf').get('first')).toEqual({ n: 1 });
+      expect(box('history').get('second')).toEqual({ n: 2 });
     } finally {
       logs.stop();
     }
@@ -189,21 +321,20 @@ describe('order and persistence', () => {
 });
 
 describe('values that must round-trip', () => {
-  const cases: [string, string, unknown][] = [
-    ['quotes', `it's "quoted" \`back\``, `'single' "double" \\ backslash`],
+  const cases: [string, string, Record<string, unknown>][] = [
+    ['quotes', `it's "quoted" \`back\``, { v: `'single' "double" \\ backslash` }],
     ['emoji', '📚🙂‍↔️', { title: '👍🏽 漫画', tags: ['🔥'] }],
     ['Chinese text', '第一话：开始', { title: '斗罗大陆', author: '唐家三少', state: '连载中' }],
-    ['nulls', 'nothing', null],
     ['null inside', 'inner', { time: null, list: [null, 1, null] }],
-    ['NUL character', 'a\u0000b', 'x\u0000y'],
+    ['NUL character', 'a\u0000b', { v: 'x\u0000y' }],
     ['nested lists and maps', 'nested', { a: [[1, 2], [{ b: { c: [true, false] } }]], d: {} }],
     [
       '64-bit integers',
       'big',
       { max: 2n ** 63n - 1n, min: -(2n ** 63n), unsigned: 2n ** 64n - 1n },
     ],
-    ['integers a double holds', 'ints', [0, -1, 2 ** 53 - 1, -(2 ** 53 - 1), 1e18, 1.5]],
-    ['empty key and text', '', ''],
+    ['integers a double holds', 'ints', { v: [0, -1, 2 ** 53 - 1, -(2 ** 53 - 1), 1e18, 1.5] }],
+    ['empty key and map', '', {}],
     ['a map that looks like a big integer', 'lookalike', { $bigint: '12' }],
     [
       'keys that look like tags',
@@ -211,36 +342,53 @@ describe('values that must round-trip', () => {
       { $bigint: '12', $$x: 1, $: 2, plain: { $bigint: 'x' } },
     ],
     ['proto-like keys', '__proto__', { ['__proto__']: 1, constructor: 'c' }],
-    ['long text', 'long', '页'.repeat(100_000)],
-    ['SQL in key and value', `'); DROP TABLE box_bookshelf; --`, `"); DELETE FROM box_history; --`],
+    ['long text', 'long', { v: '页'.repeat(100_000) }],
+    [
+      'SQL in key and value',
+      `'); DROP TABLE box_bookshelf; --`,
+      { v: `"); DELETE FROM box_history; --` },
+    ],
   ];
 
   test.each(cases)('%s', async (_name, key, value) => {
     store = await openTempStore();
     box('bookshelf').put(key, value);
-    box('history').put('witness', 'still here');
+    box('history').put('witness', { v: 'still here' });
     expect(box('bookshelf').get(key)).toEqual(value);
     await store.restart();
     expect(box('bookshelf').containsKey(key)).toBe(true);
     expect(box('bookshelf').get(key)).toEqual(value);
     expect(box('bookshelf').keys()).toEqual([key]);
-    expect(box('history').get('witness')).toBe('still here');
+    expect(box('history').get('witness')).toEqual({ v: 'still here' });
   });
 
   test('a 64-bit integer comes back as a BigInt, not as a rounded number', async () => {
     store = await openTempStore();
-    box('history').put('n', 9007199254740993n);
+    box('history').put('n', { time: 9007199254740993n });
     await store.restart();
-    const n = box('history').get('n');
+    const n = (box('history').get('n') as { time: unknown }).time;
     expect(typeof n).toBe('bigint');
     expect(n).toBe(9007199254740993n);
   });
+
+  test.each([null, 1, 'x', [1], true, 5n, undefined])(
+    'a put of %p is refused at once: a box holds maps',
+    async (value) => {
+      store = await openTempStore();
+      const history = box('history');
+      history.put('k', { v: 'kept' });
+      expect(() => history.put('k', value as unknown as object)).toThrow(/holds maps/);
+      expect(history.get('k')).toEqual({ v: 'kept' });
+      await store.restart();
+      expect(box('history').get('k')).toEqual({ v: 'kept' });
+    },
+  );
 
   test('a key or value never becomes SQL text', async () => {
     store = await openTempStore();
     const key = `'); DROP TABLE box_bookshelf; --`;
     box('bookshelf').put(key, { title: `x'); DROP TABLE box_history; --` });
-    box('history').put(`a' OR '1'='1`, 1);
+    box('history').put(`a' OR '1'='1`, { n: 1 });
     box('history').delete(`' OR 1=1 --`);
     box('history').deleteAll([`') OR 1=1; --`, `"`]);
     await flushStore();
@@ -258,38 +406,53 @@ describe('values that must round-trip', () => {
 });
 
 describe('records that cannot be decoded', () => {
-  test('are reported and skipped while the rest of the box loads', async () => {
+  /** Puts two good records, then rows of its own through a connection behind the store's back. */
+  async function withRows(rows: [unknown, unknown][]): Promise<string[]> {
     store = await openTempStore();
     box('bookshelf').put('good1', { title: '一' });
     box('bookshelf').put('good2', { title: '二' });
     await flushStore();
     const db = new Database(join(store.directory, 'boxes.db'));
     const insert = db.prepare('INSERT INTO box_bookshelf (key, value) VALUES (?, ?)');
-    insert.run('broken', '{"title": "半');
-    insert.run('badtag', '{"$bigint": "12x"}');
-    insert.run(Buffer.from('blob key'), '"a key that is not text"');
-    insert.run('blobvalue', Buffer.from('"a value that is not text"'));
+    for (const [key, value] of rows) insert.run(key, value);
     insert.run('good3', '{"title":"三"}');
     db.close();
     const logs = captureLogs();
     try {
       await store.restart();
-      const shelf = box('bookshelf');
-      expect(shelf.keys()).toEqual(['good1', 'good2', 'good3']);
-      expect(shelf.get('good3')).toEqual({ title: '三' });
-      expect(shelf.containsKey('broken')).toBe(false);
-      const reports = logs.texts('dev');
-      expect(reports).toHaveLength(4);
-      expect(reports[0]).toContain('"broken"');
-      expect(reports[0]).toContain('bookshelf');
-      expect(reports[1]).toContain('"badtag"');
-      expect(reports[2]).toContain('the stored key is not text');
-      expect(reports[3]).toContain('"blobvalue"');
+      expect(box('bookshelf').keys()).toEqual(['good1', 'good2', 'good3']);
+      expect(box('bookshelf').get('good3')).toEqual({ title: '三' });
       expect(box('history').values()).toEqual([]);
+      return logs.texts('dev');
     } finally {
       logs.stop();
     }
+  }
+
+  test('are reported and skipped while the rest of the box loads', async () => {
+    const reports = await withRows([
+      ['broken', '{"title": "半'],
+      ['badtag', '{"$bigint": "12x"}'],
+      [Buffer.from('blob key'), '"a key that is not text"'],
+      ['blobvalue', Buffer.from('"a value that is not text"')],
+    ]);
+    expect(reports).toHaveLength(4);
+    expect(reports[0]).toContain('"broken"');
+    expect(reports[0]).toContain('bookshelf');
+    expect(reports[1]).toContain('"badtag"');
+    expect(reports[2]).toContain('the stored key is not text');
+    expect(reports[3]).toContain('"blobvalue"');
   });
+
+  test.each(['null', '1', '"x"', '[1]', 'true', '{"$bigint":"12"}'])(
+    'JSON that is not a map (%s) is reported and skipped like a corrupt row',
+    async (json) => {
+      const reports = await withRows([['odd', json]]);
+      expect(reports).toEqual([
+        `box "bookshelf": skipped an unreadable record under "odd": the stored value is not a map: ${json}`,
+      ]);
+    },
+  );
 });
 
 describe('the codec', () => {
@@ -313,19 +476,36 @@ describe('the codec', () => {
 describe('closing', () => {
   test('closing waits for the queued writes', async () => {
     store = await openTempStore();
-    for (let i = 0; i < 200; i++) box('history').put(`k${i}`, i);
+    for (let i = 0; i < 200; i++) box('history').put(`k${i}`, { i });
     await closeStore();
     expect(rawRows(store.directory, 'history')).toHaveLength(200);
     await initStore(nodeBackend(store.directory));
     await openBox('history');
-    expect(box('history').get('k199')).toBe(199);
+    expect(box('history').get('k199')).toEqual({ i: 199 });
+  });
+
+  test('a write to a box of a closed store is reported, not kept', async () => {
+    const logs = captureLogs();
+    try {
+      store = await openTempStore();
+      const stale = box('history');
+      await store.restart();
+      stale.put('late', { v: 1 });
+      await flushStore();
+      expect(logs.texts('dev')).toEqual([
+        'box "history": a write after the store was closed is not kept on the device',
+      ]);
+      await store.restart();
+      expect(box('history').containsKey('late')).toBe(false);
+    } finally {
+      logs.stop();
+    }
   });
 
   test('a backend whose table cannot be opened makes openBox fail', async () => {
     const failing: StoreBackend = {
       openTable: () => Promise.reject(new Error('disk gone')),
-      put: () => Promise.resolve(),
-      delete: () => Promise.resolve(),
+      write: () => Promise.resolve(),
       close: () => Promise.resolve(),
     };
     await initStore(failing);
