@@ -56,6 +56,12 @@ export class ComicdetailsLogic extends Controller {
   scrollController = new ScrollController();
   showAppBarTitle = false;
   controller!: ListObserverController;
+  /**
+   * Counts the loads of the page. A refresh starts a new one; a fetch still running for an
+   * earlier load is superseded and its result dropped, so it can neither double the list nor
+   * overwrite what the newer load found.
+   */
+  private generation = 0;
 
   /** The screen hands over its route's argument map at every build (an empty map without one). */
   assignArguments(args: ComicSummary | undefined): void {
@@ -88,6 +94,7 @@ export class ComicdetailsLogic extends Controller {
   }
 
   onRefresh(): void {
+    this.generation += 1;
     this.chapterList.length = 0;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
@@ -96,25 +103,34 @@ export class ComicdetailsLogic extends Controller {
     this.refreshController.refreshCompleted();
   }
 
+  /** Whether a newer load has started since the load `generation` began. */
+  private superseded(generation: number): boolean {
+    return generation !== this.generation;
+  }
+
   async getComicInfo(): Promise<void> {
+    const generation = this.generation;
     try {
       const reply = await httpGetText(comicAddress(this.arguments));
-      if (reply.status !== 200) return;
+      if (this.superseded(generation) || reply.status !== 200) return;
       const { info, error } = extractComicInfo(parseHtml(reply.body));
       // What was read before a failure is kept; the screen shows it at its next rebuild.
       Object.assign(this.comicInfo, info);
       if (error) throw error;
       this.update(['comicInfo']);
     } catch (error) {
+      if (this.superseded(generation)) return;
       devLog(`获取信息失败：${errorText(error)}`);
     }
   }
 
   async getComicChapter(): Promise<void> {
+    const generation = this.generation;
     try {
       const comicPage = await httpGetText(comicAddress(this.arguments));
-      if (comicPage.status !== 200) return;
+      if (this.superseded(generation) || comicPage.status !== 200) return;
       const listPage = await httpGetText(chapterListAddress(parseHtml(comicPage.body)));
+      if (this.superseded(generation)) return;
       if (listPage.status === 200) {
         const entries = extractChapters(parseHtml(listPage.body));
         if (this.isReverseOrder) {
@@ -129,6 +145,7 @@ export class ComicdetailsLogic extends Controller {
       }
       devLog(`${this.chapterList.length}章节`);
     } catch (error) {
+      if (this.superseded(generation)) return;
       devLog(`获取章节失败：${errorText(error)}`);
     }
   }

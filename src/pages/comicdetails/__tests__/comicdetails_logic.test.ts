@@ -200,6 +200,65 @@ describe('refresh', () => {
   });
 });
 
+describe('a refresh supersedes the load in flight', () => {
+  const chaptersPath = `/manga/${SPECIAL.thirtyChapters}/chapters/`;
+  const requested = (path: string) => site.requestLog().filter((r) => r.path === path).length;
+  const answered = (path: string) =>
+    site.requestLog().filter((r) => r.path === path && r.status !== 0).length;
+
+  test.each([
+    ['the older reply arriving last', [600], false],
+    ['the older reply arriving first', [300, 900], true],
+  ])(
+    'during the chapter fetch, %s is dropped: 共 30 话, not 60',
+    async (_, delays, newerStillOnItsWay) => {
+      for (const delayMs of delays) site.addRule({ path: chaptersPath, delayMs, times: 1 });
+      const { logic } = details();
+      const first = logic.getComicChapter();
+      void logic.getComicInfo();
+      // The comic page is in; the chapter list is on its way.
+      await until(() => requested(chaptersPath) === 1);
+      logic.onRefresh();
+      await first;
+      if (newerStillOnItsWay) expect(logic.chapterList).toEqual([]);
+      // Both chapter lists have been answered and the newer one is in.
+      await until(() => answered(chaptersPath) === 2 && logs.texts().includes('30章节'));
+      expect(logic.chapterList).toHaveLength(30);
+      expect(titles(logic.chapterList).slice(0, 2)).toEqual(['第30话', '第29话']);
+      expect(logs.texts().filter((t) => t.endsWith('章节'))).toEqual(['30章节']);
+    },
+  );
+
+  test('during the information fetch, the older page does not overwrite the newer one', async () => {
+    const comic = findComic(SPECIAL.thirtyChapters)!;
+    site.addRule({
+      path: comicPath(SPECIAL.thirtyChapters),
+      delayMs: 500,
+      times: 1,
+      replace: [{ from: comic.state, to: '旧的状态' }],
+    });
+    const { logic, sent } = details();
+    const first = logic.getComicInfo();
+    logic.onRefresh();
+    await until(() => logic.comicInfo['state'] === comic.state);
+    await first;
+    expect(logic.comicInfo['state']).toBe(comic.state);
+    expect(sent.filter((ids) => ids.join() === 'comicInfo')).toHaveLength(1);
+  });
+
+  test('a failure of a superseded fetch is not reported', async () => {
+    site.addRule({ path: chaptersPath, delayMs: 400, destroy: true, times: 1 });
+    const { logic } = details();
+    const first = logic.getComicChapter();
+    await until(() => requested(chaptersPath) === 1);
+    logic.onRefresh();
+    await first;
+    await until(() => logic.chapterList.length === 30);
+    expect(logs.texts().filter((t) => t.startsWith('获取章节失败：'))).toEqual([]);
+    expect(logic.refreshController.loadStatus).not.toBe('failed');
+  });
+});
+
 describe('the last chapter read', () => {
   test('follows its chapter through a reversal of the list', async () => {
     const { logic, sent } = await loaded();
