@@ -19,3 +19,14 @@ export const noticeFallbackUrl: string =
 function stripSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
+
+// Limits on every request (not settings: the same in every build).
+
+/** Longest wait for a reply's headers, connecting included. */
+export const HTTP_FIRST_BYTE_TIMEOUT_MS = 15_000;
+
+/** Longest time a request may take from start to the end of its body. */
+export const HTTP_TOTAL_TIMEOUT_MS = 30_000;
+
+/** Largest body read, in bytes; the site's biggest pages (a full chapter list) are far below. */
+export const HTTP_MAX_BODY_BYTES = 5 * 1024 * 1024;

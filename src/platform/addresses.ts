@@ -59,19 +59,30 @@ function describe(url: string): string {
 
 /**
  * Why a page may not be fetched from this address, or null when it may: pages come only from the
- * origin (scheme, host and port) of the comic site.
+ * origin (scheme, host and port) of the comic site. The reason names neither the address nor the
+ * site, so it can be shown as it is wherever a failure text is read for status numbers.
  */
 export function pageAddressProblem(url: string, siteBase: string = siteBaseUrl): string | null {
   const site = parseHttpOrigin(siteBase);
-  if (site === null) return `the configured site address ${describe(siteBase)} is not usable`;
+  if (site === null) return 'the configured site address is not an absolute http(s) address';
   const target = parseHttpOrigin(url);
-  if (target === null) return `${describe(url)} is not an absolute http(s) address`;
-  if (!sameOrigin(site, target)) return `${describe(url)} is not on the site ${siteBase}`;
-  return null;
+  if (target === null) return 'it is not an absolute http(s) address';
+  if (sameOrigin(site, target)) return null;
+  // A development build against a demo site on this machine: demo and test sites listen on
+  // whichever port is free, so another port of the same loopback host counts as the site.
+  if (isLoopbackHost(site.host) && target.scheme === site.scheme && target.host === site.host) {
+    return null;
+  }
+  return 'it is not on the comic site';
 }
 
-/** Throws an Error naming the reason when a page may not be fetched from this address. */
+/** 127.0.0.0/8, "localhost" and [::1]. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Throws an Error naming the address and the reason when a page may not be fetched from it. */
 export function checkPageAddress(url: string, siteBase: string = siteBaseUrl): void {
   const problem = pageAddressProblem(url, siteBase);
-  if (problem !== null) throw new Error(`Address refused: ${problem}`);
+  if (problem !== null) throw new Error(`Address refused: ${describe(url)}: ${problem}`);
 }

@@ -1,8 +1,23 @@
-// GET over fetch: a new request per call, default settings, no headers of our own.
+// GET over fetch: a new request per call, no headers of our own. Every request is bounded: a
+// limit on the wait for the reply's headers, a deadline for the whole body and a cap on the
+// body's size, so that no caller waits forever on a stalled or endless reply. HTML pages are
+// fetched only from the comic site (see addresses.ts).
+import { HTTP_FIRST_BYTE_TIMEOUT_MS, HTTP_MAX_BODY_BYTES, HTTP_TOTAL_TIMEOUT_MS } from '../config';
+import { pageAddressProblem } from './addresses';
 
 export interface HttpResponse<T = unknown> {
   status: number;
   body: T;
+}
+
+/** Limits of one request; the app uses the defaults from config.ts. */
+export interface HttpOptions {
+  /** Longest wait for the reply's headers (connecting included), in milliseconds. */
+  firstByteMs?: number;
+  /** Longest time for the whole request, body included, in milliseconds. */
+  totalMs?: number;
+  /** Largest body accepted, in bytes. */
+  maxBytes?: number;
 }
 
 export class HttpError extends Error {
@@ -15,6 +30,33 @@ export class HttpError extends Error {
   }
 }
 
+// The messages below name neither the address nor byte counts: a listing takes any failure whose
+// text holds "404" for the end of the list.
+
+/** A request that took longer than one of its limits. */
+export class HttpTimeoutError extends Error {
+  constructor(message: string) {
+    super(`the request timed out: ${message}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** A reply whose body is larger than the cap. */
+export class HttpTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`the reply is too large: its body is over ${sizeText(maxBytes)}`);
+    this.name = 'HttpTooLargeError';
+  }
+}
+
+/** A page address outside the comic site, before or after redirects. */
+export class AddressRefusedError extends Error {
+  constructor(reason: string) {
+    super(`address refused: ${reason}`);
+    this.name = 'AddressRefusedError';
+  }
+}
+
 const JSON_TYPE = /^(application\/json|text\/json|[^;]*\+json)\s*(;|$)/i;
 
 /** True for "application/json", "text/json" and any type ending in "+json". */
@@ -22,28 +64,166 @@ export function isJsonContentType(contentType: string | null): boolean {
   return contentType !== null && JSON_TYPE.test(contentType.trim());
 }
 
-async function get(url: string, decodeJson: boolean): Promise<HttpResponse<unknown>> {
-  const response = await fetch(url, { method: 'GET' });
-  if (response.status < 200 || response.status > 299) {
-    // Drain the body so the connection can be reused.
-    await response.text().catch(() => undefined);
-    throw new HttpError(response.status, url);
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)} KB`;
+  return `${bytes} bytes`;
+}
+
+function secondsText(ms: number): string {
+  return `${+(ms / 1000).toFixed(3)} s`;
+}
+
+/**
+ * Whether replies expose their body as a stream. React Native's fetch is a polyfill over
+ * XMLHttpRequest: it has no body streams and resolves only once the whole body has arrived.
+ */
+function hasBodyStreams(): boolean {
+  return typeof Response === 'function' && 'body' in Response.prototype;
+}
+
+interface Limits {
+  firstByteMs: number;
+  totalMs: number;
+  maxBytes: number;
+}
+
+function limitsOf(options: HttpOptions | undefined): Limits {
+  return {
+    firstByteMs: options?.firstByteMs ?? HTTP_FIRST_BYTE_TIMEOUT_MS,
+    totalMs: options?.totalMs ?? HTTP_TOTAL_TIMEOUT_MS,
+    maxBytes: options?.maxBytes ?? HTTP_MAX_BODY_BYTES,
+  };
+}
+
+/**
+ * One request under its limits. A limit that runs out aborts the request (which closes its
+ * connection) and rejects with its own error, whatever the platform's fetch makes of the abort.
+ */
+async function get(
+  url: string,
+  decodeJson: boolean,
+  limits: Limits,
+  checkFinalAddress: (finalUrl: string) => void,
+): Promise<HttpResponse<unknown>> {
+  const controller = new AbortController();
+  let failure: Error | undefined;
+  let rejectAborted: (e: Error) => void = () => undefined;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    rejectAborted = reject;
+  });
+  aborted.catch(() => undefined);
+  const fail = (error: Error) => {
+    if (failure !== undefined) return;
+    failure = error;
+    controller.abort(error);
+    rejectAborted(error);
+  };
+  // Settles with the step or with the failure that stopped the request, whichever comes first.
+  const guard = async <T>(step: Promise<T>): Promise<T> => {
+    try {
+      return await Promise.race([step, aborted]);
+    } catch (e) {
+      throw failure ?? e;
+    }
+  };
+
+  const streams = hasBodyStreams();
+  const totalTimer = setTimeout(
+    () => fail(new HttpTimeoutError(`the reply did not end within ${secondsText(limits.totalMs)}`)),
+    limits.totalMs,
+  );
+  // Without body streams fetch settles only after the body, so there the first-byte limit
+  // would cut off slow but moving downloads: only the total deadline applies.
+  const firstByteTimer = streams
+    ? setTimeout(
+        () => fail(new HttpTimeoutError(`no reply within ${secondsText(limits.firstByteMs)}`)),
+        limits.firstByteMs,
+      )
+    : undefined;
+  let finished = false;
+  try {
+    const response = await guard(fetch(url, { method: 'GET', signal: controller.signal }));
+    clearTimeout(firstByteTimer);
+    if (response.url) checkFinalAddress(response.url);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError(response.status, url);
+    }
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > limits.maxBytes) {
+      throw new HttpTooLargeError(limits.maxBytes);
+    }
+    const text = await guard(readText(response, limits.maxBytes));
+    finished = true;
+    const json =
+      decodeJson && text !== '' && isJsonContentType(response.headers.get('content-type'));
+    return { status: response.status, body: json ? JSON.parse(text) : text };
+  } catch (e) {
+    throw failure ?? e;
+  } finally {
+    clearTimeout(firstByteTimer);
+    clearTimeout(totalTimer);
+    // Whatever is left of an unread or refused body is dropped with its connection.
+    if (!finished && failure === undefined) controller.abort();
   }
-  const text = await response.text();
-  const json = decodeJson && text !== '' && isJsonContentType(response.headers.get('content-type'));
-  return { status: response.status, body: json ? JSON.parse(text) : text };
+}
+
+/** The body as UTF-8 text, refused once it passes maxBytes. */
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    // No body streams (React Native): the body is read whole under the deadline, and its size
+    // can only be checked afterwards. Every character is at least one byte.
+    const text = await response.text();
+    if (text.length > maxBytes) throw new HttpTooLargeError(maxBytes);
+    return text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > maxBytes) throw new HttpTooLargeError(maxBytes);
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+  } catch (e) {
+    reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**
  * Resolves with the status and body for 200–299 (JSON decoded for JSON types, text otherwise);
- * rejects with an HttpError naming the status for anything else, or with the fetch error when
- * no reply arrives.
+ * rejects with an HttpError naming the status for anything else, with an HttpTimeoutError or
+ * HttpTooLargeError when a limit is passed, or with the fetch error when no reply arrives.
+ * Used for the notice service, whose addresses the notice checks itself.
  */
-export function httpGet<T = unknown>(url: string): Promise<HttpResponse<T>> {
-  return get(url, true) as Promise<HttpResponse<T>>;
+export function httpGet<T = unknown>(url: string, options?: HttpOptions): Promise<HttpResponse<T>> {
+  return get(url, true, limitsOf(options), () => undefined) as Promise<HttpResponse<T>>;
 }
 
-/** GET whose body is always the text as received, whatever the content type, for HTML pages. */
-export function httpGetText(url: string): Promise<HttpResponse<string>> {
-  return get(url, false) as Promise<HttpResponse<string>>;
+/**
+ * GET of one of the site's HTML pages: the body is always the text as received, whatever the
+ * content type. Addresses off the comic site are refused (AddressRefusedError) before the
+ * request and after its redirects; a redirect within the site is followed. The callers' failure
+ * lines carry the error's text, which says that the address was refused and why.
+ */
+export async function httpGetText(
+  url: string,
+  options?: HttpOptions,
+): Promise<HttpResponse<string>> {
+  const problem = pageAddressProblem(url);
+  if (problem !== null) throw new AddressRefusedError(problem);
+  const checkFinal = (finalUrl: string) => {
+    if (finalUrl === url) return;
+    const after = pageAddressProblem(finalUrl);
+    if (after !== null) throw new AddressRefusedError('the request was redirected off the site');
+  };
+  return get(url, false, limitsOf(options), checkFinal) as Promise<HttpResponse<string>>;
 }

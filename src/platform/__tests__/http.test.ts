@@ -1,7 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpError, httpGet, httpGetText, isJsonContentType } from '../http';
+import {
+  AddressRefusedError,
+  HttpError,
+  httpGet,
+  httpGetText,
+  HttpTimeoutError,
+  HttpTooLargeError,
+  isJsonContentType,
+} from '../http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -9,10 +17,13 @@ let server: Server;
 let base: string;
 let handler: Handler;
 const seen: string[] = [];
+/** Settles when the connection of the latest request is closed (by either side). */
+let closed: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req.url ?? '');
+    closed = new Promise((resolve) => res.on('close', () => resolve()));
     handler(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -151,3 +162,197 @@ describe('isJsonContentType', () => {
     expect(isJsonContentType(type)).toBe(expected);
   });
 });
+
+/** The rejection of a request and how long it took to come. */
+async function failureOf(request: Promise<unknown>): Promise<{ error: unknown; ms: number }> {
+  const started = Date.now();
+  const error = await request.then(
+    () => new Error('the request resolved'),
+    (e: unknown) => e,
+  );
+  return { error, ms: Date.now() - started };
+}
+
+// Far above each limit below, far below a reply that never ends: a request that ignored its
+// limit would not reject before this.
+const GENEROUS_MS = 10_000;
+
+/** Writes a byte every 100 ms until the client goes away. */
+const trickle: Handler = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html' });
+  const timer = setInterval(() => res.write('x'), 100);
+  res.on('close', () => clearInterval(timer));
+};
+
+/** Sends 16 KB chunks without a Content-Length until the client goes away. */
+const endless: Handler = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html' });
+  const chunk = 'y'.repeat(16 * 1024);
+  const timer = setInterval(() => res.write(chunk), 5);
+  res.on('close', () => clearInterval(timer));
+};
+
+describe('limits on every request', () => {
+  test.each([
+    {
+      name: 'a server that never sends its headers',
+      serve: (() => undefined) as Handler,
+      limits: { firstByteMs: 300, totalMs: 5_000 },
+      error: HttpTimeoutError,
+      message: /timed out: no reply within 0\.3 s/,
+    },
+    {
+      name: 'a server that stalls after its headers',
+      serve: ((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.write('<p>');
+      }) as Handler,
+      limits: { firstByteMs: 300, totalMs: 800 },
+      error: HttpTimeoutError,
+      message: /timed out: the reply did not end within 0\.8 s/,
+    },
+    {
+      name: 'a reply that trickles one byte every 100 ms past the deadline',
+      serve: trickle,
+      limits: { firstByteMs: 300, totalMs: 800 },
+      error: HttpTimeoutError,
+      message: /timed out: the reply did not end within 0\.8 s/,
+    },
+    {
+      name: 'a Content-Length over the cap (the rest of the body never comes)',
+      serve: ((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': 64 * 1024 + 1 });
+        res.write('<p>');
+      }) as Handler,
+      limits: { maxBytes: 64 * 1024 },
+      error: HttpTooLargeError,
+      message: /too large: its body is over 64 KB/,
+    },
+    {
+      name: 'a body streamed past the cap without a Content-Length',
+      serve: endless,
+      limits: { maxBytes: 64 * 1024 },
+      error: HttpTooLargeError,
+      message: /too large: its body is over 64 KB/,
+    },
+  ])('$name rejects within its limit and the connection is closed', async (c) => {
+    handler = c.serve;
+    for (const get of [httpGet, httpGetText]) {
+      const { error, ms } = await failureOf(get(`${base}/slow`, c.limits));
+      expect(error).toBeInstanceOf(c.error);
+      expect((error as Error).message).toMatch(c.message);
+      expect(ms).toBeLessThan(GENEROUS_MS);
+      await closed;
+    }
+  });
+
+  test.each([
+    ['exactly at the cap with its length', 4096, true, true],
+    ['exactly at the cap, streamed', 4096, false, true],
+    ['one byte over, with its length', 4097, true, false],
+    ['one byte over, streamed', 4097, false, false],
+  ])('a body %s is accepted: %p', async (_name, size, withLength, accepted) => {
+    handler = (_req, res) => {
+      const body = 'z'.repeat(size);
+      const headers: Record<string, string | number> = { 'Content-Type': 'text/plain' };
+      if (withLength) headers['Content-Length'] = size;
+      res.writeHead(200, headers);
+      res.end(body);
+    };
+    const request = httpGetText(`${base}/sized`, { maxBytes: 4096 });
+    if (accepted) await expect(request).resolves.toEqual({ status: 200, body: 'z'.repeat(size) });
+    else await expect(request).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
+  test('a slow reply that ends within the limits is read whole', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let n = 0;
+      const timer = setInterval(() => {
+        n += 1;
+        if (n < 5) res.write(String(n));
+        else {
+          clearInterval(timer);
+          res.end('!');
+        }
+      }, 20);
+    };
+    await expect(
+      httpGetText(`${base}/steady`, { firstByteMs: 5_000, totalMs: 20_000 }),
+    ).resolves.toEqual({ status: 200, body: '1234!' });
+  });
+
+  test('UTF-8 characters split between chunks are decoded whole', async () => {
+    const text = '海贼王 第1话';
+    const bytes = Buffer.from(text, 'utf8');
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      // Cut inside the second character's three bytes; the parts go out as separate chunks.
+      res.write(bytes.subarray(0, 4));
+      setTimeout(() => res.end(bytes.subarray(4)), 50);
+    };
+    await expect(httpGetText(`${base}/split`)).resolves.toEqual({ status: 200, body: text });
+  });
+});
+
+describe('page addresses for httpGetText', () => {
+  test.each([
+    ['another host', () => `http://localhost:${port()}/manga/`],
+    ['another scheme on the same host and port', () => `https://127.0.0.1:${port()}/manga/`],
+    ['a script', () => 'javascript:alert(1)'],
+    ['a data address', () => 'data:text/html,<p>hi</p>'],
+    ['a file', () => 'file:///etc/passwd'],
+    ['an Android content address', () => 'content://media/external/file/1'],
+    ['a relative address', () => '/manga/'],
+    ['user information in front of the host', () => `http://127.0.0.1:${port()}@localhost/`],
+  ])('%s is refused without a request', async (_name, address) => {
+    handler = reply(200, 'text/html', '<p>page</p>');
+    const error = await httpGetText(address()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AddressRefusedError);
+    expect((error as Error).message).toMatch(/^address refused: /);
+    expect(seen).toEqual([]);
+  });
+
+  test('a redirect off the site is refused', async () => {
+    handler = (req, res) => {
+      if (req.url === '/away') {
+        res.statusCode = 302;
+        res.setHeader('Location', `http://localhost:${port()}/elsewhere`);
+        res.end();
+      } else reply(200, 'text/html', '<p>elsewhere</p>')(req, res);
+    };
+    await expect(httpGetText(`${base}/away`)).rejects.toThrow(
+      new AddressRefusedError('the request was redirected off the site'),
+    );
+  });
+
+  test('a redirect within the site is followed', async () => {
+    handler = (req, res) => {
+      if (req.url === '/manga/old/') {
+        res.statusCode = 301;
+        res.setHeader('Location', '/manga/new/');
+        res.end();
+      } else reply(200, 'text/html', `<p>${req.url}</p>`)(req, res);
+    };
+    await expect(httpGetText(`${base}/manga/old/`)).resolves.toEqual({
+      status: 200,
+      body: '<p>/manga/new/</p>',
+    });
+    expect(seen).toEqual(['/manga/old/', '/manga/new/']);
+  });
+
+  test('httpGet (the notice service) is not held to the site', async () => {
+    handler = reply(200, 'application/json', '{"code":1}');
+    await expect(httpGet(`http://localhost:${port()}/api/getpop`)).resolves.toEqual({
+      status: 200,
+      body: { code: 1 },
+    });
+  });
+});
+
+function port(): number {
+  return (server.address() as AddressInfo).port;
+}
