@@ -3,25 +3,29 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isImageAddress } from '../platform/addresses';
 import { BouncingTextAnimation } from './bouncing_text_animation';
 
 type Phase = 'loading' | 'ready' | 'failed';
 
 /**
  * The cover tile: the image scaled to cover its box through the disk cache, the bouncing "K"
- * while it loads and the error icon when it cannot be loaded.
+ * while it loads and the error icon when it cannot be loaded. Only http(s) addresses reach the
+ * image view: anything else (a data:, file: or content: address, a relative path) is shown as a
+ * cover that cannot be loaded.
  */
 export function ListImage({ address }: { address: string | null | undefined }): ReactNode {
+  const usable = isImageAddress(address);
   const [state, setState] = useState<{ address: typeof address; phase: Phase }>({
     address,
-    phase: address ? 'loading' : 'failed',
+    phase: usable ? 'loading' : 'failed',
   });
   // A recycled cell showing another cover starts over.
-  const phase = state.address === address ? state.phase : address ? 'loading' : 'failed';
+  const phase = state.address === address ? state.phase : usable ? 'loading' : 'failed';
   const set = (p: Phase) => setState({ address, phase: p });
   return (
     <View style={styles.tile}>
-      {address ? (
+      {usable && address ? (
         <Image
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
