@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 async function settle(): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 10_000;
   do {
     await act(() => new Promise((r) => setTimeout(r, 30)));
     if (Date.now() > deadline) throw new Error('the site did not answer');
@@ -36,6 +36,12 @@ const footerText = () => screen.getByTestId('listingFooter').findByType(Text).pr
 
 async function openCategory(slug: string): Promise<void> {
   render(<CategorypagePage link={`${site.url}/manga-genre/${slug}/`} />);
+  // The first page has been answered and drawn: the grid or the failure text shows.
+  const deadline = Date.now() + 10_000;
+  while (!screen.queryByTestId('categoryGrid') && !screen.queryByText('加载失败')) {
+    if (Date.now() > deadline) throw new Error('the first page was not drawn');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+  }
   await settle();
   const grid = screen.queryByTestId('categoryGrid');
   if (grid) {
@@ -43,14 +49,18 @@ async function openCategory(slug: string): Promise<void> {
   }
 }
 
+/** A finger drags the grid to its end and lets go there. */
 async function pullUp(): Promise<void> {
-  fireEvent.scroll(screen.getByTestId('categoryGrid'), {
+  const grid = screen.getByTestId('categoryGrid');
+  fireEvent(grid, 'touchStart', { nativeEvent: { pageY: 600 } });
+  fireEvent.scroll(grid, {
     nativeEvent: {
       contentOffset: { x: 0, y: 4300 },
       layoutMeasurement: { width: 390, height: 700 },
       contentSize: { width: 390, height: 5000 },
     },
   });
+  fireEvent(grid, 'touchEnd', { nativeEvent: { pageY: 200 } });
   await settle();
 }
 

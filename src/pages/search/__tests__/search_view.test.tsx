@@ -61,16 +61,20 @@ function layOutGrid(): void {
   });
 }
 
-/** Scrolls the grid to its end without a finger down: the next page loads. */
+/** Pulls the grid up at its end: the next page loads. */
 async function pullUp(): Promise<void> {
   const before = site.requestLog().length;
-  fireEvent.scroll(screen.getByTestId('searchGrid'), {
+  // A finger drags the grid to its end and lets go there.
+  const grid = screen.getByTestId('searchGrid');
+  fireEvent(grid, 'touchStart', { nativeEvent: { pageY: 600 } });
+  fireEvent.scroll(grid, {
     nativeEvent: {
       contentOffset: { x: 0, y: 5000 - 780 },
       layoutMeasurement: { width: 390, height: 780 },
       contentSize: { width: 390, height: 5000 },
     },
   });
+  fireEvent(grid, 'touchEnd', { nativeEvent: { pageY: 200 } });
   await act(() => new Promise((r) => setTimeout(r, 50)));
   if (site.requestLog().length > before) {
     await waitUntil(() => site.requestLog().every((r) => r.status !== 0), 'the page');
