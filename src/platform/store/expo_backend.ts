@@ -13,12 +13,21 @@ import {
   type StoredWrite,
 } from './backend';
 
-export async function expoBackend(directory?: string, file = 'boxes.db'): Promise<StoreBackend> {
-  const db = await openDatabaseAsync(file, undefined, directory);
+export interface ExpoBackendOptions {
+  file?: string;
+  /** How long a write waits for another connection's lock before SQLite answers SQLITE_BUSY. */
+  busyTimeoutMs?: number;
+}
+
+export async function expoBackend(
+  directory?: string,
+  options: ExpoBackendOptions = {},
+): Promise<StoreBackend> {
+  const db = await openDatabaseAsync(options.file ?? 'boxes.db', undefined, directory);
   // On web the database lives in a VFS without shared memory; SQLite then keeps its rollback
   // journal and ignores the WAL request, which is fine for the single tab that uses it.
   await db.execAsync(
-    connectionPragmas(DEFAULT_BUSY_TIMEOUT_MS)
+    connectionPragmas(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)
       .map((p) => `PRAGMA ${p};`)
       .join(' '),
   );
