@@ -30,7 +30,10 @@
  *                                     with host: for requests addressed to that host name only
  *   GET    /__control/log             {requests: [{method, path, host, status, time}]} (control requests are not logged)
  *   DELETE /__control/log             empty the log                 (also POST /__control/log/clear)
- *   POST   /__control/reset           rules, notice and log back to their start
+ *   GET    /__control/chapters        {added: {slug: n}, inFlight, maxInFlight} (see chapter_updates.ts)
+ *   POST   /__control/chapters        {slug, count} adds chapters to a comic → {slug, chapterCount}
+ *   DELETE /__control/chapters        no chapters added, maxInFlight started over (also POST /__control/chapters/clear)
+ *   POST   /__control/reset           rules, notice, log and added chapters back to their start
  * The same operations are methods of the handle that startDemoSite resolves with.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -47,6 +50,7 @@ import {
   pageOf,
   searchComics,
 } from './catalogue';
+import { ChapterUpdates, type ChapterUpdatesState, isChapterCountPage } from './chapter_updates';
 import { type ActiveRule, type FaultRule, FaultRules, spoilMarkup, spoilsMarkup } from './faults';
 import { boxSvg, coverSvg, pageSvg } from './images';
 import { type NoticeData, type NoticeMode, NOTICE_MODES, noticeBody } from './notice';
@@ -63,6 +67,7 @@ import {
 
 export type { FaultRule, ActiveRule } from './faults';
 export type { NoticeMode, NoticeData } from './notice';
+export type { ChapterUpdatesState } from './chapter_updates';
 
 export interface DemoSiteOptions {
   /** Port to listen on; 0 picks a free one. Default 8787. */
@@ -104,7 +109,11 @@ export interface DemoSite {
   setNotice(mode: NoticeMode, options?: { host?: string; data?: Partial<NoticeData> }): void;
   requestLog(): LoggedRequest[];
   clearLog(): void;
-  /** Rules, notice and log back to their start. */
+  /** Adds chapters to a comic from now on; returns its new chapter count. */
+  addChapters(slug: string, count: number): number;
+  /** Chapters added, and how many comic and chapter-list pages were answered at once. */
+  chapterUpdates(): ChapterUpdatesState;
+  /** Rules, notice, log and added chapters back to their start. */
   reset(): void;
 }
 
@@ -170,6 +179,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const host = options.host ?? '127.0.0.1';
   const faults = options.faults ?? false;
   const rules = new FaultRules();
+  const chapterUpdates = new ChapterUpdates();
   let log: LoggedRequest[] = [];
   let notice = new Map<string, NoticeSetting>();
   const timers = new Set<NodeJS.Timeout>();
@@ -184,6 +194,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     rules.clear();
     notice = new Map();
     log = [];
+    chapterUpdates.reset();
   };
 
   function baseFor(req: IncomingMessage): string {
@@ -250,7 +261,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       return n ? listing(base, m[1], n, empty) : null;
     }
     if ((m = /^\/manga\/([a-z0-9-]+)\/(?:(chapters)\/|chapter-([0-9]+)\/)?$/.exec(path))) {
-      const comic = findComic(m[1]);
+      const comic = chapterUpdates.comic(findComic(m[1]));
       if (!comic) return null;
       if (m[2]) return html(200, chapterListPage(base, comic));
       if (m[3]) {
@@ -268,7 +279,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         path,
       ))
     ) {
-      const comic = findComic(m[1]);
+      const comic = chapterUpdates.comic(findComic(m[1]));
       const ch = comic && chapterOf(comic, Number(m[2]));
       const p = Number(m[3]);
       if (!comic || !ch || p < 1 || p > ch.imageCount) return null;
@@ -344,6 +355,21 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         log = [];
         return json(200, { ok: true });
       }
+      if (path === '/__control/chapters' && method === 'GET') {
+        return json(200, chapterUpdates.state());
+      }
+      if (path === '/__control/chapters' && method === 'POST') {
+        const body = (await readJson(req)) as { slug?: string; count?: number };
+        const chapterCount = chapterUpdates.add(String(body.slug), Number(body.count));
+        return json(200, { slug: body.slug, chapterCount });
+      }
+      if (
+        (path === '/__control/chapters' && method === 'DELETE') ||
+        (path === '/__control/chapters/clear' && method === 'POST')
+      ) {
+        chapterUpdates.reset();
+        return json(200, { ok: true });
+      }
       if (path === '/__control/reset' && method === 'POST') {
         reset();
         return json(200, { ok: true });
@@ -403,6 +429,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       time: new Date().toISOString(),
     };
     log.push(entry);
+    if (isChapterCountPage(path)) res.once('close', chapterUpdates.begin());
 
     if (method === 'OPTIONS') {
       send(req, res, { status: 204 }, entry);
@@ -500,6 +527,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     clearLog: () => {
       log = [];
     },
+    addChapters: (slug, count) => chapterUpdates.add(slug, count),
+    chapterUpdates: () => chapterUpdates.state(),
     reset,
   };
 }
