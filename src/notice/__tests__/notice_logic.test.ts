@@ -324,3 +324,65 @@ describe('the attempt sequence against the notice service', () => {
     expect(box.attempts).toHaveLength(1);
   });
 });
+
+describe('a notice service that does not answer', () => {
+  // The request limits, shortened through the configuration for this module graph only.
+  const FIRST_BYTE_MS = 1_000;
+  type Modules = {
+    notice: typeof import('../notice_logic');
+    logs: typeof import('../../test_support/logs');
+  };
+  let mods!: Modules;
+  let site: DemoSite;
+
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+    jest.isolateModules(() => {
+      jest.doMock('../../config', () => ({
+        ...jest.requireActual('../../config'),
+        HTTP_FIRST_BYTE_TIMEOUT_MS: FIRST_BYTE_MS,
+        HTTP_TOTAL_TIMEOUT_MS: 4 * FIRST_BYTE_MS,
+      }));
+      /* eslint-disable @typescript-eslint/no-require-imports -- one module graph with short limits */
+      mods = { notice: require('../notice_logic'), logs: require('../../test_support/logs') };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  });
+
+  afterAll(async () => {
+    await site.close();
+  });
+
+  test('a primary that stalls times out and the fallback is asked', async () => {
+    const shown: number[] = [];
+    class Box extends mods.notice.NoticeBox {
+      protected launch(): void {}
+      protected renderNotice(_notice: Notice, tag: number) {
+        shown.push(tag);
+        return () => null;
+      }
+    }
+    // Far longer than the test may take: only the time-out can end the first attempt.
+    site.addRule({ path: '/api/getpop', host: '127.0.0.1', delayMs: 120_000 });
+    site.setNotice('on');
+    const capture = mods.logs.captureLogs();
+    const box = new Box(
+      `http://127.0.0.1:${site.port}/api/getpop?tag=tavo`,
+      `http://localhost:${site.port}/api/getpop?tag=tavo`,
+    );
+    try {
+      const started = Date.now();
+      await box.show();
+      await Promise.all(box.attempts);
+      expect(Date.now() - started).toBeLessThan(FIRST_BYTE_MS + 15_000);
+      expect(capture.texts('console')).toEqual([
+        `【弹窗】1----> 发生错误 the request timed out: no reply within ${FIRST_BYTE_MS / 1000} s`,
+      ]);
+      expect(box.attempts).toHaveLength(2);
+      expect(shown).toEqual([2]);
+    } finally {
+      capture.stop();
+      box.openDialog?.close();
+    }
+  }, 30_000);
+});
