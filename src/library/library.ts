@@ -33,8 +33,8 @@ function textOf(value: unknown): string {
 }
 
 /**
- * A new history record for opening `chapterInfo` of `comic`. The list is copied, so emptying or
- * reordering the caller's list later does not change the record.
+ * A new history record for opening `chapterInfo` of `comic`, stamped with the current time. The
+ * list is copied, so emptying or reordering the caller's list later does not change the record.
  */
 export function newHistoryRecord(
   comic: ComicSummary,
@@ -47,11 +47,17 @@ export function newHistoryRecord(
     address: textOf(comic.address),
     chapterInfo,
     chapterList: [...chapterList],
+    time: nowMillis(),
   };
 }
 
-/** Replaces the comic's history record: the old one is deleted, then the new one put. */
+/**
+ * Replaces the comic's history record: the old one is deleted, then the new one put. A record
+ * without a time is stamped with the current one, so the history tab can order every record
+ * written from now on.
+ */
 export function replaceHistoryRecord(record: HistoryRecord): void {
+  if (!isMillis(record.time)) record.time = nowMillis();
   const history = historyBox();
   if (history.containsKey(record.address)) history.delete(record.address);
   history.put(record.address, record);
@@ -97,4 +103,76 @@ export function chapterIndexOf(
 export function bookshelfNewestFirst(records: readonly BookshelfRecord[]): BookshelfRecord[] {
   const timeOf = (r: BookshelfRecord) => (typeof r.time === 'number' ? r.time : 0);
   return [...records].sort((a, b) => timeOf(a) - timeOf(b)).reverse();
+}
+
+/** True for a whole, non-negative number of milliseconds. */
+export function isMillis(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * The history records, most recently written first. Records without a "time" (written before
+ * records carried one) come last, in the order given.
+ */
+export function historyNewestFirst(records: readonly HistoryRecord[]): HistoryRecord[] {
+  const timed = records.filter((r) => isMillis(r.time));
+  const untimed = records.filter((r) => !isMillis(r.time));
+  timed.sort((a, b) => (b.time as number) - (a.time as number));
+  return [...timed, ...untimed];
+}
+
+/** Removes one comic's history record; nothing happens when it has none. */
+export function deleteHistoryRecord(address: string): void {
+  const history = historyBox();
+  if (history.containsKey(address)) history.delete(address);
+}
+
+/** Removes every history record. */
+export function clearHistory(): void {
+  const history = historyBox();
+  history.deleteAll(history.keys());
+}
+
+/** The title of the chapter last opened of this comic, trimmed; null without a history record. */
+export function lastChapterTitle(address: string): string | null {
+  const title = historyBox().get(address)?.chapterInfo?.title;
+  return typeof title === 'string' ? title.trim() : null;
+}
+
+/** How many chapters a shelf comic gained since its details were last opened; 0 when none. */
+export function newChapterCount(record: BookshelfRecord): number {
+  const seen = record.chapterCount;
+  const latest = record.latestChapterCount;
+  if (!isCount(seen) || !isCount(latest)) return 0;
+  return Math.max(0, latest - seen);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * The details of a comic showed its chapter list: a shelf comic records the count as seen, which
+ * clears its new-chapter badge. A comic that is not on the shelf is left alone.
+ */
+export function recordChaptersSeen(address: unknown, count: number): void {
+  if (typeof address !== 'string') return;
+  const shelf = bookshelfBox();
+  const record = shelf.get(address);
+  if (record === undefined) return;
+  if (record.chapterCount === count && record.latestChapterCount === count) return;
+  shelf.put(address, { ...record, chapterCount: count, latestChapterCount: count });
+}
+
+/**
+ * The update check found `count` chapters for a shelf comic. The first count ever found for it
+ * becomes the count seen too, so an old record starts without a badge; after that only the
+ * latest count moves, and the badge shows the difference until the details are opened.
+ */
+export function recordChaptersChecked(address: string, count: number): void {
+  const shelf = bookshelfBox();
+  const record = shelf.get(address);
+  if (record === undefined) return;
+  const seen = isCount(record.chapterCount) ? record.chapterCount : count;
+  shelf.put(address, { ...record, chapterCount: seen, latestChapterCount: count });
 }

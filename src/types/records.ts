@@ -27,6 +27,10 @@ export interface BookshelfRecord {
   avatar: string;
   address: string;
   time: number;
+  /** Chapters the comic had when its details were last opened (or when first checked). */
+  chapterCount?: number;
+  /** Chapters found by the last update check of the shelf. */
+  latestChapterCount?: number;
   [key: string]: unknown;
 }
 
@@ -37,6 +41,8 @@ export interface HistoryRecord {
   address: string;
   chapterInfo: ChapterEntry;
   chapterList: ChapterEntry[];
+  /** When the record was written, in milliseconds since the epoch; absent in older records. */
+  time?: number;
 }
 
 /** The argument map of "/read". */
