@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { findComic, paths, SPECIAL } from '../../demo-site/catalogue';
-import { type AppPage, openApp, PHONE, siteControl, siteRequests, useBrowser } from '../harness';
+import {
+  type AppPage,
+  openApp,
+  PHONE,
+  siteControl,
+  siteRequests,
+  useBrowser,
+  waitUntil,
+} from '../harness';
 
 // The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
 const SLUG = SPECIAL.twoChapters;
@@ -94,11 +102,16 @@ describe('the reader', () => {
     await app.page.getByTestId('chapterRow-1').tap();
     assert.match(await waitForStrip(app, /^0\/60 /), /^0\/60 第1话$/);
     await app.page.getByTestId('pageImage-0').waitFor();
-    await app.page.waitForFunction(
-      () =>
-        [...document.images].filter(
-          (i) => i.src.includes('/chapter-1/') && i.complete && i.naturalWidth > 0,
-        ).length >= 60,
+    // Only the pages near the screen are mounted; the others are fetched into the image cache.
+    await app.page.waitForFunction(() =>
+      [...document.images].some(
+        (i) => i.src.includes('/chapter-1/1.svg') && i.complete && i.naturalWidth > 0,
+      ),
+    );
+    await waitUntil(
+      'every page image of the chapter',
+      async () => [...(await pageRequests(1)).keys()].length >= 60,
+      20_000,
     );
     await app.shot('reader-first-chapter');
     // Each page image once, all of them, for this showing of the chapter.
@@ -122,6 +135,8 @@ describe('the reader', () => {
     // At the end the lower buttons stand clear above the strip.
     await app.page.getByTestId('pageColumn').evaluate(scrollToEnd);
     await waitForStrip(app, /^60\/60 /);
+    // The last pages are mounted as the column reaches them.
+    await app.page.getByTestId('pageImage-59').waitFor();
     const lower = await app.page.getByRole('button', { name: '下一话' }).last().boundingBox();
     const bar = await app.page.getByTestId('progressBar').boundingBox();
     assert.ok(

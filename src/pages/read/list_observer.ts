@@ -1,75 +1,80 @@
 // The observer that tells which items of a list inside a scroll view are on screen. Plain
-// TypeScript: the view feeds in the scroll offsets and the measured layouts.
+// TypeScript: the view feeds in the scroll offsets and the viewport, and the list's layout comes
+// from a model that knows every item's height, so the answer never depends on the order in which
+// items happened to be measured.
 import type { ScrollController } from '../../platform/scroll_controller';
 
-export interface ItemLayout {
-  /** Offset of the item's top edge from the top of the list. */
-  top: number;
-  height: number;
+/** Where the items of a list stand inside the scrolled content. */
+export interface ListLayout {
+  readonly count: number;
+  /** Offset of the item's top edge from the top of the scrolled content. */
+  top(index: number): number;
+  height(index: number): number;
 }
 
 export type ObserveListener = (displayedIndices: number[]) => void;
 
+const EMPTY: ListLayout = { count: 0, top: () => 0, height: () => 0 };
+
 /**
- * Watches one list inside a scroll view. The list and its items report their layouts; at every
- * scroll position the observer works out which items intersect the viewport and, when that set
- * differs from the last one, reports their indices in ascending order. A scroll that comes while
- * some items are not measured yet (a new list has just been built) is answered once they are.
+ * Watches one list inside a scroll view. At every scroll position it works out which items
+ * intersect the viewport and, when that set differs from the last one, reports their indices in
+ * ascending order. Once the list has been scrolled, a change of layout (an image above arriving
+ * with its own height) is answered too, so the report stays exact without a further scroll.
  */
 export class ListObserverController {
-  private listTop = 0;
+  private layout: ListLayout = EMPTY;
   private viewportHeight = 0;
-  private readonly items = new Map<number, ItemLayout>();
-  private itemCount = 0;
   private lastShown: number[] | null = null;
-  /** A scroll came before every item was measured. */
-  private pending = false;
+  /** The current list has been scrolled at least once. */
+  private scrolledOnce = false;
   private readonly listeners = new Set<ObserveListener>();
   private readonly offScroll: () => void;
 
   constructor(readonly scrollController: ScrollController) {
-    this.offScroll = scrollController.addListener((offset) => this.check(offset));
+    this.offScroll = scrollController.addListener((offset) => {
+      this.scrolledOnce = true;
+      this.check(offset);
+    });
   }
 
-  /** Offset of the list's top edge inside the scrolled content. */
-  setListTop(top: number): void {
-    this.listTop = top;
+  /** A new list: its layout; nothing is reported until it scrolls. */
+  setList(layout: ListLayout): void {
+    this.layout = layout;
+    this.lastShown = null;
+    this.scrolledOnce = false;
   }
 
   setViewportHeight(height: number): void {
+    if (height === this.viewportHeight) return;
     this.viewportHeight = height;
+    this.layoutChanged();
   }
 
-  /** The number of items the list holds now. */
-  setItemCount(count: number): void {
-    this.itemCount = count;
-  }
-
-  setItemLayout(index: number, layout: ItemLayout): void {
-    this.items.set(index, layout);
-    if (this.pending && this.measured()) {
-      this.pending = false;
-      this.check(this.scrollController.offset);
-    }
-  }
-
-  /** Forgets an item that left the list. */
-  removeItem(index: number, layout?: ItemLayout): void {
-    const current = this.items.get(index);
-    if (layout === undefined || current === layout) this.items.delete(index);
+  /** Item heights changed; a list that has been scrolled is checked again where it stands. */
+  layoutChanged(): void {
+    if (this.scrolledOnce) this.check(this.scrollController.offset);
   }
 
   /** The indices of the items that intersect the viewport at this scroll offset, ascending. */
   displayedIndices(offset: number): number[] {
-    const top = offset;
+    const { layout } = this;
     const bottom = offset + this.viewportHeight;
-    const shown: number[] = [];
-    for (const [index, item] of this.items) {
-      const itemTop = this.listTop + item.top;
-      const itemBottom = itemTop + item.height;
-      if (item.height > 0 && itemTop < bottom && itemBottom > top) shown.push(index);
+    // The first item whose bottom edge is below the viewport's top: items stand in order.
+    let lo = 0;
+    let hi = layout.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (layout.top(mid) + layout.height(mid) <= offset) lo = mid + 1;
+      else hi = mid;
     }
-    return shown.sort((a, b) => a - b);
+    const shown: number[] = [];
+    for (let i = lo; i < layout.count; i++) {
+      const top = layout.top(i);
+      if (top >= bottom) break;
+      if (layout.height(i) > 0 && top + layout.height(i) > offset) shown.push(i);
+    }
+    return shown;
   }
 
   /** Subscribes to the reports; returns the unsubscribe function. */
@@ -78,16 +83,8 @@ export class ListObserverController {
     return () => this.listeners.delete(listener);
   }
 
-  private measured(): boolean {
-    for (let i = 0; i < this.itemCount; i++) if (!this.items.has(i)) return false;
-    return true;
-  }
-
   private check(offset: number): void {
-    if (!this.measured()) {
-      this.pending = true;
-      return;
-    }
+    if (this.viewportHeight <= 0) return;
     const shown = this.displayedIndices(offset);
     const last = this.lastShown;
     if (last !== null && last.length === shown.length && last.every((v, i) => v === shown[i]))
@@ -99,6 +96,6 @@ export class ListObserverController {
   dispose(): void {
     this.offScroll();
     this.listeners.clear();
-    this.items.clear();
+    this.layout = EMPTY;
   }
 }

@@ -1,5 +1,10 @@
 // The reader's controller: fetches a chapter page, extracts its page images, moves through the
-// chapter list and keeps the comic's history record on the chapter the reader moved to.
+// chapter list and keeps the comic's history record on the chapter the reader shows.
+//
+// A move is made in one step when its chapter's images are in hand: the images, the chapter
+// shown (chapterInfo), its index and the history record always describe the same chapter. Only
+// the latest request counts: a press while a move is pending aims from the chapter that move is
+// going to and replaces it, and the answer of a replaced request is dropped.
 import { showError } from '../../consts/toast';
 import { Controller } from '../../platform/controller';
 import { parseHtml } from '../../platform/html';
@@ -10,6 +15,21 @@ import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '..
 import { chapterImages } from './chapter_images';
 import { ScrollController } from '../../platform/scroll_controller';
 import { ListObserverController } from './list_observer';
+import { ChapterPages, type FetchImage } from './chapter_pages';
+import { PageColumnLayout } from './page_layout';
+
+/** What the column shows while no chapter is on screen yet. */
+export type FirstLoadState = 'loading' | 'failed';
+
+export const MOVE_FAILED = '加载失败，请重试';
+
+/** A reply that is no failure of the network but still shows nothing (a 2xx other than 200). */
+class NotShown extends Error {}
+
+interface Move {
+  index: number;
+  chapter: ChapterEntry;
+}
 
 export class ReadLogic extends Controller {
   /** The route's argument map; the screen sets it at every build. */
@@ -19,11 +39,27 @@ export class ReadLogic extends Controller {
   currentImageIndex = 0;
   imageList: ChapterImage[] = [];
   chapterInfo: Partial<ChapterEntry> = {};
-  /** The comic's chapters, reversed from the order the details screen showed. */
+  /** The comic's chapters, reversed from the order they were handed over. */
   chapterList: ChapterEntry[] = [];
   readonly scrollController = new ScrollController();
   observerController!: ListObserverController;
 
+  /** While `imageList` is empty: the first load is running, or it failed and waits for a tap. */
+  firstLoad: FirstLoadState = 'loading';
+  /** The page images of the chapter shown, with their states, fetched into the image cache. */
+  pages: ChapterPages | null = null;
+  /** Where the pages of the chapter shown stand in the column. */
+  readonly layout = new PageColumnLayout();
+  /** Brings one page image into the cache; the screen sets the image library's prefetch. */
+  fetchImage: FetchImage = () => Promise.resolve(false);
+
+  /** Number of the latest request; a reply to an earlier one is dropped. */
+  private request = 0;
+  /** The move waiting for its chapter, if any. */
+  private pending: Move | null = null;
+  private closed = false;
+  /** Chapter requests still on their way, superseded ones included. */
+  private readonly loads = new Set<Promise<void>>();
   private offObserve: (() => void) | undefined;
 
   /** The screen copies the route's argument map here at every build. */
@@ -52,59 +88,95 @@ export class ReadLogic extends Controller {
   }
 
   override onClose(): void {
+    // Answers still on their way change nothing once the reader is gone.
+    this.closed = true;
+    this.request++;
+    this.pages?.dispose();
     this.offObserve?.();
     this.observerController?.dispose();
     this.scrollController.dispose();
   }
 
-  /** Loads a chapter page and shows its page images. Never rejects. */
-  async getChapterContent(address: string): Promise<void> {
-    try {
-      const response = await httpGetText(address);
-      if (response.status !== 200) return;
-      const images = chapterImages(parseHtml(response.body));
-      this.imageList = [];
-      for (const image of images) {
-        this.imageList.push(image);
-        this.update(['imageList']);
-      }
-      if (images.length === 0) this.update(['imageList']);
-      this.currentChapterIndex = this.chapterList.findIndex((c) => c.href === address);
-      this.update(['progressBar']);
-      this.scrollController.jumpTo(0);
-      devLog(
-        `图片数量：${images.length} 当前章节索引：${this.currentChapterIndex} 当前章节图片索引：${this.currentImageIndex}`,
-      );
-    } catch (error) {
-      consoleLog(`获取当前章节图片列表失败：${errorText(error)}`);
-    }
+  /** Loads the chapter the reader was opened on. Never rejects. */
+  getChapterContent(address: string): Promise<void> {
+    return this.track(this.load(address, null));
+  }
+
+  /** A tap on the failure view of the first load: the same chapter again. */
+  retryFirstLoad(): void {
+    const href = this.chapterInfo.href;
+    if (this.imageList.length > 0 || this.firstLoad !== 'failed' || !href) return;
+    this.firstLoad = 'loading';
+    this.update(['imageList']);
+    void this.getChapterContent(href);
+  }
+
+  /** Whether a move is waiting for its chapter. */
+  get moving(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Resolves once every chapter request sent so far has been answered and handled. */
+  async settled(): Promise<void> {
+    while (this.loads.size > 0) await Promise.all([...this.loads]);
   }
 
   prevChapter(): void {
-    if (this.currentChapterIndex <= 0) {
+    const from = this.pending?.index ?? this.currentChapterIndex;
+    if (from <= 0) {
       devLog('已经是第一话了');
       showError('已经是第一话了');
       return;
     }
-    this.moveTo(this.currentChapterIndex - 1);
+    this.moveTo(from - 1);
   }
 
   nextChapter(): void {
-    if (this.currentChapterIndex >= this.chapterList.length - 1) {
+    const from = this.pending?.index ?? this.currentChapterIndex;
+    if (from >= this.chapterList.length - 1) {
       devLog('已经是最后一话了');
       showError('已经是最后一话了');
       return;
     }
-    this.moveTo(this.currentChapterIndex + 1);
+    this.moveTo(from + 1);
   }
 
   /** The list observer's report: the position follows the lowest image on screen. */
   onImagesDisplayed(indices: readonly number[]): void {
     // With no image on screen (only a button row in view) the position stays where it was.
     if (indices.length === 0) return;
+    this.pages?.focus(indices[0]);
     this.currentImageIndex = indices[indices.length - 1] + 1;
     devLog(`当前阅读章节索引：${this.currentImageIndex}`);
     this.update(['progressBar']);
+  }
+
+  /** The page view showed page `index` at this size. */
+  pageShown(index: number, width: number, height: number): void {
+    if (this.pages?.measured(index, width, height)) {
+      this.layout.changed();
+      this.update(['pageLayout', `image${index}`]);
+      this.observerController.layoutChanged();
+    }
+  }
+
+  /** The page view could not show page `index`. */
+  pageFailed(index: number): void {
+    this.pages?.failed(index);
+  }
+
+  /** A tap on a page's error view: that page is fetched again, before any other. */
+  retryPage(index: number): void {
+    this.pages?.retry(index);
+    this.update([`image${index}`]);
+  }
+
+  /** The column's width and visible height. */
+  columnFrame(width: number, height: number): void {
+    if (!this.layout.setFrame(width, height)) return;
+    this.observerController.setViewportHeight(height);
+    this.update(['pageLayout']);
+    this.observerController.layoutChanged();
   }
 
   private moveTo(index: number): void {
@@ -113,10 +185,83 @@ export class ReadLogic extends Controller {
       this.addressMissing();
       return;
     }
-    this.currentChapterIndex = index;
-    this.chapterInfo = chapter;
-    this.recordHistory(chapter);
-    void this.getChapterContent(chapter.href);
+    if (this.pending !== null && index === this.currentChapterIndex && this.imageList.length > 0) {
+      // Back to the chapter on screen: the pending move is dropped and nothing is fetched.
+      this.pending = null;
+      this.request++;
+      return;
+    }
+    this.pending = { index, chapter };
+    void this.track(this.load(chapter.href, this.pending));
+  }
+
+  private track(load: Promise<void>): Promise<void> {
+    this.loads.add(load);
+    void load.finally(() => this.loads.delete(load));
+    return load;
+  }
+
+  private async load(address: string, move: Move | null): Promise<void> {
+    const id = ++this.request;
+    let images: ChapterImage[];
+    try {
+      const response = await httpGetText(address);
+      if (id !== this.request) return;
+      if (response.status !== 200) throw new NotShown();
+      images = chapterImages(parseHtml(response.body));
+      if (images.length === 0) throw new Error('章节页面中没有图片');
+    } catch (error) {
+      if (id !== this.request) return;
+      if (!(error instanceof NotShown)) {
+        consoleLog(`获取当前章节图片列表失败：${errorText(error)}`);
+      }
+      this.failed(move);
+      return;
+    }
+    this.show(address, images, move);
+  }
+
+  /** Puts the chapter on screen: images, chapter, index and history in one step. */
+  private show(address: string, images: ChapterImage[], move: Move | null): void {
+    this.pending = null;
+    this.pages?.dispose();
+    const pages = new ChapterPages(
+      images.map((image) => image.image),
+      (url) => this.fetchImage(url),
+      (i) => this.update([`image${i}`]),
+    );
+    this.pages = pages;
+    this.layout.setPages(pages);
+    this.observerController.setList(this.layout);
+    this.firstLoad = 'loading';
+    if (move) {
+      this.chapterInfo = move.chapter;
+      this.recordHistory(move.chapter);
+    }
+    this.imageList = [];
+    for (const image of images) {
+      this.imageList.push(image);
+      this.update(['imageList']);
+    }
+    this.currentChapterIndex = this.chapterList.findIndex((c) => c.href === address);
+    this.update(['progressBar']);
+    this.scrollController.jumpTo(0);
+    pages.start();
+    devLog(
+      `图片数量：${images.length} 当前章节索引：${this.currentChapterIndex} 当前章节图片索引：${this.currentImageIndex}`,
+    );
+  }
+
+  /** A load that showed nothing: a move changes nothing, a first load offers to try again. */
+  private failed(move: Move | null): void {
+    if (this.closed) return;
+    if (move) {
+      this.pending = null;
+      showError(MOVE_FAILED);
+      return;
+    }
+    this.firstLoad = 'failed';
+    this.update(['imageList']);
   }
 
   private addressMissing(): void {

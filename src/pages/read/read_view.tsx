@@ -1,17 +1,18 @@
 // The reader: one chapter as a vertical strip of page images between two rows of chapter
-// buttons, with the reading position in a strip fixed over the bottom edge.
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+// buttons, with the reading position in a strip fixed over the bottom edge. Only the pages near
+// the viewport are mounted; the others keep their boxes, so the column never jumps.
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
+  FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
+  type ViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,14 +21,19 @@ import { Region, useController, useRegion } from '../../platform/controller_reac
 import { useRouteArguments } from '../../platform/navigator';
 import { accentColor } from '../../theme';
 import type { ChapterImage, ReadArguments } from '../../types/records';
-import type { ItemLayout } from './list_observer';
+import { PageImage } from './page_image';
+import { BUTTON_ROW_HEIGHT } from './page_layout';
+import { prefetchPageImage } from './page_prefetch';
 import { ReadLogic } from './read_logic';
 
-/** Height of a page image's box until the image tells its own proportions. */
-const PENDING_HEIGHT = 400;
+export const FIRST_LOAD_FAILED = '加载失败，点击重试';
 
 export function ReadPage(): ReactNode {
-  const logic = useController(() => new ReadLogic());
+  const logic = useController(() => {
+    const created = new ReadLogic();
+    created.fetchImage = prefetchPageImage;
+    return created;
+  });
   // Every build hands the route's map to the controller; its ready hook reads it.
   logic.takeArguments(useRouteArguments<ReadArguments>());
   const insets = useSafeAreaInsets();
@@ -46,10 +52,19 @@ export function ReadPage(): ReactNode {
       >
         <Region controller={logic} id="imageList">
           {() =>
-            logic.imageList.length === 0 ? (
-              <View style={styles.center}>{loadData()}</View>
-            ) : (
+            logic.imageList.length > 0 ? (
               <PageColumn logic={logic} />
+            ) : logic.firstLoad === 'failed' ? (
+              <Pressable
+                style={styles.center}
+                onPress={() => logic.retryFirstLoad()}
+                accessibilityRole="button"
+                testID="readLoadFailed"
+              >
+                <Text style={styles.failedText}>{FIRST_LOAD_FAILED}</Text>
+              </Pressable>
+            ) : (
+              <View style={styles.center}>{loadData()}</View>
             )
           }
         </Region>
@@ -83,19 +98,30 @@ function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): 
   );
 }
 
-/** The scrolling column: buttons, every page image of the chapter (laid out in full), buttons. */
+/**
+ * The cell around each page. It reports no layout of its own: every page's place comes from the
+ * column's layout model, which knows the heights of pages that are not mounted.
+ */
+function PageCell({ style, children }: Pick<ViewProps, 'style' | 'children'>): ReactNode {
+  return <View style={style}>{children}</View>;
+}
+
+/** Pages mounted around the viewport: the screen itself and one screen above and below. */
+const WINDOW_SIZE = 3;
+
+/** The scrolling column: buttons, the chapter's page images, buttons. */
 function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
-  const scrollView = useRef<ScrollView>(null);
+  useRegion(logic, 'pageLayout');
+  const list = useRef<FlatList<ChapterImage>>(null);
   const pendingJump = useRef<number | null>(null);
-  const observer = logic.observerController;
-  observer.setItemCount(logic.imageList.length);
+  const { layout } = logic;
   // A jump asked for with a new chapter is made once that chapter's column is on screen, so the
   // scroll it causes is measured against the new pages, not the old ones.
   const applyJump = () => {
     const y = pendingJump.current;
     if (y === null) return;
     pendingJump.current = null;
-    scrollView.current?.scrollTo({ y, animated: false });
+    list.current?.scrollToOffset({ offset: y, animated: false });
   };
   useEffect(applyJump);
   useEffect(
@@ -110,116 +136,42 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
     [logic],
   );
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    observer.setViewportHeight(e.nativeEvent.layoutMeasurement.height);
-    logic.scrollController.scrolled(e.nativeEvent.contentOffset.y);
+    const { layoutMeasurement, contentOffset } = e.nativeEvent;
+    logic.columnFrame(layoutMeasurement.width, layoutMeasurement.height);
+    logic.scrollController.scrolled(contentOffset.y);
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    logic.columnFrame(width, height);
   };
   return (
-    <ScrollView
-      ref={scrollView}
+    <FlatList
+      ref={list}
       style={styles.column}
+      data={logic.imageList}
+      extraData={layout.version}
+      // A new chapter's page at the same place is a new item with a fresh state.
+      keyExtractor={(entry, i) => `${i}\u0000${entry.image}`}
+      renderItem={({ item, index }) => (
+        <PageImage logic={logic} index={index} entry={item} height={layout.height(index)} />
+      )}
+      getItemLayout={(_data, index) => ({
+        length: layout.height(index),
+        offset: layout.top(index),
+        index,
+      })}
+      CellRendererComponent={PageCell}
+      ListHeaderComponent={<ChapterButtons logic={logic} style={styles.upperButtons} />}
+      ListFooterComponent={<ChapterButtons logic={logic} style={styles.lowerButtons} />}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={WINDOW_SIZE}
+      removeClippedSubviews={Platform.OS === 'android'}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onLayout={(e) => observer.setViewportHeight(e.nativeEvent.layout.height)}
+      onLayout={onLayout}
       testID="pageColumn"
-    >
-      <ChapterButtons logic={logic} style={styles.upperButtons} />
-      <View onLayout={(e) => observer.setListTop(e.nativeEvent.layout.y)}>
-        {logic.imageList.map((entry, i) => (
-          // A new chapter's image at the same place is a new item with a fresh state.
-          <PageImage key={`${i}\u0000${entry.image}`} logic={logic} index={i} entry={entry} />
-        ))}
-      </View>
-      <ChapterButtons logic={logic} style={styles.lowerButtons} />
-    </ScrollView>
-  );
-}
-
-type Phase = 'loading' | 'ready' | 'failed';
-
-interface ImageState {
-  /** The region version this state belongs to; a rebuild of the region starts a new attempt. */
-  attempt: number;
-  phase: Phase;
-  aspectRatio?: number;
-}
-
-/** One page image, its own region "image" + index: a tap on its error view loads it again. */
-function PageImage({
-  logic,
-  index,
-  entry,
-}: {
-  logic: ReadLogic;
-  index: number;
-  entry: ChapterImage;
-}): ReactNode {
-  const attempt = useRegion(logic, `image${index}`);
-  const address = entry.image;
-  const [state, setState] = useState<ImageState>({
-    attempt,
-    phase: address ? 'loading' : 'failed',
-  });
-  const current: ImageState =
-    state.attempt === attempt ? state : { attempt, phase: address ? 'loading' : 'failed' };
-  const source = useMemo(() => (address ? { uri: address } : null), [address]);
-  const layout = useRef<ItemLayout | undefined>(undefined);
-  const observer = logic.observerController;
-  useEffect(() => () => observer.removeItem(index, layout.current), [observer, index]);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { y, height } = e.nativeEvent.layout;
-    layout.current = { top: y, height };
-    observer.setItemLayout(index, layout.current);
-  };
-  const onLoad = (e: ImageLoadEventData) => {
-    const { width, height } = e.source;
-    const aspectRatio = width > 0 && height > 0 ? width / height : undefined;
-    setState({ attempt, phase: 'ready', aspectRatio });
-  };
-  const retry = () => logic.update([`image${index}`]);
-
-  const box =
-    current.phase === 'ready' && current.aspectRatio
-      ? { aspectRatio: current.aspectRatio }
-      : { height: PENDING_HEIGHT };
-  return (
-    <View style={[styles.page, box]} onLayout={onLayout} testID={`page-${index}`}>
-      {source && current.phase !== 'failed' ? (
-        <Image
-          key={attempt}
-          source={source}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          cachePolicy="disk"
-          loading="eager"
-          priority="high"
-          onLoad={onLoad}
-          onError={() => setState({ attempt, phase: 'failed' })}
-          accessibilityLabel={entry.title ?? undefined}
-          testID={`pageImage-${index}`}
-        />
-      ) : null}
-      {current.phase === 'loading' ? (
-        <View style={styles.center} pointerEvents="none">
-          <View style={styles.circle}>
-            <Text style={styles.pageNumber}>{index + 1}</Text>
-          </View>
-        </View>
-      ) : null}
-      {current.phase === 'failed' ? (
-        <Pressable style={styles.center} onPress={retry} testID={`pageError-${index}`}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="重试"
-            onPress={retry}
-            style={styles.errorIcon}
-          >
-            <MaterialIcons name="error" size={50} color="red" />
-          </Pressable>
-          <Text style={styles.errorText}>{'图片加载失败,请点击重试\n (或者重新进入此页面)'}</Text>
-        </Pressable>
-      ) : null}
-    </View>
+    />
   );
 }
 
@@ -253,23 +205,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonRow: { flexDirection: 'row' },
+  failedText: { color: 'red', fontSize: 16, textAlign: 'center', padding: 20 },
+  buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },
   upperButtons: { marginTop: 10, marginBottom: 10 },
   lowerButtons: { marginTop: 10, marginBottom: 35 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: accentColor, fontSize: 15, fontWeight: '500' },
-  page: { width: '100%', backgroundColor: '#ffffff' },
-  circle: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    backgroundColor: '#eeeeee',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pageNumber: { color: '#000000', fontSize: 50 },
-  errorIcon: { padding: 8 },
-  errorText: { color: '#000000', fontSize: 15, textAlign: 'center' },
   strip: {
     position: 'absolute',
     left: 0,

@@ -1,20 +1,31 @@
 import { ScrollController } from '../../../platform/scroll_controller';
-import { ListObserverController } from '../list_observer';
+import { type ListLayout, ListObserverController } from '../list_observer';
 
-/** A list starting 50 below the top of the content, items of the given heights stacked. */
+/** Items of the given heights stacked from 50 below the top of the content. */
+function stacked(heights: number[]): ListLayout & { heights: number[] } {
+  return {
+    heights,
+    get count() {
+      return this.heights.length;
+    },
+    top(index) {
+      return 50 + this.heights.slice(0, index).reduce((a, b) => a + b, 0);
+    },
+    height(index) {
+      return this.heights[index];
+    },
+  };
+}
+
 function observed(heights: number[], viewport = 600) {
   const scroll = new ScrollController();
   const observer = new ListObserverController(scroll);
-  observer.setListTop(50);
+  const layout = stacked(heights);
+  observer.setList(layout);
   observer.setViewportHeight(viewport);
-  let top = 0;
-  heights.forEach((height, i) => {
-    observer.setItemLayout(i, { top, height });
-    top += height;
-  });
   const reports: number[][] = [];
   observer.onObserve((indices) => reports.push(indices));
-  return { scroll, observer, reports };
+  return { scroll, observer, reports, layout };
 }
 
 describe('ListObserverController', () => {
@@ -32,6 +43,17 @@ describe('ListObserverController', () => {
     expect(observer.displayedIndices(offset as number)).toEqual(expected);
   });
 
+  test('finds the items on screen in a long list of uneven items', () => {
+    const heights = Array.from({ length: 200 }, (_, i) => 300 + ((i * 37) % 500));
+    const { observer, layout } = observed(heights, 844);
+    for (const offset of [0, 1234, 40_000, 70_000, layout.top(199)]) {
+      const expected = heights.flatMap((h, i) =>
+        layout.top(i) < offset + 844 && layout.top(i) + h > offset ? [i] : [],
+      );
+      expect(observer.displayedIndices(offset)).toEqual(expected);
+    }
+  });
+
   test('reports on scroll only when the set of items on screen changes', () => {
     const { scroll, reports } = observed([400, 400, 200], 400);
     scroll.scrolled(10);
@@ -43,55 +65,40 @@ describe('ListObserverController', () => {
     expect(reports).toEqual([[0], [1, 2], []]);
   });
 
-  test('a scroll before every item is measured is answered once the last one is', () => {
+  test('a new list reports nothing until it scrolls, whatever its layout does', () => {
+    const { scroll, observer, reports } = observed([400, 400]);
+    scroll.scrolled(500);
+    expect(reports).toEqual([[1]]);
+    const next = stacked([300, 300]);
+    observer.setList(next);
+    next.heights[0] = 900;
+    observer.layoutChanged();
+    expect(reports).toEqual([[1]]);
+    scroll.scrolled(0);
+    expect(reports).toEqual([[1], [0]]);
+  });
+
+  test('once scrolled, an item above changing its height is answered without a further scroll', () => {
+    const { scroll, observer, reports, layout } = observed([800, 800, 800, 800], 600);
+    scroll.scrolled(1700);
+    // 1700..2300 covers items 2 (1650-2450) only.
+    expect(reports).toEqual([[2]]);
+    // Item 0 turns out shorter: everything below moves up by 500, the offset stays.
+    layout.heights[0] = 300;
+    observer.layoutChanged();
+    expect(reports).toEqual([[2], [2, 3]]);
+  });
+
+  test('a scroll before the viewport is known is answered once it is', () => {
     const scroll = new ScrollController();
     const observer = new ListObserverController(scroll);
     const reports: number[][] = [];
     observer.onObserve((indices) => reports.push(indices));
-    observer.setViewportHeight(600);
-    observer.setItemCount(3);
-    observer.setItemLayout(0, { top: 0, height: 500 });
+    observer.setList(stacked([500, 500, 500]));
     scroll.scrolled(0);
     expect(reports).toEqual([]);
-    observer.setItemLayout(2, { top: 1000, height: 500 });
-    expect(reports).toEqual([]);
-    observer.setItemLayout(1, { top: 500, height: 500 });
+    observer.setViewportHeight(600);
     expect(reports).toEqual([[0, 1]]);
-    // Measured lists answer at once; later layouts alone report nothing.
-    scroll.scrolled(900);
-    observer.setItemLayout(1, { top: 500, height: 600 });
-    expect(reports).toEqual([
-      [0, 1],
-      [1, 2],
-    ]);
-  });
-
-  test('without a scroll, measuring a new list reports nothing', () => {
-    const { observer, reports } = observed([400, 400]);
-    observer.setItemCount(2);
-    observer.setItemLayout(0, { top: 0, height: 300 });
-    observer.setItemLayout(1, { top: 300, height: 300 });
-    expect(reports).toEqual([]);
-  });
-
-  test('indices come in ascending order whatever order the layouts arrived in', () => {
-    const scroll = new ScrollController();
-    const observer = new ListObserverController(scroll);
-    observer.setViewportHeight(1000);
-    observer.setItemLayout(2, { top: 200, height: 100 });
-    observer.setItemLayout(0, { top: 0, height: 100 });
-    observer.setItemLayout(1, { top: 100, height: 100 });
-    expect(observer.displayedIndices(0)).toEqual([0, 1, 2]);
-  });
-
-  test('an item that left keeps no place, unless a newer layout replaced it', () => {
-    const { observer } = observed([400, 400]);
-    const fresh = { top: 0, height: 300 };
-    observer.setItemLayout(0, fresh);
-    observer.removeItem(0, { top: 0, height: 400 });
-    expect(observer.displayedIndices(0)).toEqual([0, 1]);
-    observer.removeItem(0, fresh);
-    expect(observer.displayedIndices(0)).toEqual([1]);
   });
 
   test('a jump moves the bound scroll view; after dispose nothing is reported', () => {

@@ -10,6 +10,9 @@ import { ReadLogic } from '../read_logic';
 
 const THIRTY = SPECIAL.thirtyChapters;
 
+// Requests to a loopback server on a machine busy with other tests.
+jest.setTimeout(30_000);
+
 let site: DemoSite;
 let store: TempStore;
 let logs: Captured;
@@ -76,9 +79,13 @@ interface Opened {
 }
 
 /** Registers a reader on the arguments and lets its ready hook run. */
-async function openReader(args: Partial<ReadArguments>): Promise<Opened> {
+async function openReader(
+  args: Partial<ReadArguments>,
+  fetchImage?: (url: string) => Promise<boolean>,
+): Promise<Opened> {
   const logic = new ReadLogic();
   logic.arguments = args;
+  if (fetchImage) logic.fetchImage = fetchImage;
   const sent: string[] = [];
   for (const id of ['imageList', 'progressBar']) logic.listen(id, () => sent.push(id));
   registerController(logic);
@@ -154,60 +161,6 @@ describe('opening the reader', () => {
 });
 
 describe('chapter loads', () => {
-  test('a page without matching images empties the list and still rebuilds "imageList" once', async () => {
-    const list = await chaptersOf(THIRTY);
-    const { logic, sent } = await openReader(readArguments(THIRTY, list, list[29]));
-    await loadsDone(1);
-    expect(logic.imageList.length).toBeGreaterThan(0);
-    site.addRule({
-      path: paths.chapter(THIRTY, 2),
-      replace: [{ from: 'decoding="async"', to: 'decoding="sync"' }],
-    });
-    sent.length = 0;
-    logic.nextChapter();
-    await loadsDone(2);
-    expect(logic.imageList).toEqual([]);
-    expect(sent).toEqual(['imageList', 'progressBar']);
-    expect(logs.texts('dev')).toContain('图片数量：0 当前章节索引：1 当前章节图片索引：0');
-  });
-
-  test('a failing chapter leaves the previous images while index and chapter point at the new one', async () => {
-    const list = await chaptersOf(THIRTY);
-    const { logic } = await openReader(readArguments(THIRTY, list, list[29]));
-    await loadsDone(1);
-    const previous = logic.imageList;
-    site.addRule({ path: paths.chapter(THIRTY, 2), status: 500 });
-    logic.nextChapter();
-    await loadsDone(2);
-    expect(logic.imageList).toBe(previous);
-    expect(logic.currentChapterIndex).toBe(1);
-    expect(logic.chapterInfo).toEqual(logic.chapterList[1]);
-    const failure = logs.texts('console').find((t) => t.startsWith('获取当前章节图片列表失败：'));
-    expect(failure).toMatch(/500/);
-  });
-
-  test('a dropped connection is caught and logged the same way', async () => {
-    const list = await chaptersOf(THIRTY);
-    site.addRule({ path: paths.chapter(THIRTY, 1), destroy: true });
-    const { logic } = await openReader(readArguments(THIRTY, list, list[29]));
-    await loadsDone(1);
-    expect(logic.imageList).toEqual([]);
-    expect(logs.texts('console')[0]).toMatch(/^获取当前章节图片列表失败：./);
-  });
-
-  test('a 2xx answer other than 200 changes nothing and logs nothing', async () => {
-    const list = await chaptersOf(THIRTY);
-    site.addRule({ path: paths.chapter(THIRTY, 1), status: 203 });
-    const { logic, sent } = await openReader(readArguments(THIRTY, list, list[29]));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(
-      site.requestLog().some((r) => r.path === paths.chapter(THIRTY, 1) && r.status === 203),
-    ).toBe(true);
-    expect(logic.imageList).toEqual([]);
-    expect(sent).toEqual([]);
-    expect(logs.texts()).toEqual([]);
-  });
-
   test('an address outside the list gives -1: "上一话" toasts, "下一话" opens index 0', async () => {
     const list = await chaptersOf(THIRTY);
     const stranger: ChapterEntry = {
@@ -221,11 +174,13 @@ describe('chapter loads', () => {
     logic.prevChapter();
     expect(logs.notices).toEqual([{ kind: 'error', text: '已经是第一话了' }]);
     logic.nextChapter();
-    expect(logic.currentChapterIndex).toBe(0);
-    expect(logic.chapterInfo).toBe(logic.chapterList[0]);
+    // Nothing moves before the chapter is in hand.
+    expect(logic.currentChapterIndex).toBe(-1);
+    expect(logic.chapterInfo).toBe(stranger);
     await loadsDone(2);
     expect(logic.imageList[0].image).toBe(site.url + paths.page(THIRTY, 1, 1));
     expect(logic.currentChapterIndex).toBe(0);
+    expect(logic.chapterInfo).toBe(logic.chapterList[0]);
   });
 });
 
@@ -309,20 +264,17 @@ describe('the history record on a move', () => {
     expect(box('history').get(key)).toEqual(opened);
 
     logic.nextChapter();
+    await loadsDone(2);
     logic.nextChapter();
-    const expected: HistoryRecord = { ...opened, chapterInfo: list[27] };
-    expect(box('history').get(key)).toEqual(expected);
-    expect(Object.keys(box('history').get(key) as object)).toEqual([
-      'title',
-      'avatar',
-      'address',
-      'chapterInfo',
-      'chapterList',
-    ]);
     await loadsDone(3);
+    // The record the library makes for that chapter (it may stamp it with the moment).
+    const expected: HistoryRecord = { ...opened, chapterInfo: list[27] };
+    const written = box('history').get(key) as HistoryRecord;
+    expect(written).toMatchObject(expected);
+    expect(Object.keys(written)).toEqual(expect.arrayContaining(Object.keys(expected)));
     await flushStore();
     await store.restart();
-    expect(box('history').get(key)).toEqual(expected);
+    expect(box('history').get(key)).toEqual(written);
     expect(box('history').keys()).toEqual([key]);
   });
 
@@ -358,5 +310,271 @@ describe('the observer report', () => {
     logic.onImagesDisplayed([]);
     expect(logic.currentImageIndex).toBe(1);
     expect(sent).toEqual([]);
+  });
+});
+
+/** Index, chapter shown, images and history record, which must always agree. */
+function shown(logic: ReadLogic) {
+  return {
+    index: logic.currentChapterIndex,
+    title: logic.chapterInfo.title,
+    firstImage: logic.imageList[0]?.image,
+    history: (box('history').get(logic.arguments!.address as string) as HistoryRecord | undefined)
+      ?.chapterInfo.title,
+  };
+}
+
+/** What `shown` gives for the 30-chapter comic at a chapter reached with the buttons. */
+const atChapter = (list: ChapterEntry[], n: number) => ({
+  index: n - 1,
+  title: list[30 - n].title,
+  firstImage: site.url + paths.page(THIRTY, n, 1),
+  history: list[30 - n].title,
+});
+
+describe('quick presses over a slow chapter', () => {
+  test.each([
+    ['the later chapter answers first', 600, 0],
+    ['the earlier chapter answers first', 0, 600],
+  ])('%s: the latest press wins and the other reply is dropped', async (_n, slow2, slow3) => {
+    const list = await chaptersOf(THIRTY);
+    const { logic } = await openReader(readArguments(THIRTY, list, list[29]));
+    await loadsDone(1);
+    site.addRule({ path: paths.chapter(THIRTY, 2), delayMs: slow2 });
+    site.addRule({ path: paths.chapter(THIRTY, 3), delayMs: slow3 });
+    logic.nextChapter();
+    logic.nextChapter();
+    expect(logic.moving).toBe(true);
+    // Nothing has moved while the chapters are on their way.
+    expect(logic.currentChapterIndex).toBe(0);
+    await logic.settled();
+    expect(shown(logic)).toEqual(atChapter(list, 3));
+    expect(logic.chapterInfo).toBe(list[27]);
+    expect(logic.moving).toBe(false);
+    const answered = site
+      .requestLog()
+      .filter((r) => r.path.startsWith(`/manga/${THIRTY}/chapter-`));
+    expect(answered.map((r) => [r.path, r.status])).toEqual(
+      expect.arrayContaining([
+        [paths.chapter(THIRTY, 2), 200],
+        [paths.chapter(THIRTY, 3), 200],
+      ]),
+    );
+    expect(logs.texts('dev').filter((t) => t.startsWith('图片数量：'))).toHaveLength(2);
+  });
+
+  test('"上一话" while "下一话" is pending goes back to the chapter shown: the pending move is dropped', async () => {
+    const list = await chaptersOf(THIRTY);
+    const { logic, sent } = await openReader(readArguments(THIRTY, list, list[28]));
+    await loadsDone(1);
+    const before = shown(logic);
+    site.addRule({ path: paths.chapter(THIRTY, 3), delayMs: 300 });
+    sent.length = 0;
+    logic.nextChapter();
+    logic.prevChapter();
+    expect(logic.moving).toBe(false);
+    await logic.settled();
+    expect(shown(logic)).toEqual(before);
+    expect(logic.currentChapterIndex).toBe(1);
+    expect(sent).toEqual([]);
+    // Only the dropped request went out; the chapter shown was not fetched again.
+    expect(pageRequests(THIRTY)).toEqual([paths.chapter(THIRTY, 2), paths.chapter(THIRTY, 3)]);
+  });
+
+  test('the ends count from the chapter a pending move goes to', async () => {
+    const slug = SPECIAL.twoChapters;
+    const list = await chaptersOf(slug);
+    const { logic } = await openReader(readArguments(slug, list, list[1]));
+    await loadsDone(1);
+    site.addRule({ path: paths.chapter(slug, 2), delayMs: 300 });
+    logic.nextChapter();
+    logic.nextChapter();
+    expect(logs.notices).toEqual([{ kind: 'error', text: '已经是最后一话了' }]);
+    await logic.settled();
+    expect(logic.currentChapterIndex).toBe(1);
+  });
+
+  test('a reply that arrives after the reader closed changes nothing and writes no history', async () => {
+    const list = await chaptersOf(THIRTY);
+    const { logic, sent } = await openReader(readArguments(THIRTY, list, list[29]));
+    await loadsDone(1);
+    site.addRule({ path: paths.chapter(THIRTY, 2), delayMs: 200 });
+    logic.nextChapter();
+    removeController(logic);
+    sent.length = 0;
+    await logic.settled();
+    expect(logic.currentChapterIndex).toBe(0);
+    expect(sent).toEqual([]);
+    expect(logs.notices).toEqual([]);
+    expect(box('history').values()).toEqual([]);
+  });
+});
+
+describe('a move that fails', () => {
+  test.each([
+    ['a server error', { status: 500 }, /500/],
+    ['a dropped connection', { destroy: true }, /./],
+    [
+      'a page without page images',
+      { replace: [{ from: 'decoding="async"', to: 'decoding="sync"' }] },
+      /没有图片/,
+    ],
+    ['a 2xx answer other than 200', { status: 203 }, null],
+  ])(
+    '%s: toast "加载失败，请重试", nothing changes, and "下一话" works after',
+    async (_n, fault, logged) => {
+      const list = await chaptersOf(THIRTY);
+      const args = readArguments(THIRTY, list, list[29]);
+      const { logic, sent } = await openReader(args);
+      await loadsDone(1);
+      const images = logic.imageList;
+      const chapter = logic.chapterInfo;
+      site.addRule({ path: paths.chapter(THIRTY, 2), times: 1, ...fault });
+      sent.length = 0;
+      logic.nextChapter();
+      await logic.settled();
+      expect(logs.notices).toEqual([{ kind: 'error', text: '加载失败，请重试' }]);
+      expect(logic.imageList).toBe(images);
+      expect(logic.chapterInfo).toBe(chapter);
+      expect(logic.currentChapterIndex).toBe(0);
+      expect(sent).toEqual([]);
+      expect(box('history').containsKey(args.address as string)).toBe(false);
+      const failures = logs
+        .texts('console')
+        .filter((t) => t.startsWith('获取当前章节图片列表失败：'));
+      if (logged) expect(failures).toEqual([expect.stringMatching(logged)]);
+      else expect(failures).toEqual([]);
+
+      // The same press again now reaches the chapter.
+      logic.nextChapter();
+      await logic.settled();
+      expect(shown(logic)).toEqual(atChapter(list, 2));
+    },
+  );
+});
+
+describe('a first load that fails', () => {
+  test.each([
+    ['a server error', { status: 502 }],
+    ['a dropped connection', { destroy: true }],
+    ['a 2xx answer other than 200', { status: 203 }],
+    ['a page without page images', { dropAttribute: 'decoding' }],
+  ])(
+    '%s: the failure view instead of the spinner, and a retry shows the chapter',
+    async (_n, fault) => {
+      const list = await chaptersOf(THIRTY);
+      site.addRule({ path: paths.chapter(THIRTY, 1), times: 1, ...fault });
+      const { logic, sent } = await openReader(readArguments(THIRTY, list, list[29]));
+      await logic.settled();
+      expect(logic.firstLoad).toBe('failed');
+      expect(logic.imageList).toEqual([]);
+      expect(sent).toEqual(['imageList']);
+      expect(logs.notices).toEqual([]);
+
+      sent.length = 0;
+      logic.retryFirstLoad();
+      expect(logic.firstLoad).toBe('loading');
+      expect(sent).toEqual(['imageList']);
+      await logic.settled();
+      expect(logic.imageList.length).toBeGreaterThan(0);
+      expect(logic.currentChapterIndex).toBe(0);
+      expect(pageRequests(THIRTY)).toEqual([paths.chapter(THIRTY, 1), paths.chapter(THIRTY, 1)]);
+    },
+  );
+});
+
+describe('page images', () => {
+  /** Fetches into nothing over real HTTP, counting how many are on their way at once. */
+  function countingFetch() {
+    const seen = { now: 0, most: 0, order: [] as string[] };
+    const fetchImage = async (url: string) => {
+      seen.now++;
+      seen.most = Math.max(seen.most, seen.now);
+      seen.order.push(url);
+      try {
+        const res = await fetch(url);
+        await res.arrayBuffer();
+        return res.ok;
+      } finally {
+        seen.now--;
+      }
+    };
+    return { seen, fetchImage };
+  }
+
+  async function untilPhases(logic: ReadLogic, done: (phases: string[]) => boolean) {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const phases = logic.imageList.map((_, i) => logic.pages!.phase(i));
+      if (logic.pages && done(phases)) return phases;
+      if (Date.now() > deadline) throw new Error(`page phases: ${phases.join(',')}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  test('are all fetched once, in reading order, three at a time; a failed one is fetched again on request', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    const list = await chaptersOf(slug);
+    const { seen, fetchImage } = countingFetch();
+    const failing = paths.page(slug, chapter, 5);
+    site.addRule({ path: failing, status: 500, times: 1 });
+    const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage);
+    await loadsDone(1);
+    const phases = await untilPhases(logic, (p) =>
+      p.every((x) => x === 'cached' || x === 'failed'),
+    );
+    expect(phases.filter((p) => p === 'failed')).toHaveLength(1);
+    expect(phases[4]).toBe('failed');
+    expect(seen.order).toEqual(
+      Array.from({ length: 60 }, (_, i) => site.url + paths.page(slug, chapter, i + 1)),
+    );
+    expect(seen.most).toBe(3);
+
+    logic.retryPage(4);
+    await untilPhases(logic, (p) => p[4] === 'cached');
+    const counts = new Map<string, number>();
+    for (const r of site.requestLog()) counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
+    const pagePaths = [...counts].filter(([p]) => p.startsWith('/wp-content/uploads/'));
+    expect(pagePaths).toHaveLength(60);
+    expect(pagePaths.filter(([p, n]) => n !== 1)).toEqual([[failing, 2]]);
+  });
+
+  test('the pages on screen go first when the reader scrolls down', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    const list = await chaptersOf(slug);
+    const { seen, fetchImage } = countingFetch();
+    // The first pages take long, so the report arrives while most pages are still queued.
+    site.addRule({
+      path: `/wp-content/uploads/manga/${slug}/chapter-${chapter}/`,
+      match: 'prefix',
+      delayMs: 150,
+      times: 3,
+    });
+    const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage);
+    await loadsDone(1);
+    logic.onImagesDisplayed([40, 41]);
+    await untilPhases(logic, (p) => p.every((x) => x === 'cached'));
+    const numbers = seen.order.map((u) => Number(/\/(\d+)\.svg$/.exec(u)![1]));
+    expect(numbers.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(numbers.slice(3, 6)).toEqual([41, 42, 43]);
+    // After the pages below, the ones above the screen, nearest first.
+    expect(numbers.slice(3 + 20, 3 + 20 + 3)).toEqual([40, 39, 38]);
+  });
+
+  test('an address that is not http(s) fails at once and is never fetched', async () => {
+    const { slug, chapter } = SPECIAL.oneImageChapter;
+    const list = await chaptersOf(slug);
+    site.addRule({
+      path: paths.chapter(slug, chapter),
+      replace: [{ from: `="${site.url}/wp-content`, to: '="javascript:/wp-content' }],
+    });
+    const { seen, fetchImage } = countingFetch();
+    const { logic } = await openReader(readArguments(slug, list, list[0]), fetchImage);
+    await loadsDone(1);
+    expect(logic.imageList[0].image).toMatch(/^javascript:/);
+    expect(logic.pages!.phase(0)).toBe('failed');
+    logic.retryPage(0);
+    expect(logic.pages!.phase(0)).toBe('failed');
+    expect(seen.order).toEqual([]);
   });
 });

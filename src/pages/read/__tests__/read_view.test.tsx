@@ -14,6 +14,12 @@ import type { ChapterEntry, ReadArguments } from '../../../types/records';
 import { ReadLogic } from '../read_logic';
 import { ReadPage } from '../read_view';
 
+// The image library's prefetch has no native side under Jest: a plain GET over real HTTP to the
+// demo site stands in for it.
+jest.mock('../page_prefetch', () => ({
+  prefetchPageImage: async (url: string) => (await fetch(url)).status === 200,
+}));
+
 const Home = (): ReactNode => <View />;
 const RoutedRead = routeScreen(ReadPage);
 
@@ -61,20 +67,11 @@ async function openReader(slug: string, chapterNumber: number): Promise<ReadLogi
 
 const loaded = () => logs.texts().some((t) => t.startsWith('图片数量：'));
 
-/** Lays the column out as a phone would: viewport 800 high, list 60 below the top, pages stacked. */
-function layOut(count: number, pageHeight: number) {
+/** Lays the column out as a phone would: 390 wide, a viewport 800 high. */
+function layOut() {
   fireEvent(screen.getByTestId('pageColumn'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
   });
-  const list = screen.getByTestId('page-0').parent!;
-  fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 60, width: 390, height: count * pageHeight } },
-  });
-  for (let i = 0; i < count; i++) {
-    fireEvent(screen.getByTestId(`page-${i}`), 'layout', {
-      nativeEvent: { layout: { x: 0, y: i * pageHeight, width: 390, height: pageHeight } },
-    });
-  }
 }
 
 const scrollTo = (y: number) =>
@@ -82,8 +79,9 @@ const scrollTo = (y: number) =>
     nativeEvent: {
       contentOffset: { x: 0, y },
       layoutMeasurement: { width: 390, height: 800 },
-      contentSize: { width: 390, height: 30000 },
+      contentSize: { width: 390, height: 60 * 800 + 200 },
     },
+    timeStamp: Date.now(),
   });
 
 /** What the native image view reports once its image has loaded. */
@@ -95,6 +93,11 @@ const stripText = () =>
   within(screen.getByTestId('progressBar'))
     .getAllByText(/.+/)
     .map((t) => t.props.children);
+
+const heightOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+
+const mountedPages = () => screen.queryAllByTestId(/^page-\d+$/).map((p) => p.props.testID);
 
 describe('ReadPage', () => {
   test('shows the loading indicator and no strip or buttons until the chapter arrives', async () => {
@@ -108,36 +111,58 @@ describe('ReadPage', () => {
     expect(screen.queryByTestId('loadData')).toBeNull();
   });
 
-  test('a loaded chapter: both button rows, a numbered placeholder per page, the strip at 0/60', async () => {
+  test('a failed first load shows the failure text instead of the spinner; a tap loads the chapter', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    site.addRule({ path: paths.chapter(slug, chapter), status: 500, times: 1 });
+    await openReader(slug, chapter);
+    await waitUntil(() => screen.queryByText('加载失败，点击重试') !== null, 'the failure text');
+    expect(screen.queryByTestId('loadData')).toBeNull();
+    expect(screen.queryByTestId('progressBar')).toBeNull();
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    await waitUntil(loaded, 'the chapter');
+    expect(stripText()[0]).toBe('0/60');
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  test('a loaded chapter: both button rows, numbered placeholders, only the first pages mounted, the strip at 0/60', async () => {
     const { slug, chapter } = SPECIAL.sixtyImageChapter;
     const logic = await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
     expect(screen.getAllByText('上一话')).toHaveLength(2);
     expect(screen.getAllByText('下一话')).toHaveLength(2);
-    for (const i of [0, 29, 59]) {
-      expect(within(screen.getByTestId(`page-${i}`)).getByText(String(i + 1))).toBeTruthy();
-      expect(screen.getByTestId(`pageImage-${i}`).props.source).toMatchObject([
-        { uri: site.url + paths.page(slug, chapter, i + 1) },
-      ]);
-    }
+    expect(within(screen.getByTestId('page-0')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('page-1')).getByText('2')).toBeTruthy();
+    expect(mountedPages().length).toBeLessThan(10);
+    expect(screen.queryByTestId('page-59')).toBeNull();
+    // The image view comes once the page is in the cache.
+    await waitUntil(() => screen.queryByTestId('pageImage-0') !== null, 'the first page image');
+    expect(screen.getByTestId('pageImage-0').props.source).toMatchObject([
+      { uri: site.url + paths.page(slug, chapter, 1) },
+    ]);
     expect(stripText()).toEqual(['0/60', logic.chapterInfo.title]);
     const position = within(screen.getByTestId('progressBar')).getByText('0/60');
     expect(StyleSheet.flatten(position.props.style).fontWeight).toBe('bold');
   });
 
-  test('scrolling moves the strip to the highest page on screen + 1; past the pages it stays', async () => {
+  test('scrolling moves the strip to the highest page on screen + 1 and mounts only the pages near it', async () => {
     const { slug, chapter } = SPECIAL.sixtyImageChapter;
     await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
-    layOut(60, 500);
+    layOut();
+    // Pages not shown yet are one viewport (800) high, below the button row (60).
+    expect(heightOf('page-0')).toBe(800);
     scrollTo(0);
-    expect(stripText()[0]).toBe('2/60');
+    expect(stripText()[0]).toBe('1/60');
     scrollTo(5000);
-    // 5000..5800 covers list offsets 4940..5740: pages 9 to 11 (0-based).
-    expect(stripText()[0]).toBe('12/60');
-    expect(logs.texts('dev')).toContain('当前阅读章节索引：12');
-    scrollTo(60 * 500 + 100);
-    expect(stripText()[0]).toBe('12/60');
+    // 5000..5800 covers pages 6 (4860..5660) and 7 (5660..6460), 0-based.
+    expect(stripText()[0]).toBe('8/60');
+    expect(logs.texts('dev')).toContain('当前阅读章节索引：8');
+    await waitUntil(() => mountedPages().includes('page-7'), 'the pages on screen');
+    await waitUntil(() => !mountedPages().includes('page-0'), 'the top pages unmounted');
+    expect(mountedPages().length).toBeLessThanOrEqual(8);
+    scrollTo(60 * 800 + 100);
+    expect(stripText()[0]).toBe('8/60');
   });
 
   test('a chapter of one image shows 1 in its placeholder and 1/1 once observed', async () => {
@@ -146,46 +171,56 @@ describe('ReadPage', () => {
     await waitUntil(loaded, 'the chapter');
     expect(within(screen.getByTestId('page-0')).getByText('1')).toBeTruthy();
     expect(stripText()[0]).toBe('0/1');
-    layOut(1, 500);
+    layOut();
+    expect(stripText()[0]).toBe('0/1');
     scrollTo(10);
     expect(stripText()).toEqual(['1/1', logic.chapterInfo.title]);
     expect(logic.chapterInfo.title).toMatch(/^第2话/);
   });
 
-  test('a loaded image takes its own proportions and drops its placeholder', async () => {
-    const { slug, chapter } = SPECIAL.oneImageChapter;
+  test('a shown image takes its own proportions, drops its placeholder and keeps its height when remounted', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
     await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
+    layOut();
+    await waitUntil(() => screen.queryByTestId('pageImage-0') !== null, 'the first page image');
     fireEvent(screen.getByTestId('pageImage-0'), 'load', loadEvent(800, 1200));
-    const page = screen.getByTestId('page-0');
-    expect(StyleSheet.flatten(page.props.style)).toMatchObject({
-      width: '100%',
-      aspectRatio: 800 / 1200,
-    });
-    expect(within(page).queryByText('1')).toBeNull();
+    expect(heightOf('page-0')).toBe(390 / (800 / 1200));
+    expect(within(screen.getByTestId('page-0')).queryByText('1')).toBeNull();
+    scrollTo(20_000);
+    await waitUntil(() => !mountedPages().includes('page-0'), 'page 1 unmounted');
+    scrollTo(0);
+    await waitUntil(() => mountedPages().includes('page-0'), 'page 1 mounted again');
+    expect(heightOf('page-0')).toBe(585);
+    expect(within(screen.getByTestId('page-0')).queryByText('1')).toBeNull();
+    // Page 2 starts 60 + 585 below the top: an 800 viewport at 0 shows pages 1 and 2.
+    expect(stripText()[0]).toBe('2/60');
   });
 
   test('a failed image shows the error view; a tap on its text loads that image again, others untouched', async () => {
     const { slug, chapter } = SPECIAL.sixtyImageChapter;
     await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
-    fireEvent(screen.getByTestId('pageImage-1'), 'load', loadEvent(800, 1000));
-    const failing = screen.getByTestId('pageImage-2');
+    await waitUntil(() => screen.queryByTestId('pageImage-1') !== null, 'the second page image');
+    fireEvent(screen.getByTestId('pageImage-0'), 'load', loadEvent(800, 1000));
+    const failing = screen.getByTestId('pageImage-1');
     fireEvent(failing, 'error', { nativeEvent: { error: 'failed' } });
-    expect(screen.queryByTestId('pageImage-2')).toBeNull();
-    const message = within(screen.getByTestId('page-2')).getByText(
+    expect(screen.queryByTestId('pageImage-1')).toBeNull();
+    const message = within(screen.getByTestId('page-1')).getByText(
       '图片加载失败,请点击重试\n (或者重新进入此页面)',
     );
-    expect(within(screen.getByTestId('page-2')).getByLabelText('重试')).toBeTruthy();
+    expect(within(screen.getByTestId('page-1')).getByLabelText('重试')).toBeTruthy();
+    site.clearLog();
     fireEvent.press(message);
-    const again = screen.getByTestId('pageImage-2');
-    expect(again).not.toBe(failing);
-    expect(again.props.source).toMatchObject([{ uri: site.url + paths.page(slug, chapter, 3) }]);
-    expect(within(screen.getByTestId('page-2')).getByText('3')).toBeTruthy();
-    // The image loaded before keeps its state.
-    expect(StyleSheet.flatten(screen.getByTestId('page-1').props.style)).toMatchObject({
-      aspectRatio: 0.8,
-    });
+    expect(within(screen.getByTestId('page-1')).getByText('2')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('pageImage-1') !== null, 'the retried image');
+    expect(screen.getByTestId('pageImage-1').props.source).toMatchObject([
+      { uri: site.url + paths.page(slug, chapter, 2) },
+    ]);
+    expect(site.requestLog().map((r) => r.path)).toEqual([paths.page(slug, chapter, 2)]);
+    // The image shown before keeps its state.
+    expect(heightOf('page-0')).toBe(390 * (1000 / 800));
+    expect(screen.getByTestId('pageImage-0')).toBeTruthy();
   });
 
   test('an entry without an address shows the error view at once', async () => {
@@ -213,6 +248,7 @@ describe('ReadPage', () => {
       'the next chapter',
     );
     expect(screen.queryByTestId('page-1')).toBeNull();
+    await waitUntil(() => screen.queryByTestId('pageImage-0') !== null, 'the page image');
     expect(screen.getByTestId('pageImage-0').props.source).toMatchObject([
       { uri: site.url + paths.page(slug, 2, 1) },
     ]);
@@ -220,22 +256,21 @@ describe('ReadPage', () => {
     expect(logic.chapterInfo.title).toMatch(/^第2话/);
   });
 
-  test('after a move from a scrolled page, the jump to the top is reported once the new page is measured', async () => {
+  test('after a move from a scrolled page, the jump to the top reports the new chapter', async () => {
     const slug = SPECIAL.twoChapters;
     await openReader(slug, 1);
     await waitUntil(loaded, 'the chapter');
-    layOut(60, 500);
-    scrollTo(60 * 500 - 400);
+    layOut();
+    scrollTo(60 * 800 - 400);
     expect(stripText()[0]).toBe('60/60');
     fireEvent.press(screen.getAllByText('下一话')[1]);
     await waitUntil(
       () => logs.texts().filter((t) => t.startsWith('图片数量：')).length === 2,
       'the next chapter',
     );
-    // The column jumps to its top before the new page has been laid out.
-    scrollTo(0);
+    // Until the column scrolls, the strip keeps the position it had.
     expect(stripText()[0]).toBe('60/1');
-    layOut(1, 500);
+    scrollTo(0);
     expect(stripText()[0]).toBe('1/1');
   });
 });

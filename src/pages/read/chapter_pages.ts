@@ -1,0 +1,137 @@
+// The page images of the chapter on screen, each with an explicit state, and the queue that
+// brings them into the image cache in reading order, a few at a time. Plain TypeScript: the view
+// hands in the function that fetches one image into the cache.
+import { isImageAddress } from '../../platform/addresses';
+
+/**
+ * queued: waiting for a slot; loading: being fetched into the cache; cached: in the cache, so the
+ * page view may show it; failed: the fetch or the image view failed, or the address is unusable.
+ */
+export type PagePhase = 'queued' | 'loading' | 'cached' | 'failed';
+
+/** Fetches one image into the cache; true when it arrived. May reject. */
+export type FetchImage = (address: string) => Promise<boolean>;
+
+/** Images fetched at the same time: enough to keep the connection busy, few enough to come in order. */
+export const PAGES_IN_FLIGHT = 3;
+
+export class ChapterPages {
+  private readonly phases: PagePhase[];
+  private readonly ratios: (number | undefined)[];
+  private inFlight = 0;
+  /** Reading position the queue serves first: the first page on screen. */
+  private focusIndex = 0;
+  /** Pages asked for again by the user; they go before everything else. */
+  private readonly urgent: number[] = [];
+  private closed = false;
+
+  constructor(
+    readonly addresses: readonly (string | null)[],
+    private readonly fetchImage: FetchImage,
+    /** Told whenever a page's phase changes. */
+    private readonly changed: (index: number) => void,
+    private readonly limit = PAGES_IN_FLIGHT,
+  ) {
+    this.phases = addresses.map((a) => (isImageAddress(a) ? 'queued' : 'failed'));
+    this.ratios = addresses.map(() => undefined);
+  }
+
+  get count(): number {
+    return this.addresses.length;
+  }
+
+  phase(index: number): PagePhase {
+    return this.phases[index] ?? 'failed';
+  }
+
+  /** Width / height of the page image once it has been shown; kept while the chapter is shown. */
+  aspectRatio(index: number): number | undefined {
+    return this.ratios[index];
+  }
+
+  /** Starts fetching, the pages from the focus onward first. */
+  start(): void {
+    this.pump();
+  }
+
+  /** Serves the pages from this index onward first (the first page on screen). */
+  focus(index: number): void {
+    this.focusIndex = Math.max(0, index);
+    this.pump();
+  }
+
+  /** The image view showed the page at this size; true when that changed its height. */
+  measured(index: number, width: number, height: number): boolean {
+    if (!(width > 0 && height > 0) || index < 0 || index >= this.count) return false;
+    const ratio = width / height;
+    if (this.ratios[index] === ratio) return false;
+    this.ratios[index] = ratio;
+    return true;
+  }
+
+  /** The image view could not show a cached page. */
+  failed(index: number): void {
+    if (this.phases[index] === 'failed') return;
+    this.set(index, 'failed');
+  }
+
+  /** The user asks for a failed page again: it is fetched before any other. */
+  retry(index: number): void {
+    if (this.phases[index] !== 'failed' || !isImageAddress(this.addresses[index])) return;
+    this.set(index, 'queued');
+    this.urgent.push(index);
+    this.pump();
+  }
+
+  /** The chapter left the screen: nothing more is fetched and late answers are ignored. */
+  dispose(): void {
+    this.closed = true;
+    this.urgent.length = 0;
+  }
+
+  private next(): number | undefined {
+    while (this.urgent.length > 0) {
+      const i = this.urgent.shift()!;
+      if (this.phases[i] === 'queued') return i;
+    }
+    for (let i = this.focusIndex; i < this.count; i++) if (this.phases[i] === 'queued') return i;
+    // Then the pages above the focus, nearest first.
+    for (let i = Math.min(this.focusIndex, this.count) - 1; i >= 0; i--)
+      if (this.phases[i] === 'queued') return i;
+    return undefined;
+  }
+
+  private pump(): void {
+    while (!this.closed && this.inFlight < this.limit) {
+      const index = this.next();
+      if (index === undefined) return;
+      this.fetch(index);
+    }
+  }
+
+  private fetch(index: number): void {
+    this.inFlight++;
+    this.set(index, 'loading');
+    const settle = (ok: boolean) => {
+      this.inFlight--;
+      if (this.closed) return;
+      this.set(index, ok ? 'cached' : 'failed');
+      this.pump();
+    };
+    let pending: Promise<boolean>;
+    try {
+      pending = Promise.resolve(this.fetchImage(this.addresses[index]!));
+    } catch {
+      pending = Promise.resolve(false);
+    }
+    pending.then(
+      (ok) => settle(ok === true),
+      () => settle(false),
+    );
+  }
+
+  private set(index: number, phase: PagePhase): void {
+    this.phases[index] = phase;
+    if (!this.closed) this.changed(index);
+  }
+}

@@ -1,0 +1,100 @@
+// One page image of the reader's column, its own region "image" + index. It shows the image once
+// the page is in the image cache, the numbered circle until the image is on screen, and the error
+// view (a tap on it fetches the page again) when it failed.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { type ReactNode, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRegion } from '../../platform/controller_react';
+import type { ChapterImage } from '../../types/records';
+import type { ReadLogic } from './read_logic';
+
+export const PAGE_ERROR_TEXT = '图片加载失败,请点击重试\n (或者重新进入此页面)';
+
+export function PageImage({
+  logic,
+  index,
+  entry,
+  height,
+}: {
+  logic: ReadLogic;
+  index: number;
+  entry: ChapterImage;
+  height: number;
+}): ReactNode {
+  useRegion(logic, `image${index}`);
+  const pages = logic.pages;
+  const phase = pages?.phase(index) ?? 'failed';
+  const shown = pages?.aspectRatio(index) !== undefined;
+  const address = entry.image;
+  const source = useMemo(() => (address ? { uri: address } : null), [address]);
+
+  const onLoad = (e: ImageLoadEventData) => {
+    logic.pageShown(index, e.source.width, e.source.height);
+  };
+  const retry = () => logic.retryPage(index);
+
+  return (
+    <View style={[styles.page, { height }]} testID={`page-${index}`}>
+      {source && phase === 'cached' ? (
+        <Image
+          source={source}
+          recyclingKey={address}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="disk"
+          priority="high"
+          onLoad={onLoad}
+          onError={() => logic.pageFailed(index)}
+          accessibilityLabel={entry.title ?? undefined}
+          testID={`pageImage-${index}`}
+        />
+      ) : null}
+      {phase !== 'failed' && !shown ? (
+        <View style={styles.center} pointerEvents="none">
+          <View style={styles.circle}>
+            <Text style={styles.pageNumber}>{index + 1}</Text>
+          </View>
+        </View>
+      ) : null}
+      {phase === 'failed' ? (
+        <Pressable style={styles.center} onPress={retry} testID={`pageError-${index}`}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="重试"
+            onPress={retry}
+            style={styles.errorIcon}
+          >
+            <MaterialIcons name="error" size={50} color="red" />
+          </Pressable>
+          <Text style={styles.errorText}>{PAGE_ERROR_TEXT}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { width: '100%', backgroundColor: '#ffffff' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#eeeeee',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pageNumber: { color: '#000000', fontSize: 50 },
+  errorIcon: { padding: 8 },
+  errorText: { color: '#000000', fontSize: 15, textAlign: 'center' },
+});

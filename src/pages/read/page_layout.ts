@@ -1,0 +1,70 @@
+// Where each page image of the reader's column stands. A page that has not been shown yet keeps a
+// box of one screen; a page that has been shown keeps the height of its own proportions, even when
+// its view is unmounted. The list, its viewport observer and the scroll view all read this one
+// model, so they agree whatever order the images arrive in.
+import type { ChapterPages } from './chapter_pages';
+import type { ListLayout } from './list_observer';
+
+/** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
+export const BUTTON_ROW_HEIGHT = 40;
+export const HEADER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 10;
+
+/** Sizes used until the column has been laid out: a phone held upright. */
+const DEFAULT_WIDTH = 390;
+const DEFAULT_VIEWPORT = 800;
+
+export class PageColumnLayout implements ListLayout {
+  private width = 0;
+  private viewport = 0;
+  private pages: ChapterPages | null = null;
+  /** Tops of the pages, worked out on demand after each change. */
+  private tops: number[] | null = null;
+  /** Grows at each change, so the list knows to lay itself out again. */
+  version = 0;
+
+  get count(): number {
+    return this.pages?.count ?? 0;
+  }
+
+  /** The chapter whose pages the column shows. */
+  setPages(pages: ChapterPages | null): void {
+    this.pages = pages;
+    this.changed();
+  }
+
+  /** The column's width and visible height; true when they changed. */
+  setFrame(width: number, viewport: number): boolean {
+    if (width === this.width && viewport === this.viewport) return false;
+    this.width = width;
+    this.viewport = viewport;
+    this.changed();
+    return true;
+  }
+
+  /** A page's proportions became known. */
+  changed(): void {
+    this.tops = null;
+    this.version++;
+  }
+
+  /** Height of a page's box: its own proportions once shown, else one screen. */
+  height(index: number): number {
+    const ratio = this.pages?.aspectRatio(index);
+    if (ratio) return (this.width || DEFAULT_WIDTH) / ratio;
+    return this.viewport || DEFAULT_VIEWPORT;
+  }
+
+  /** Offset of a page's top edge inside the scrolled column (below the upper button row). */
+  top(index: number): number {
+    if (this.tops === null) {
+      const tops: number[] = new Array(this.count);
+      let y = HEADER_HEIGHT;
+      for (let i = 0; i < this.count; i++) {
+        tops[i] = y;
+        y += this.height(i);
+      }
+      this.tops = tops;
+    }
+    return this.tops[index] ?? HEADER_HEIGHT;
+  }
+}
