@@ -60,14 +60,14 @@ export function flushStore(): Promise<void> {
   return queue ? queue.flush() : Promise.resolve();
 }
 
-/** Waits for pending writes and closes the backend (tests use it to simulate a restart). */
+/**
+ * Waits for pending writes (as long as flushStore does) and closes the backend; tests use it to
+ * simulate a restart. A box of the closed store reports a later write and does not keep it.
+ */
 export async function closeStore(): Promise<void> {
-  const writes = queue;
-  const current = backend;
+  await queue?.close();
   backend = null;
   queue = null;
   boxes.clear();
   opening.clear();
-  if (writes) await writes.close();
-  else if (current) await current.close();
 }
