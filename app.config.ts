@@ -25,8 +25,8 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-sqlite',
-    // The demo site (and the address of a site on the local network) is plain http.
-    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    // Plain http only to the site (when its address is http) and to loopback; see the plugin.
+    './plugins/android_cleartext',
   ],
   extra: {
     siteBaseUrl: env.EXPO_PUBLIC_SITE_BASE_URL || demo,
