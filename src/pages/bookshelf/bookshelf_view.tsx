@@ -1,30 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
 import { colorScheme } from '../../theme';
+import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
 import { ComicsPage } from './comics/comics_view';
+import { HistoryPage } from './history/history_view';
 
-const tabTitles = ['漫画'];
-const tabViews = [{ key: 'comics', title: tabTitles[0] }];
+const tabTitles = ['漫画', '历史'];
+const tabViews = [
+  { key: 'comics', title: tabTitles[0] },
+  { key: 'history', title: tabTitles[1] },
+];
 
-/** The bookshelf tab: a tab bar in a transparent app bar over its one tab, the comics. */
+function openMenu(logic: BookshelfLogic): void {
+  menuDialog([
+    { label: '导出备份', onPress: () => void logic.exportBackup() },
+    {
+      label: '导入备份',
+      onPress: () =>
+        void logic.importBackup().then((outcome) => {
+          if (outcome?.ok) {
+            messageDialog(
+              '导入完成',
+              `书架写入 ${outcome.bookshelf} 条，历史写入 ${outcome.history} 条。`,
+            );
+          }
+        }),
+    },
+  ]);
+}
+
+/**
+ * The bookshelf tab: a tab bar in a transparent app bar over its two tabs, the comics and the
+ * reading history, with a menu for the library's backup.
+ */
 export function BookshelfPage(): ReactNode {
-  useController(() => new BookshelfLogic());
+  const logic = useController(
+    () => new BookshelfLogic({ save: saveBackupFile, pick: pickBackupFile }),
+  );
   // The tab controller: the index of the tab shown.
   const [tabIndex, setTabIndex] = useState(0);
   const insets = useSafeAreaInsets();
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode =>
-    route.key === 'comics' ? <ComicsPage /> : null;
+    route.key === 'comics' ? <ComicsPage /> : route.key === 'history' ? <HistoryPage /> : null;
 
   return (
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <ScrollView
+          style={styles.tabScroll}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tabBar}
@@ -48,14 +79,26 @@ export function BookshelfPage(): ReactNode {
             );
           })}
         </ScrollView>
+        <Pressable
+          onPress={() => openMenu(logic)}
+          style={({ pressed }) => [styles.menuButton, pressed && styles.menuPressed]}
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+          testID="bookshelfMenuButton"
+        >
+          <MaterialIcons name="more-vert" size={24} color="#000000" />
+        </Pressable>
       </View>
       <TabView
         navigationState={{ index: tabIndex, routes: tabViews }}
         renderScene={renderScene}
         onIndexChange={setTabIndex}
         renderTabBar={() => null}
-        // One tab: a swipe belongs to the navigation page's pager around this one.
+        // A sideways swipe belongs to the navigation page's pager around this one; the tabs
+        // change by their labels.
         swipeEnabled={false}
+        // The history is read when its tab is first shown.
+        lazy
         animationEnabled={false}
         style={styles.body}
       />
@@ -65,7 +108,17 @@ export function BookshelfPage(): ReactNode {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  appBar: { backgroundColor: 'transparent' },
+  appBar: { backgroundColor: 'transparent', flexDirection: 'row', alignItems: 'center' },
+  tabScroll: { flex: 1 },
+  menuButton: {
+    width: 48,
+    height: 48,
+    marginRight: 4,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   tabBar: { height: 56, alignItems: 'stretch', paddingHorizontal: 8 },
   tab: { paddingHorizontal: 16, justifyContent: 'center' },
   label: { color: '#9e9e9e', fontSize: 18, fontWeight: '400' },

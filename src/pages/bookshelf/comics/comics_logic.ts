@@ -1,18 +1,30 @@
 import { showError } from '../../../consts/toast';
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { Controller } from '../../../platform/controller';
-import { devLog } from '../../../platform/log';
-import { bookshelfBox, bookshelfNewestFirst } from '../../../library/library';
+import { devLog, errorText } from '../../../platform/log';
+import {
+  bookshelfBox,
+  bookshelfNewestFirst,
+  lastChapterTitle,
+  newChapterCount,
+  recordChaptersChecked,
+} from '../../../library/library';
 import type { Box } from '../../../platform/store';
 import { type ComicSummary, type BookshelfRecord, summaryArguments } from '../../../types/records';
+import { type CheckProgress, checkChapterCounts } from './update_check';
 
-/** The bookshelf grid: the saved comics, newest first, the delete mode and the deletion. */
+/**
+ * The bookshelf grid: the saved comics, newest first, the delete mode and the deletion, the
+ * chapter each was read to, and the check for new chapters.
+ */
 export class ComicsLogic extends Controller {
   bookshelfBox!: Box<BookshelfRecord>;
   emptyView: EmptyViewState = loadingView;
   comicsList: BookshelfRecord[] = [];
   isDeleteIcons = false;
   selectedAddresses: string[] = [];
+  /** The running update check's progress; null while none runs. */
+  checkProgress: CheckProgress | null = null;
 
   override onInit(): void {
     this.bookshelfBox = bookshelfBox();
@@ -82,6 +94,65 @@ export class ComicsLogic extends Controller {
     }
     this.update(['isDeleteIcons', 'comicsList']);
     devLog(`删除后的列表:${JSON.stringify(this.comicsList)}`);
+  }
+
+  /** "读到 " and the title of the chapter last opened; null when the comic was never read. */
+  progressOf(record: BookshelfRecord): string | null {
+    const title = lastChapterTitle(record.address);
+    return title === null ? null : `读到 ${title}`;
+  }
+
+  /** "+N" for a comic that gained N chapters since its details were last opened; else null. */
+  badgeOf(record: BookshelfRecord): string | null {
+    const gained = newChapterCount(record);
+    return gained > 0 ? `+${gained}` : null;
+  }
+
+  /** The progress line of a running check: "检查更新 3/12"; null while none runs. */
+  progressText(): string | null {
+    const p = this.checkProgress;
+    return p === null ? null : `检查更新 ${p.done}/${p.total}`;
+  }
+
+  /**
+   * Pull-down: counts the chapters of every comic on the shelf, a few at a time, and stores the
+   * counts in their records, so the grid shows a badge where chapters were added. Failures are
+   * counted and reported once at the end; a second pull while a check runs is ignored.
+   */
+  async checkUpdates(): Promise<void> {
+    if (this.checkProgress !== null) return;
+    const addresses = this.comicsList.map((r) => r.address);
+    if (addresses.length === 0) return;
+    devLog(`检查更新：${addresses.length}部漫画`);
+    this.checkProgress = { done: 0, total: addresses.length };
+    this.update(['checkProgress']);
+    const result = await checkChapterCounts(addresses, {
+      onFound: (address, count) => {
+        recordChaptersChecked(address, count);
+        this.refreshRecord(address);
+      },
+      onProgress: (progress) => {
+        this.checkProgress = progress;
+        this.update(['checkProgress']);
+      },
+    });
+    this.checkProgress = null;
+    for (const { address, error } of result.failures) {
+      devLog(`检查更新失败：${address} ${errorText(error)}`);
+    }
+    const updated = this.comicsList.filter((r) => newChapterCount(r) > 0).length;
+    devLog(`检查更新完成：${updated}部有更新，${result.failures.length}部失败`);
+    this.update(['checkProgress', 'comicsList']);
+    if (result.failures.length > 0) showError(`${result.failures.length}部漫画检查更新失败`);
+  }
+
+  /** Shows the stored record of one comic in place, keeping the list's order. */
+  private refreshRecord(address: string): void {
+    const record = this.bookshelfBox.get(address);
+    const i = this.comicsList.findIndex((r) => r.address === address);
+    if (record === undefined || i < 0) return;
+    this.comicsList[i] = record;
+    this.update(['comicsList']);
   }
 
   /**

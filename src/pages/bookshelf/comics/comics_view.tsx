@@ -5,11 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Region, useController } from '../../../platform/controller_react';
 import { colorScheme } from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
-import { openComic, ScrollingComicGrid } from '../../../widgets/comic_grid';
+import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ComicsLogic } from './comics_logic';
+import { ShelfGrid } from './shelf_grid';
 
 const DELETE_RED = '#f44336';
+/** The smallest touch target a finger hits reliably. */
+export const CHECK_TARGET = 48;
 
 /** The bookshelf's comics: the grid, the delete mode and the delete bar. */
 export function ComicsPage(): ReactNode {
@@ -19,6 +22,9 @@ export function ComicsPage(): ReactNode {
       <View style={styles.body}>
         <Region controller={logic} id="comicsList">
           {() => <ComicsBody logic={logic} />}
+        </Region>
+        <Region controller={logic} id="checkProgress">
+          {() => <CheckProgressLine logic={logic} />}
         </Region>
         <Region controller={logic} id="isDeleteIcons">
           {() => <FloatingButton logic={logic} />}
@@ -35,16 +41,29 @@ function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
   if (logic.comicsList.length === 0) return <EmptyView state={logic.emptyView} />;
   const records = logic.comicsList;
   return (
-    <ScrollingComicGrid
-      items={records}
-      padding={{ horizontal: 5, vertical: 3 }}
-      keyOf={(comic, i) => `${String(comic.address)}#${i}`}
-      onOpen={(_, i) => void logic.openDetails(records[i], openComic)}
-      overlay={(_, i) =>
-        logic.isDeleteIcons ? <CheckMark logic={logic} record={records[i]} /> : null
+    <ShelfGrid
+      records={records}
+      progressOf={(record) => logic.progressOf(record)}
+      badgeOf={(record) => logic.badgeOf(record)}
+      onOpen={(record) => void logic.openDetails(record, openComic)}
+      overlay={(record) =>
+        logic.isDeleteIcons ? <CheckMark logic={logic} record={record} /> : null
       }
+      onRefresh={() => void logic.checkUpdates()}
       testID="bookshelfGrid"
     />
+  );
+}
+
+function CheckProgressLine({ logic }: { logic: ComicsLogic }): ReactNode {
+  const text = logic.progressText();
+  if (text === null) return null;
+  return (
+    <View style={styles.progressStrip} pointerEvents="none">
+      <Text style={styles.progressText} testID="checkProgress" accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -59,7 +78,7 @@ function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRec
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
       accessibilityLabel={`选择 ${record.title}`}
-      hitSlop={8}
+      testID="checkArea"
     >
       <View style={[styles.checkBox, ticked && styles.checkBoxTicked]}>
         {ticked ? <MaterialIcons name="check" size={16} color="#ffffff" /> : null}
@@ -103,7 +122,18 @@ function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
-  checkArea: { position: 'absolute', top: 4, right: 4, padding: 4 },
+  // The drawn box stays 8 from the cell's top and right edges as before; the touch target
+  // around it reaches 48×48 down and to the left, inside the cell (web has no hitSlop).
+  checkArea: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: CHECK_TARGET,
+    height: CHECK_TARGET,
+    paddingTop: 8,
+    paddingRight: 8,
+    alignItems: 'flex-end',
+  },
   checkBox: {
     width: 20,
     height: 20,
@@ -132,6 +162,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   fabPressed: { opacity: 0.85 },
+  progressStrip: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  progressText: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    fontSize: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   deleteBar: { height: 50, backgroundColor: DELETE_RED },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   deleteText: { color: '#ffffff', fontSize: 20 },

@@ -1,0 +1,128 @@
+// The bookshelf's small dialogs on the app's dialog layer: a question with two answers, a
+// message with one, and the app bar's menu.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addDialogListener, showDialog } from '../../platform/dialog';
+import { colorScheme } from '../../theme';
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Asks a question; resolves true for the confirming answer, false for cancel or a tap outside. */
+export function confirmDialog(options: {
+  title: string;
+  message: string;
+  confirm: string;
+}): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (yes: boolean) => {
+      if (answered) return;
+      answered = true;
+      detach();
+      handle.close();
+      resolve(yes);
+    };
+    const handle = showDialog(
+      () => (
+        <View style={styles.card} role="dialog" aria-modal testID="confirmDialog">
+          <Text style={styles.title}>{options.title}</Text>
+          <Text style={styles.message}>{options.message}</Text>
+          <View style={styles.actions}>
+            <DialogButton label="取消" onPress={() => answer(false)} />
+            <DialogButton label={options.confirm} onPress={() => answer(true)} />
+          </View>
+        </View>
+      ),
+      { dismissible: true },
+    );
+    // A tap on the barrier or the back action closes it without an answer.
+    const detach = addDialogListener(() => {
+      if (handle.closed) answer(false);
+    });
+  });
+}
+
+/** Shows a message with one button that closes it. */
+export function messageDialog(title: string, message: string): void {
+  const handle = showDialog(
+    () => (
+      <View style={styles.card} role="dialog" aria-modal testID="messageDialog">
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.actions}>
+          <DialogButton label="确定" onPress={() => handle.close()} />
+        </View>
+      </View>
+    ),
+    { dismissible: true },
+  );
+}
+
+export interface MenuItem {
+  label: string;
+  onPress: () => void;
+}
+
+/** A list of actions; choosing one closes the menu first, then runs it. */
+export function menuDialog(items: readonly MenuItem[]): void {
+  const handle = showDialog(
+    () => (
+      <View style={[styles.card, styles.menu]} role="menu" testID="bookshelfMenu">
+        {items.map((item) => (
+          <Pressable
+            key={item.label}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+            onPress={() => {
+              handle.close();
+              item.onPress();
+            }}
+            role="menuitem"
+            accessibilityLabel={item.label}
+          >
+            <Text style={styles.menuText}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ),
+    { dismissible: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colorScheme.surface,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 18,
+    marginHorizontal: 40,
+    minWidth: 280,
+    maxWidth: 560,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  menu: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 0, borderRadius: 12 },
+  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: colorScheme.onSurface },
+  message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  buttonText: { fontSize: 14, fontWeight: '500', color: colorScheme.primary },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
+  menuText: { fontSize: 16, color: colorScheme.onSurface },
+});

@@ -1,0 +1,154 @@
+// The bookshelf's grid: the comic grid's layout (three columns, gaps of 5, cells as high as their
+// width over 0.65) with what only the shelf shows: the chapter read under the title, a badge for
+// new chapters, and the pull-down that checks for them.
+import { type ReactNode, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshControl } from '../../../platform/refresh_control';
+import { colorScheme } from '../../../theme';
+import type { BookshelfRecord } from '../../../types/records';
+import { cellSize, GRID_COLUMNS, GRID_GAP } from '../../../widgets/comic_grid';
+import { ListImage } from '../../../widgets/list_image';
+
+const TITLE_HEIGHT = 22;
+const PROGRESS_HEIGHT = 16;
+const PADDING = { horizontal: 5, vertical: 3 };
+
+interface ShelfGridProps {
+  records: readonly BookshelfRecord[];
+  /** "读到 …" under the title; null leaves the line empty. */
+  progressOf: (record: BookshelfRecord) => string | null;
+  /** "+N" over the cover; null shows none. */
+  badgeOf: (record: BookshelfRecord) => string | null;
+  onOpen: (record: BookshelfRecord) => void;
+  /** Drawn over the cell's top right corner (the check box of delete mode). */
+  overlay: (record: BookshelfRecord) => ReactNode;
+  onRefresh: () => void;
+  testID?: string;
+}
+
+function ShelfCell({
+  record,
+  width,
+  height,
+  props,
+}: {
+  record: BookshelfRecord;
+  width: number;
+  height: number;
+  props: ShelfGridProps;
+}): ReactNode {
+  const title = typeof record.title === 'string' ? record.title : '';
+  const progress = props.progressOf(record);
+  const badge = props.badgeOf(record);
+  return (
+    <View style={{ width, height }}>
+      <Pressable
+        onPress={() => props.onOpen(record)}
+        style={styles.cellPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID="comicCell"
+      >
+        {/* Every cell keeps the line under the title, so the covers of a row line up. */}
+        <View style={{ height: Math.max(0, height - TITLE_HEIGHT - PROGRESS_HEIGHT), width }}>
+          <ListImage address={typeof record.avatar === 'string' ? record.avatar : null} />
+        </View>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text
+          style={styles.progress}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={progress === null ? undefined : 'readProgress'}
+        >
+          {progress ?? ''}
+        </Text>
+      </Pressable>
+      {badge !== null ? (
+        <View style={styles.badge} pointerEvents="none" testID="newChapters">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+      {props.overlay(record)}
+    </View>
+  );
+}
+
+function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+  return rows;
+}
+
+export function ShelfGrid(props: ShelfGridProps): ReactNode {
+  const [outer, setOuter] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setOuter(e.nativeEvent.layout.width);
+  const { width, height } = cellSize(Math.max(0, outer - 2 * PADDING.horizontal));
+  const rows = outer > 0 ? rowsOf(props.records) : [];
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, r) => String(r)}
+      renderItem={({ item, index }) => (
+        <View style={[styles.row, index > 0 && styles.laterRow]}>
+          {item.map((record, j) => (
+            <ShelfCell
+              key={`${record.address}#${index * GRID_COLUMNS + j}`}
+              record={record}
+              width={width}
+              height={height}
+              props={props}
+            />
+          ))}
+        </View>
+      )}
+      contentContainerStyle={{
+        paddingHorizontal: PADDING.horizontal,
+        paddingVertical: PADDING.vertical,
+      }}
+      style={styles.fill}
+      onLayout={onLayout}
+      // The list's own state of the pull is enough: the check shows its progress line instead
+      // of holding the indicator.
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={props.onRefresh}
+          colors={[colorScheme.primary]}
+          testID="shelfRefresh"
+        />
+      }
+      testID={props.testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', gap: GRID_GAP },
+  laterRow: { marginTop: GRID_GAP },
+  cellPress: { flex: 1 },
+  title: { fontSize: 15, textAlign: 'center', height: TITLE_HEIGHT, lineHeight: TITLE_HEIGHT },
+  progress: {
+    fontSize: 12,
+    textAlign: 'center',
+    color: '#757575',
+    height: PROGRESS_HEIGHT,
+    lineHeight: PROGRESS_HEIGHT,
+  },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    minWidth: 28,
+    paddingHorizontal: 6,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,149 @@
+// The history tab: one row per comic read, most recent first, with its cover, title, the chapter
+// read and how long ago. A tap opens the details; a long press offers to remove the entry;
+// "清空" empties the history after asking.
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Region, useController } from '../../../platform/controller_react';
+import { colorScheme } from '../../../theme';
+import type { HistoryRecord } from '../../../types/records';
+import { openComic } from '../../../widgets/comic_grid';
+import { EmptyView } from '../../../widgets/empty_view';
+import { ListImage } from '../../../widgets/list_image';
+import { confirmDialog } from '../bookshelf_dialogs';
+import { HistoryLogic } from './history_logic';
+import { timeAgo } from './time_ago';
+
+export function HistoryPage(): ReactNode {
+  const logic = useController(() => new HistoryLogic());
+  return (
+    <View style={styles.page} testID="historyPage">
+      <Region controller={logic} id="historyList">
+        {() => <HistoryBody logic={logic} />}
+      </Region>
+    </View>
+  );
+}
+
+async function askToClear(logic: HistoryLogic): Promise<void> {
+  const yes = await confirmDialog({
+    title: '清空历史',
+    message: '确定要清空全部阅读历史吗？',
+    confirm: '清空',
+  });
+  if (yes) logic.clearAll();
+}
+
+async function askToRemove(logic: HistoryLogic, record: HistoryRecord): Promise<void> {
+  const yes = await confirmDialog({
+    title: '删除记录',
+    message: `删除《${record.title}》的阅读记录？`,
+    confirm: '删除',
+  });
+  if (yes) logic.removeEntry(record.address);
+}
+
+function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
+  if (logic.historyList.length === 0) return <EmptyView state={logic.emptyView} />;
+  const now = Date.now();
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.count}>共 {logic.historyList.length} 部</Text>
+        <Pressable
+          onPress={() => void askToClear(logic)}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="清空"
+          testID="clearHistory"
+        >
+          <Text style={styles.clearText}>清空</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        data={logic.historyList}
+        keyExtractor={(r, i) => `${r.address}#${i}`}
+        renderItem={({ item }) => (
+          <HistoryRow
+            record={item}
+            now={now}
+            onOpen={() => void logic.openDetails(item, openComic)}
+            onRemove={() => void askToRemove(logic, item)}
+          />
+        )}
+        style={styles.page}
+        testID="historyList"
+      />
+    </View>
+  );
+}
+
+function HistoryRow({
+  record,
+  now,
+  onOpen,
+  onRemove,
+}: {
+  record: HistoryRecord;
+  now: number;
+  onOpen: () => void;
+  onRemove: () => void;
+}): ReactNode {
+  const chapter = typeof record.chapterInfo?.title === 'string' ? record.chapterInfo.title : '';
+  return (
+    <Pressable
+      onPress={onOpen}
+      onLongPress={onRemove}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={record.title}
+      accessibilityHint="长按删除"
+      testID="historyRow"
+    >
+      <View style={styles.cover}>
+        <ListImage address={record.avatar || null} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {record.title}
+        </Text>
+        <Text style={styles.chapter} numberOfLines={1}>
+          读到 {chapter.trim()}
+        </Text>
+        <Text style={styles.when} testID="historyTime">
+          {timeAgo(record.time, now)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  header: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  count: { fontSize: 14, color: '#757575' },
+  clear: { minWidth: 48, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  clearText: { fontSize: 15, color: colorScheme.primary },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eeeeee',
+  },
+  cover: { width: 60, height: 84, borderRadius: 4, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center', gap: 4 },
+  title: { fontSize: 16, color: '#000000' },
+  chapter: { fontSize: 14, color: '#424242' },
+  when: { fontSize: 12, color: '#9e9e9e' },
+});
