@@ -14,6 +14,8 @@ import { type ComicSummary, type HistoryRecord, summaryArguments } from '../../.
 export class HistoryLogic extends Controller {
   emptyView: EmptyViewState = loadingView;
   historyList: HistoryRecord[] = [];
+  /** When the list was last read: the moment its "how long ago" texts count from. */
+  readAt = 0;
 
   override onReady(): void {
     this.loadHistory();
@@ -22,6 +24,7 @@ export class HistoryLogic extends Controller {
   /** Reads the box again: the record written last first, records without a time at the end. */
   loadHistory(): void {
     devLog('加载阅读历史');
+    this.readAt = Date.now();
     this.historyList = historyNewestFirst(historyBox().values());
     if (this.historyList.length === 0) this.emptyView = messageView('暂无数据');
     this.update(['historyList']);

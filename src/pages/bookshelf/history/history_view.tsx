@@ -45,7 +45,7 @@ async function askToRemove(logic: HistoryLogic, record: HistoryRecord): Promise<
 
 function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
   if (logic.historyList.length === 0) return <EmptyView state={logic.emptyView} />;
-  const now = Date.now();
+  const now = logic.readAt;
   return (
     <View style={styles.page}>
       <View style={styles.header}>
