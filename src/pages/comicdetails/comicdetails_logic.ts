@@ -84,8 +84,7 @@ export class ComicdetailsLogic extends Controller {
 
   override onReady(): void {
     super.onReady();
-    void this.getComicChapter();
-    void this.getComicInfo();
+    this.startLoad();
   }
 
   override onClose(): void {
@@ -98,9 +97,26 @@ export class ComicdetailsLogic extends Controller {
     this.chapterList.length = 0;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
-    void this.getComicChapter();
-    void this.getComicInfo();
+    this.startLoad();
     this.refreshController.refreshCompleted();
+  }
+
+  /** The tap on the list's failure text: the page is loaded afresh, as by a pull-down. */
+  retry(): void {
+    this.onRefresh();
+  }
+
+  /**
+   * Starts both fetches. The refresh control's load status follows the chapter list: loading
+   * now, failed when the list could not be had (the list region then offers a retry), idle once
+   * it is in. A load still running is superseded, not waited for.
+   */
+  private startLoad(): void {
+    const load = () => {
+      void this.getComicChapter();
+      void this.getComicInfo();
+    };
+    if (!this.refreshController.requestLoading(load)) load();
   }
 
   /** Whether a newer load has started since the load `generation` began. */
@@ -128,7 +144,11 @@ export class ComicdetailsLogic extends Controller {
     const generation = this.generation;
     try {
       const comicPage = await httpGetText(comicAddress(this.arguments));
-      if (this.superseded(generation) || comicPage.status !== 200) return;
+      if (this.superseded(generation)) return;
+      if (comicPage.status !== 200) {
+        this.refreshController.loadFailed();
+        return;
+      }
       const listPage = await httpGetText(chapterListAddress(parseHtml(comicPage.body)));
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
@@ -141,12 +161,16 @@ export class ComicdetailsLogic extends Controller {
           this.chapterList.push(...entries);
         }
         this.getChapterIndexByHistory();
+        this.refreshController.loadComplete();
         this.update(['listOfChapters', 'comicInfo']);
+      } else {
+        this.refreshController.loadFailed();
       }
       devLog(`${this.chapterList.length}章节`);
     } catch (error) {
       if (this.superseded(generation)) return;
       devLog(`获取章节失败：${errorText(error)}`);
+      this.refreshController.loadFailed();
     }
   }
 

@@ -1,7 +1,15 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button.
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -16,6 +24,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadData } from '../../consts/load';
 import { devLog } from '../../platform/log';
 import { pop, useRouteArguments } from '../../platform/navigator';
+import type { LoadStatus } from '../../platform/refresh';
+import { RefreshControl } from '../../platform/refresh_control';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { accentColor } from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
@@ -279,6 +289,29 @@ function ChapterRow({
   );
 }
 
+/** Said in the list region when the chapter list could not be loaded; a tap loads it again. */
+export const CHAPTERS_FAILED = '加载失败！点击重试！';
+
+/** The list region while the list is empty: the loading indicator, or the failure and a retry. */
+function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const refresh = logic.refreshController;
+  const status: LoadStatus = useSyncExternalStore(
+    useCallback((changed) => refresh.subscribe(changed), [refresh]),
+    () => refresh.loadStatus,
+  );
+  if (status !== 'failed') return <View style={styles.loading}>{loadData()}</View>;
+  return (
+    <Pressable
+      style={styles.failed}
+      onPress={() => logic.retry()}
+      accessibilityRole="button"
+      testID="chaptersFailed"
+    >
+      <Text style={styles.failedText}>{CHAPTERS_FAILED}</Text>
+    </Pressable>
+  );
+}
+
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const version = useRegion(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
@@ -297,6 +330,10 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     [logic],
   );
 
+  const onRefresh = () => {
+    logic.refreshController.requestRefresh();
+    logic.onRefresh();
+  };
   const chapters = logic.chapterList;
   return (
     <FlatList
@@ -311,7 +348,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         logic.controller.setListStart(height);
         setHeaderHeight(height);
       })}
-      ListEmptyComponent={<View style={styles.loading}>{loadData()}</View>}
+      ListEmptyComponent={<ChapterListEmpty logic={logic} />}
       renderItem={({ item, index }) => (
         <ChapterRow
           entry={item}
@@ -334,11 +371,18 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       scrollEventThrottle={16}
       onLayout={(e) => logic.scrollController.setViewport(e.nativeEvent.layout.height)}
       onContentSizeChange={(_, height) => logic.scrollController.setContent(height)}
+      // The list hands these to its scroll view as well as to the control it is given.
       refreshing={refreshing}
-      onRefresh={() => {
-        logic.refreshController.requestRefresh();
-        logic.onRefresh();
-      }}
+      onRefresh={onRefresh}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[accentColor]}
+          tintColor={accentColor}
+          progressViewOffset={APP_BAR_HEIGHT}
+        />
+      }
       indicatorStyle="black"
       persistentScrollbar
     />
@@ -410,6 +454,8 @@ const styles = StyleSheet.create({
   orderButton: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8 },
   orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
+  failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  failedText: { color: 'red', fontSize: 14 },
   row: {
     height: CHAPTER_ROW_HEIGHT,
     flexDirection: 'row',

@@ -441,10 +441,10 @@ describe('opening a chapter', () => {
   test('replaces the history record with the chapter opened and a copy of the list as shown', async () => {
     const { logic } = await loaded();
     const address = addressOf(SPECIAL.thirtyChapters);
-    // Without a mounted navigator the push itself is refused; the record is written before it.
-    await expect(logic.toReadPage(3)).rejects.toThrow(/not ready/);
+    // Without a mounted navigator the push opens nothing; the record is written before it.
+    await logic.toReadPage(3);
     logic.changeChapterListOrder();
-    await expect(logic.toReadPage(5)).rejects.toThrow(/not ready/);
+    await logic.toReadPage(5);
     expect(historyBox().keys()).toEqual([address]);
     const record = historyBox().get(address)!;
     expect(Object.keys(record)).toEqual([

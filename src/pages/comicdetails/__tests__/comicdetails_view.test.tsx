@@ -18,7 +18,7 @@ import { TestStack, waitUntil } from '../../../test_support/screens';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
 import { ComicdetailsLogic } from '../comicdetails_logic';
-import { ComicdetailsPage } from '../comicdetails_view';
+import { CHAPTERS_FAILED, ComicdetailsPage } from '../comicdetails_view';
 
 const Home = (): ReactNode => <View />;
 /** The reader's route as a probe: it shows and keeps the argument map it was opened with. */
@@ -206,6 +206,54 @@ describe('the details screen', () => {
     expect(logs.notices).toEqual([{ kind: 'error', text: '章节列表为空,请稍后再试' }]);
     expect(readerArguments).toEqual([]);
     expect(screen.getByText('共 0 话')).toBeTruthy();
+  });
+
+  test.each([
+    ['a comic page that cannot be reached', { path: `/manga/${slug}/`, destroy: true }],
+    ['a comic page answered 500', { path: `/manga/${slug}/`, status: 500 }],
+    ['a comic page answered 203', { path: `/manga/${slug}/`, status: 203 }],
+    ['a chapter list answered 500', { path: `/manga/${slug}/chapters/`, status: 500 }],
+    ['a chapter list answered 204', { path: `/manga/${slug}/chapters/`, status: 204 }],
+  ])('after %s the list region says so, and a tap on it loads the comic', async (_, rule) => {
+    const fault = site.addRule(rule);
+    await openDetails();
+    await waitUntil(() => text(CHAPTERS_FAILED) !== null, 'the failure text');
+    expect(screen.queryByTestId('loadData')).toBeNull();
+    expect(screen.getByText('共 0 话')).toBeTruthy();
+    // Still failing: the tap loads again and says so again.
+    fireEvent.press(screen.getByText(CHAPTERS_FAILED));
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    await waitUntil(() => text(CHAPTERS_FAILED) !== null, 'the failure text again');
+
+    site.removeRule(fault.id);
+    fireEvent.press(screen.getByText(CHAPTERS_FAILED));
+    expect(text(CHAPTERS_FAILED)).toBeNull();
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    await loadedList();
+    await waitUntil(() => text(`状态：${comic.state}`) !== null, 'the information');
+    expect(screen.getByText('第30话 ')).toBeTruthy();
+    expect(text(CHAPTERS_FAILED)).toBeNull();
+  });
+
+  test('a refresh while the chapter list is on its way shows each chapter once', async () => {
+    const chapters = `/manga/${slug}/chapters/`;
+    // The superseded list lands first, the refresh's well after it.
+    site.addRule({ path: chapters, delayMs: 300, times: 1 });
+    site.addRule({ path: chapters, delayMs: 900, times: 1 });
+    const logic = await openDetails();
+    await waitUntil(
+      () => site.requestLog().some((r) => r.path === chapters),
+      'the chapter list request',
+    );
+    fireEvent(screen.getByTestId('chapterList'), 'refresh');
+    await waitUntil(
+      () => site.requestLog().some((r) => r.path === chapters && r.status !== 0),
+      'the superseded list',
+    );
+    await loadedList();
+    expect(site.requestLog().filter((r) => r.path === chapters && r.status !== 0).length).toBe(2);
+    expect(logic.chapterList).toHaveLength(30);
+    expect(logs.texts().filter((t) => t.endsWith('章节'))).toEqual(['30章节']);
   });
 
   test('scrolled past 60 the app bar shows the title; back at the top it does not', async () => {
