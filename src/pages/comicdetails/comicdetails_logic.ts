@@ -8,6 +8,7 @@ import {
   newHistoryRecord,
   newReadArguments,
   nowMillis,
+  recordChaptersSeen,
   replaceHistoryRecord,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
@@ -160,6 +161,7 @@ export class ComicdetailsLogic extends Controller {
         } else {
           this.chapterList.push(...entries);
         }
+        recordChaptersSeen(this.arguments.address, entries.length);
         this.getChapterIndexByHistory();
         this.refreshController.loadComplete();
         this.update(['listOfChapters', 'comicInfo']);
