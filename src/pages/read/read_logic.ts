@@ -7,7 +7,7 @@
 // going to and replaces it, and the answer of a replaced request is dropped.
 import { showError } from '../../consts/toast';
 import { Controller } from '../../platform/controller';
-import { parseHtml } from '../../platform/html';
+import { parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { consoleLog, devLog, errorText } from '../../platform/log';
 import { newHistoryRecord, replaceHistoryRecord } from '../../library/library';
@@ -208,7 +208,9 @@ export class ReadLogic extends Controller {
       const response = await httpGetText(address);
       if (id !== this.request) return;
       if (response.status !== 200) throw new NotShown();
-      images = chapterImages(parseHtml(response.body));
+      const doc = await parseHtmlAsync(response.body);
+      if (id !== this.request) return;
+      images = chapterImages(doc);
       if (images.length === 0) throw new Error('章节页面中没有图片');
     } catch (error) {
       if (id !== this.request) return;

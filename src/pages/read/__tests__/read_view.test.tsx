@@ -69,9 +69,11 @@ const loaded = () => logs.texts().some((t) => t.startsWith('图片数量：'));
 
 /** Lays the column out as a phone would: 390 wide, a viewport 800 high. */
 function layOut() {
-  fireEvent(screen.getByTestId('pageColumn'), 'layout', {
+  const column = screen.getByTestId('pageColumn');
+  fireEvent(column, 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
   });
+  fireEvent(column, 'contentSizeChange', 390, 60 * 800 + 200);
 }
 
 const scrollTo = (y: number) =>
@@ -159,7 +161,8 @@ describe('ReadPage', () => {
     expect(stripText()[0]).toBe('8/60');
     expect(logs.texts('dev')).toContain('当前阅读章节索引：8');
     await waitUntil(() => mountedPages().includes('page-7'), 'the pages on screen');
-    await waitUntil(() => !mountedPages().includes('page-0'), 'the top pages unmounted');
+    // The first two pages stay mounted for a jump back to the top; the others leave.
+    await waitUntil(() => !mountedPages().includes('page-3'), 'the pages above unmounted');
     expect(mountedPages().length).toBeLessThanOrEqual(8);
     scrollTo(60 * 800 + 100);
     expect(stripText()[0]).toBe('8/60');
@@ -183,18 +186,23 @@ describe('ReadPage', () => {
     await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
     layOut();
-    await waitUntil(() => screen.queryByTestId('pageImage-0') !== null, 'the first page image');
-    fireEvent(screen.getByTestId('pageImage-0'), 'load', loadEvent(800, 1200));
-    expect(heightOf('page-0')).toBe(390 / (800 / 1200));
-    expect(within(screen.getByTestId('page-0')).queryByText('1')).toBeNull();
+    // Page 3 (index 2) stands at 60 + 2 × 800.
+    scrollTo(1700);
+    await waitUntil(() => screen.queryByTestId('pageImage-2') !== null, 'the third page image');
+    fireEvent(screen.getByTestId('pageImage-2'), 'load', loadEvent(800, 1200));
+    expect(heightOf('page-2')).toBe(390 / (800 / 1200));
+    expect(within(screen.getByTestId('page-2')).queryByText('3')).toBeNull();
     scrollTo(20_000);
-    await waitUntil(() => !mountedPages().includes('page-0'), 'page 1 unmounted');
-    scrollTo(0);
-    await waitUntil(() => mountedPages().includes('page-0'), 'page 1 mounted again');
-    expect(heightOf('page-0')).toBe(585);
-    expect(within(screen.getByTestId('page-0')).queryByText('1')).toBeNull();
-    // Page 2 starts 60 + 585 below the top: an 800 viewport at 0 shows pages 1 and 2.
-    expect(stripText()[0]).toBe('2/60');
+    await waitUntil(() => !mountedPages().includes('page-2'), 'page 3 unmounted');
+    site.clearLog();
+    scrollTo(1700);
+    await waitUntil(() => screen.queryByTestId('pageImage-2') !== null, 'page 3 mounted again');
+    expect(heightOf('page-2')).toBe(585);
+    expect(within(screen.getByTestId('page-2')).queryByText('3')).toBeNull();
+    // 1700..2500 covers page 3 (1660..2245) and page 4 (2245..3045).
+    expect(stripText()[0]).toBe('4/60');
+    // Coming back asked the site for nothing: the page was already in the cache.
+    expect(site.requestLog().filter((r) => r.path === paths.page(slug, chapter, 3))).toEqual([]);
   });
 
   test('a failed image shows the error view; a tap on its text loads that image again, others untouched', async () => {
@@ -217,7 +225,9 @@ describe('ReadPage', () => {
     expect(screen.getByTestId('pageImage-1').props.source).toMatchObject([
       { uri: site.url + paths.page(slug, chapter, 2) },
     ]);
-    expect(site.requestLog().map((r) => r.path)).toEqual([paths.page(slug, chapter, 2)]);
+    // That page was asked for once more, while the others went on arriving in order.
+    const again = site.requestLog().filter((r) => r.path === paths.page(slug, chapter, 2));
+    expect(again).toHaveLength(1);
     // The image shown before keeps its state.
     expect(heightOf('page-0')).toBe(390 * (1000 / 800));
     expect(screen.getByTestId('pageImage-0')).toBeTruthy();
