@@ -218,13 +218,30 @@ export function cdpOf(app: AppPage): Promise<CDPSession> {
 export interface TouchScrollOptions {
   /** Finger speed in pixels per second (default 800). */
   speed?: number;
-  /** Lift the finger without a fling, so the list stops where the finger did (default true). */
+  /** Stop the finger before lifting it, so the list stops where the finger did (default true). */
   preventFling?: boolean;
+}
+
+/** One touch point as DevTools takes it. */
+async function touchAt(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  x: number,
+  y: number,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+  });
 }
 
 /**
  * Scrolls by a finger drag that starts at a point: dy > 0 moves the content up by dy (the finger
- * goes up, as to read further down), dy < 0 the other way. Resolves when the gesture is done.
+ * goes up, as to read further down), dy < 0 the other way. The browser scrolls natively, as for a
+ * real finger. Resolves when the finger has lifted.
+ *
+ * DevTools' synthesized scroll gesture scrolls nothing in this headless browser, so the drag is
+ * made of touch events at the frame rate.
  */
 export async function touchScroll(
   app: AppPage,
@@ -233,15 +250,25 @@ export async function touchScroll(
   opts: TouchScrollOptions = {},
 ): Promise<void> {
   const cdp = await cdpOf(app);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: at.x,
-    y: at.y,
-    xDistance: 0,
-    yDistance: -dy,
-    gestureSourceType: 'touch',
-    speed: opts.speed ?? 800,
-    preventFling: opts.preventFling ?? true,
-  });
+  const perFrame = ((opts.speed ?? 800) * 16) / 1000;
+  const steps = Math.max(2, Math.ceil(Math.abs(dy) / perFrame));
+  await touchAt(cdp, 'touchStart', at.x, at.y);
+  for (let i = 1; i <= steps; i++) {
+    await touchAt(cdp, 'touchMove', at.x, at.y - (dy * i) / steps);
+    await app.page.waitForTimeout(16);
+  }
+  if (opts.preventFling ?? true) {
+    // A finger held still before it lifts leaves no speed for a fling.
+    for (let i = 0; i < 6; i++) {
+      await touchAt(cdp, 'touchMove', at.x, at.y - dy);
+      await app.page.waitForTimeout(16);
+    }
+  }
+  await touchAt(cdp, 'touchEnd', at.x, at.y - dy);
+  // Let the scroll events of the last moves reach the page.
+  await app.page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
 }
 
 export interface TouchPullOptions {
@@ -263,15 +290,59 @@ export async function touchPull(
 ): Promise<void> {
   const cdp = await cdpOf(app);
   const steps = opts.steps ?? 20;
-  const point = (y: number) => [{ x: at.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) });
+  await touchAt(cdp, 'touchStart', at.x, at.y);
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(at.y + (dy * i) / steps),
-    });
+    await touchAt(cdp, 'touchMove', at.x, at.y + (dy * i) / steps);
     await app.page.waitForTimeout(16);
   }
   if (opts.holdMs) await app.page.waitForTimeout(opts.holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchAt(cdp, 'touchEnd', at.x, at.y + dy);
+}
+
+/**
+ * The middle of a cover that is wholly in view between two heights of the viewport (by default
+ * its lower half), inside the scope when one is given: where a finger starts a drag on a cover.
+ * Fails when no cover is in that band.
+ */
+export async function coverPoint(
+  app: AppPage,
+  opts: {
+    scope?: string;
+    cell?: string;
+    band?: [number, number];
+    /** Which of the covers in the band: the first in the document, the lowest or the highest. */
+    prefer?: 'first' | 'lowest' | 'highest';
+  } = {},
+): Promise<{ x: number; y: number }> {
+  const band = opts.band ?? [PHONE.height * 0.45, PHONE.height * 0.95];
+  const point = await app.page.evaluate(
+    ({ scope, cell, band, prefer }) => {
+      const root = scope ? document.querySelector(scope) : document;
+      if (!root) return null;
+      let found: { x: number; y: number } | null = null;
+      for (const el of root.querySelectorAll(cell)) {
+        // The cover is the cell's first drawn block; the title line sits under it.
+        const cover = (el.querySelector('img') ?? el).getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const top = Math.max(box.top, cover.top);
+        const bottom = Math.min(box.bottom - 22, cover.bottom);
+        if (box.width === 0 || top < band[0] || bottom > band[1]) continue;
+        if (box.left < 0 || box.right > window.innerWidth) continue;
+        const x = Math.round(box.left + box.width / 2);
+        const y = Math.round((top + bottom) / 2);
+        if (!el.contains(document.elementFromPoint(x, y))) continue;
+        if (prefer === 'first') return { x, y };
+        if (!found || (prefer === 'lowest' ? y > found.y : y < found.y)) found = { x, y };
+      }
+      return found;
+    },
+    {
+      scope: opts.scope,
+      cell: opts.cell ?? '[data-testid="comicCell"]',
+      band,
+      prefer: opts.prefer ?? 'first',
+    },
+  );
+  if (!point) throw new Error(`no cover in view between ${band[0]} and ${band[1]}`);
+  return point;
 }

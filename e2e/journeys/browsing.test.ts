@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   type AppPage,
+  coverPoint,
   openApp,
   PHONE,
   resetSite,
@@ -14,6 +15,7 @@ import {
   SITE_URL,
   siteControl,
   siteRequests,
+  touchScroll,
   useBrowser,
   waitUntil,
 } from '../harness';
@@ -21,27 +23,70 @@ import {
 const HOME_SECTIONS = ['热门推荐', '最新更新', '完结佳作', '本周新作', '编辑精选'];
 const CATEGORIES = ['热血', '恋爱', '玄幻', '搞笑', '校园', '科幻', '悬疑'];
 const END_TEXT = '---我也是有底线的---';
+const HOME = '[data-testid="homeList"]';
+const MORE = '[data-testid="moreDataGrid"]';
+const CATEGORY = '[data-testid="categoryGrid"]';
+const SEARCH = '[data-testid="searchGrid"]';
 
 const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
 async function requested(): Promise<string[]> {
   return (await siteRequests()).map((r) => r.path);
 }
 
-/** Scrolls the element under the point to its end with the wheel, as far as it goes. */
-async function scrollToEnd(page: Page, at: { x: number; y: number }, times = 6): Promise<void> {
-  await page.mouse.move(at.x, at.y);
-  for (let i = 0; i < times; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(150);
-  }
+/**
+ * A finger drag that starts on a cover in the scope: dy > 0 moves the content up (further down
+ * the list). Returns how far the list scrolled.
+ */
+async function dragFromCover(app: AppPage, scope: string, dy = 450): Promise<number> {
+  const band: [number, number] = dy > 0 ? [120, PHONE.height - 40] : [80, PHONE.height / 2];
+  const at = await coverPoint(app, { scope, band, prefer: dy > 0 ? 'lowest' : 'highest' });
+  const before = await scrolledBy(app.page, scope);
+  await touchScroll(
+    app,
+    at,
+    dy > 0 ? Math.min(dy, at.y - 60) : Math.max(dy, at.y - (PHONE.height - 20)),
+  );
+  return (await scrolledBy(app.page, scope)) - before;
 }
 
-/** Keeps pulling up at the end of the list until the text shows in the footer. */
-async function pullUntil(app: AppPage, footer: Locator, text: string, rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+/** Drags the list back to its top by finger, from covers. */
+async function dragToTop(app: AppPage, scope: string): Promise<void> {
+  for (let i = 0; i < 30 && (await scrolledBy(app.page, scope)) > 0; i++) {
+    await dragFromCover(app, scope, -700);
+  }
+  assert.equal(await scrolledBy(app.page, scope), 0);
+}
+
+/** How far the scroll view that holds the scope's cells has scrolled. */
+const scrolledBy = (page: Page, scope: string) =>
+  page.evaluate((sel) => {
+    let el = document.querySelector(sel)?.querySelector('[data-testid="comicCell"]') ?? null;
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+    ) {
+      el = el.parentElement;
+    }
+    return el ? el.scrollTop : -1;
+  }, scope);
+
+/** Keeps pulling the grid up by finger, from a cover, until the text shows in the footer. */
+async function pullUntil(
+  app: AppPage,
+  scope: string,
+  footer: Locator,
+  text: string,
+  drags = 40,
+): Promise<void> {
+  for (let i = 0; i < drags; i++) {
     if ((await footer.textContent())?.includes(text)) return;
-    await scrollToEnd(app.page, { x: PHONE.width / 2, y: PHONE.height / 2 }, 2);
-    await app.page.waitForTimeout(300);
+    await dragFromCover(app, scope);
+    // A page that is loading ends before the next drag.
+    await waitUntil(
+      'the page to load',
+      async () => (await footer.getByText(/./).count()) > 0,
+      20_000,
+    );
   }
   assert.equal(await footer.textContent(), text);
 }
@@ -75,18 +120,20 @@ describe('browsing', () => {
     await app.shot('browsing-home');
     // The sections are built as they come into view: scroll through the page to meet them all.
     const seen: string[] = [];
-    for (let i = 0; i < 12 && seen.length < HOME_SECTIONS.length; i++) {
+    for (let i = 0; i < 20 && seen.length < HOME_SECTIONS.length; i++) {
       for (const t of await headers.allTextContents()) if (!seen.includes(t)) seen.push(t);
-      await app.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-      await app.page.mouse.wheel(0, 600);
-      await app.page.waitForTimeout(200);
+      // A finger on a cover scrolls the page.
+      const moved = await dragFromCover(app, HOME, 500);
+      if (i === 0) {
+        assert.ok(moved > 300, `the home page scrolled by ${moved}`);
+        await app.shot('browsing-home-touch-scrolled');
+      }
     }
     assert.deepEqual(seen, HOME_SECTIONS);
     const first = app.page.getByTestId('homeSection').first();
     assert.equal((await cellTitles(first)).length, 6);
 
-    await app.page.mouse.wheel(0, -100000);
-    await app.page.waitForTimeout(400);
+    await dragToTop(app, HOME);
     const cover = first.getByTestId('comicCell').first();
     const title = await cover.getAttribute('aria-label');
     await cover.tap();
@@ -116,11 +163,10 @@ describe('browsing', () => {
     const bar = app.page.getByTestId('homeAppBar');
     const barTop = async () => (await bar.boundingBox())!.y;
     assert.equal(await barTop(), 0);
-    await app.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-    await app.page.mouse.wheel(0, 500);
+    await dragFromCover(app, HOME, 500);
     await waitUntil('the bar to slide away', async () => (await barTop()) <= -56);
     await app.shot('browsing-home-scrolled');
-    await app.page.mouse.wheel(0, -40);
+    await dragFromCover(app, HOME, -40);
     await waitUntil('the bar to snap back', async () => (await barTop()) === 0);
     await app.page.getByTestId('homeSearch').tap();
     await app.page.waitForURL(/\/search/);
@@ -143,7 +189,10 @@ describe('browsing', () => {
     await app.shot('browsing-moredata');
     const footer = app.page.getByTestId('listingFooter');
     assert.equal(await footer.textContent(), '上拉加载');
-    await pullUntil(app, footer, END_TEXT);
+    const moved = await dragFromCover(app, MORE);
+    assert.ok(moved > 300, `the list moved by ${moved}`);
+    await app.shot('browsing-moredata-touch-scrolled');
+    await pullUntil(app, MORE, footer, END_TEXT);
     await app.shot('browsing-moredata-end');
     const pages = (await requested()).filter((p) => p.startsWith('/manga-genre/hot/'));
     assert.deepEqual(pages, [
@@ -189,10 +238,13 @@ describe('browsing', () => {
     assert.ok(near(boxes[3].left, 5));
 
     // Page 2 of the first category on pull-up.
-    await scrollToEnd(app.page, { x: PHONE.width / 2, y: PHONE.height / 2 }, 3);
-    await waitUntil('page 2', async () =>
-      (await requested()).includes('/manga-genre/rexue/page/2/'),
-    );
+    const moved = await dragFromCover(app, CATEGORY);
+    assert.ok(moved > 300, `the grid moved by ${moved}`);
+    await app.shot('browsing-category-touch-scrolled');
+    const page2 = async () => (await requested()).includes('/manga-genre/rexue/page/2/');
+    for (let i = 0; i < 12 && !(await page2()); i++) await dragFromCover(app, CATEGORY);
+    await waitUntil('page 2', page2);
+    await waitUntil('page 2 drawn', async () => (await cellTitles(firstGrid)).length > 18);
 
     await tabBar.getByRole('tab', { name: '恋爱' }).tap();
     await waitUntil('the second category', async () =>
@@ -250,7 +302,10 @@ describe('browsing', () => {
     await app.shot('browsing-search-results');
     assert.equal((await cellTitles(grid)).length, 18);
     const footer = app.page.getByTestId('listingFooter');
-    await pullUntil(app, footer, END_TEXT);
+    const moved = await dragFromCover(app, SEARCH, 300);
+    assert.ok(moved > 100, `the results moved by ${moved}`);
+    await app.shot('browsing-search-touch-scrolled');
+    await pullUntil(app, SEARCH, footer, END_TEXT);
     assert.equal((await cellTitles(grid)).length, 24);
     const searches = (await requested()).filter((p) => p.includes('?s='));
     assert.deepEqual(searches, [

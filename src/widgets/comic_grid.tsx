@@ -5,7 +5,6 @@ import {
   FlatList,
   type LayoutChangeEvent,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -53,18 +52,18 @@ export function ComicCell({ comic, width, height, onPress, overlay }: CellProps)
         accessibilityLabel={title}
         testID="comicCell"
       >
-        <ScrollView
-          style={styles.cellColumn}
-          contentContainerStyle={{ minHeight: height }}
-          scrollEnabled={false}
-        >
+        {/* The cover and the title are sized to fill the cell exactly, so the column never
+            needs to scroll. A plain view rather than a non-scrolling ScrollView: the browser
+            build gives the latter touch-action none, which stops a drag that starts on a cover
+            from scrolling the grid around it. */}
+        <View style={styles.cellColumn}>
           <View style={{ height: height - TITLE_HEIGHT, width }}>
             <ListImage address={typeof comic.avatar === 'string' ? comic.avatar : null} />
           </View>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
-        </ScrollView>
+        </View>
       </Pressable>
       {overlay}
     </View>
@@ -211,6 +210,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GRID_GAP },
   laterRow: { marginTop: GRID_GAP },
   cellPress: { flex: 1 },
-  cellColumn: { flex: 1 },
+  cellColumn: { flex: 1, overflow: 'hidden' },
   title: { fontSize: 15, textAlign: 'center', height: TITLE_HEIGHT, lineHeight: TITLE_HEIGHT },
 });
