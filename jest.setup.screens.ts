@@ -13,3 +13,23 @@ jest.mock('expo-font', () => ({
 globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 
 failOnUnhandledRejections();
+
+// Screens render a real navigator and talk to the demo site over loopback: on a machine busy with
+// other test runs that takes far longer than on an idle one. The shared waits give up sooner and
+// say what they waited for.
+jest.setTimeout(30_000);
+
+// Every screen renders under StrictMode, as in development: React renders each component twice
+// and mounts, unmounts and mounts again its effects. StrictMode must be the outermost element for
+// the effects to run twice, so it is the default wrapper of render().
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual<typeof import('@testing-library/react-native')>(
+    '@testing-library/react-native',
+  );
+  const { StrictMode } = jest.requireActual<typeof import('react')>('react');
+  const render: typeof actual.render = (ui, options) =>
+    actual.render(ui, { wrapper: StrictMode, ...options });
+  // `screen` is a live binding (a getter): copy the exports with their getters, not their values.
+  const { render: _render, ...descriptors } = Object.getOwnPropertyDescriptors(actual);
+  return Object.defineProperties({ render }, descriptors);
+});

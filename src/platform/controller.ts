@@ -110,19 +110,46 @@ export function registerController<T extends Controller>(controller: T): T {
   return controller;
 }
 
+// Controllers whose screen has unmounted; they are removed once the current task's microtasks
+// have run, unless the screen mounts again first (a development double mount).
+const leaving = new Set<Controller>();
+
+function removeLeaving(): void {
+  if (leaving.size === 0) return;
+  const batch = [...leaving];
+  leaving.clear();
+  for (const c of batch) removeController(c);
+}
+
+/**
+ * Removes the controller (and runs its close hook) once the current task's microtasks have run,
+ * unless `keepController` is called for it before then. Lookups already see it gone.
+ */
+export function releaseController(controller: Controller): void {
+  if (!registry.includes(controller)) return;
+  leaving.add(controller);
+  queueMicrotask(removeLeaving);
+}
+
+/** Cancels a pending `releaseController`. */
+export function keepController(controller: Controller): void {
+  leaving.delete(controller);
+}
+
 /** The most recently registered controller of the class, or undefined. */
 export function findController<T extends Controller>(
   type: abstract new (...args: never[]) => T,
 ): T | undefined {
   for (let i = registry.length - 1; i >= 0; i--) {
     const c = registry[i];
-    if (c instanceof type) return c as T;
+    if (c instanceof type && !leaving.has(c)) return c as T;
   }
   return undefined;
 }
 
 /** Removes a controller from the registry and runs its close hook. A pending ready hook is dropped. */
 export function removeController(controller: Controller): void {
+  leaving.delete(controller);
   const i = registry.indexOf(controller);
   if (i < 0) return;
   registry.splice(i, 1);
@@ -132,10 +159,10 @@ export function removeController(controller: Controller): void {
 
 /** Whether the controller is in the registry. */
 export function isRegistered(controller: Controller): boolean {
-  return registry.includes(controller);
+  return registry.includes(controller) && !leaving.has(controller);
 }
 
 /** The registered controllers, oldest first (for tests and diagnostics). */
 export function registeredControllers(): readonly Controller[] {
-  return registry;
+  return leaving.size === 0 ? registry : registry.filter((c) => !leaving.has(c));
 }

@@ -1,19 +1,38 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-import { Controller, isRegistered, registerController, removeController } from './controller';
+import { Controller, keepController, registerController, releaseController } from './controller';
 
 /**
  * Creates the screen's controller with the screen's state, registers it (init hook now, ready
  * hook after the first frame) and removes it when the screen unmounts. Each mounted screen gets
  * its own controller.
+ *
+ * Registration happens while the screen first renders, so controllers of screens mounted
+ * together are registered, and made ready, parent before child. Under StrictMode React calls the
+ * state's initialiser twice and keeps the first result: only the kept controller is registered,
+ * so the factory must do no more than construct. StrictMode also unmounts and mounts the screen
+ * again at once; the removal waits for the end of the task, so that cycle neither closes nor
+ * re-initialises the controller.
  */
 export function useController<T extends Controller>(factory: () => T): T {
-  const [controller] = useState(() => registerController(factory()));
+  const [controller] = useState(factory);
+  const registered = useRef(false);
+  if (!registered.current) {
+    registered.current = true;
+    registerController(controller);
+  }
   useEffect(() => {
-    // A development double mount (unmount, then mount again) would otherwise leave the screen
-    // with a controller that is no longer registered.
-    if (!isRegistered(controller)) registerController(controller);
-    return () => removeController(controller);
+    keepController(controller);
+    // Registering is idempotent; it matters only for a screen whose controller was removed.
+    registerController(controller);
+    return () => releaseController(controller);
   }, [controller]);
   return controller;
 }

@@ -17,7 +17,7 @@ const PHONE_METRICS = {
 /** The given routes on a native stack, starting on "/"; components should be routeScreen()s. */
 export function TestStack({ routes }: { routes: Record<string, ComponentType> }): ReactNode {
   return (
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+    <PhoneFrame>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
           initialRouteName="/"
@@ -28,13 +28,32 @@ export function TestStack({ routes }: { routes: Record<string, ComponentType> })
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </SafeAreaProvider>
+    </PhoneFrame>
   );
 }
 
-/** Lets timers and requests run until the test holds, failing after five seconds. */
-export async function waitUntil(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+/**
+ * A phone-sized safe area (390 × 844, no insets), for a screen without routes. (The screens'
+ * Jest setup renders everything under StrictMode.)
+ */
+export function PhoneFrame({ children }: { children: ReactNode }): ReactNode {
+  return <SafeAreaProvider initialMetrics={PHONE_METRICS}>{children}</SafeAreaProvider>;
+}
+
+/**
+ * How long a wait of the screen tests may take: generous, for a machine busy with other work.
+ * The screens' test time-out (jest.config.js) is longer still, so a wait that fails says what it
+ * waited for.
+ */
+export const WAIT_LIMIT_MS = 20_000;
+
+/** Lets timers and requests run until the test holds, failing after WAIT_LIMIT_MS. */
+export async function waitUntil(
+  test: () => boolean,
+  what: string,
+  limitMs: number = WAIT_LIMIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
   while (!test()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await act(() => new Promise((r) => setTimeout(r, 20)));

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MyIcons } from '../../consts/icons';
@@ -41,8 +41,12 @@ export function NavigationPage(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   const layout = useWindowDimensions();
 
-  // Every build of the page asks for the notice again; a build follows each tab change.
+  // Every build of the page asks for the notice again; a build follows each tab change. A
+  // development double mount runs this effect twice for one build: the notice is asked for once.
+  const shownFor = useRef<number | undefined>(undefined);
   useEffect(() => {
+    if (shownFor.current === currentIndex) return;
+    shownFor.current = currentIndex;
     logic.showPop();
   }, [logic, currentIndex]);
 

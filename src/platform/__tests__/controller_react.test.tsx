@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, StrictMode, useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { nextFrame } from '../../test_support/logs';
@@ -58,13 +58,19 @@ beforeEach(() => {
   for (const k of Object.keys(builds)) delete builds[k];
 });
 
+/**
+ * Renders without the StrictMode wrapper of the screens' setup: StrictMode renders every
+ * component twice, and these tests count builds.
+ */
+const renderCounting = (ui: ReactElement) => render(ui, { wrapper: undefined });
+
 afterEach(() => {
   for (const c of [...registeredControllers()]) removeController(c);
 });
 
 describe('regions rebuilt by update id', () => {
   test('an update rebuilds exactly the regions with the ids sent', () => {
-    render(<Page label="a" />);
+    renderCounting(<Page label="a" />);
     const logic = findController(PageLogic)!;
     expect(builds).toEqual({ 'page a': 1, title: 1, count: 1, other: 1 });
 
@@ -83,14 +89,14 @@ describe('regions rebuilt by update id', () => {
   });
 
   test('an update without ids rebuilds every region but not the screen', () => {
-    render(<Page label="a" />);
+    renderCounting(<Page label="a" />);
     const logic = findController(PageLogic)!;
     act(() => logic.update());
     expect(builds).toEqual({ 'page a': 1, title: 2, count: 2, other: 2 });
   });
 
   test('several updates in one turn rebuild a region once', () => {
-    render(<Page label="a" />);
+    renderCounting(<Page label="a" />);
     const logic = findController(PageLogic)!;
     act(() => {
       logic.update(['count']);
@@ -114,7 +120,7 @@ describe('regions rebuilt by update id', () => {
       }, []);
       return <Shown />;
     }
-    render(<Parent />);
+    renderCounting(<Parent />);
     expect(screen.getByTestId('late')).toHaveTextContent('1');
   });
 
@@ -125,7 +131,7 @@ describe('regions rebuilt by update id', () => {
       built('switching');
       return null;
     }
-    const view = render(<Switching id="a" />);
+    const view = renderCounting(<Switching id="a" />);
     view.rerender(<Switching id="b" />);
     expect(builds.switching).toBe(2);
     act(() => logic.update(['a']));
@@ -143,7 +149,16 @@ describe('controllers live with their screens', () => {
     await act(nextFrame);
     expect(logic.events).toEqual(['init', 'ready']);
     view.unmount();
+    await act(() => Promise.resolve());
     expect(logic.events).toEqual(['init', 'ready', 'close']);
+    expect(registeredControllers()).not.toContain(logic);
+  });
+
+  test('lookups no longer find the controller of a screen that has just unmounted', () => {
+    const view = render(<Page label="a" />);
+    const logic = findController(PageLogic)!;
+    view.unmount();
+    expect(findController(PageLogic)).toBeUndefined();
     expect(registeredControllers()).not.toContain(logic);
   });
 
@@ -159,7 +174,7 @@ describe('controllers live with their screens', () => {
         </>
       );
     }
-    render(<Host />);
+    renderCounting(<Host />);
     const logic = findController(PageLogic)!;
     fireEvent.press(screen.getByTestId('again'));
     fireEvent.press(screen.getByTestId('again'));
@@ -188,12 +203,10 @@ describe('controllers live with their screens', () => {
     expect(screen.getByTestId('count-one')).toHaveTextContent('0');
 
     view.rerender(<Two both={false} />);
-    expect(two.events).toEqual(['init', 'close']);
-    expect(one.events).toEqual(['init']);
     expect(findController(PageLogic)).toBe(one);
     await act(nextFrame);
-    expect(one.events).toEqual(['init', 'ready']);
     expect(two.events).toEqual(['init', 'close']);
+    expect(one.events).toEqual(['init', 'ready']);
   });
 
   test('ready hooks of screens mounted together run in the order of their creation', async () => {
@@ -215,6 +228,70 @@ describe('controllers live with their screens', () => {
       return null;
     }
     render(<Outer />);
+    await act(nextFrame);
+    expect(order).toEqual(['navigation', 'home']);
+  });
+});
+
+describe('under StrictMode (render and effects run twice in development)', () => {
+  test('a screen registers one controller: init and ready once, close once when it unmounts', async () => {
+    let made = 0;
+    class Counted extends PageLogic {
+      constructor() {
+        super();
+        made += 1;
+      }
+    }
+    function Screen(): ReactNode {
+      const logic = useController(() => new Counted());
+      return <Text testID="strict">{logic.title}</Text>;
+    }
+    const view = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    // React may construct a spare that it throws away; it is never registered.
+    expect(made).toBeGreaterThanOrEqual(1);
+    const registered = registeredControllers().filter((c) => c instanceof Counted) as Counted[];
+    expect(registered).toHaveLength(1);
+    const [logic] = registered;
+    await act(nextFrame);
+    expect(logic.events).toEqual(['init', 'ready']);
+    view.unmount();
+    await act(() => Promise.resolve());
+    expect(logic.events).toEqual(['init', 'ready', 'close']);
+    expect(registeredControllers()).toEqual([]);
+  });
+
+  test('regions still rebuild from the registered controller, and the ready order is kept', async () => {
+    const order: string[] = [];
+    class Named extends Controller {
+      constructor(readonly name: string) {
+        super();
+      }
+      override onReady(): void {
+        order.push(this.name);
+      }
+    }
+    function Inner(): ReactNode {
+      useController(() => new Named('home'));
+      return null;
+    }
+    function Outer(): ReactNode {
+      useController(() => new Named('navigation'));
+      return <Inner />;
+    }
+    render(
+      <StrictMode>
+        <Outer />
+        <Page label="s" />
+      </StrictMode>,
+    );
+    const logic = findController(PageLogic)!;
+    logic.count = 3;
+    act(() => logic.update(['count']));
+    expect(screen.getByTestId('count-s')).toHaveTextContent('3');
     await act(nextFrame);
     expect(order).toEqual(['navigation', 'home']);
   });

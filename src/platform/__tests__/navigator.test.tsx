@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { type ReactNode, StrictMode, useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -22,7 +22,11 @@ const seen: { route: string; args: RouteArguments | undefined }[] = [];
 function probe(route: string) {
   function Probe(): ReactNode {
     const args = useRouteArguments();
+    // StrictMode runs the effect twice on mount; each screen is recorded once.
+    const recorded = useRef(false);
     useEffect(() => {
+      if (recorded.current) return;
+      recorded.current = true;
       seen.push({ route, args });
     }, [args]);
     return <Text testID={`screen ${route}`}>{`${route} ${JSON.stringify(args ?? null)}`}</Text>;
@@ -106,6 +110,8 @@ describe('a push that can open nothing settles at once instead of hanging or rej
   });
 
   test('on a navigator that has no such screen', async () => {
+    // React Navigation reports the unhandled action on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<TestApp only={['/', '/comicdetails']} />);
     const reader = push('/read', { title: 't', chapterList: [] });
     await reader.promise;

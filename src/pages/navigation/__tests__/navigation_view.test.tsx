@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, PermissionsAndroid } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../../consts/icons';
 import {
@@ -10,26 +9,38 @@ import {
 } from '../../../platform/controller';
 import { ClassifyLogic } from '../../classify/classify_logic';
 import { nextFrame } from '../../../test_support/logs';
+import { PhoneFrame } from '../../../test_support/screens';
 import { NavigationLogic } from '../navigation_logic';
 import { NavigationPage } from '../navigation_view';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
 // The tab screens belong to their own screens' tests and fetch the site; here each is a small
-// screen with state of its own that counts how often it is made and disposed.
-const mockLife: Record<string, { mounted: number; unmounted: number }> = {};
+// screen with state of its own that tells how often it is made and disposed. Under StrictMode a
+// screen's effects run twice on mount, so a screen counts as made once per state, and as
+// disposed when its last cleanup was not followed by a new setup.
+const mockScreens: Record<string, Map<object, boolean>> = {};
+const mockLife = new Proxy({} as Record<string, { mounted: number; unmounted: number }>, {
+  get(_target, name: string) {
+    const alive = mockScreens[name];
+    if (!alive) return undefined;
+    const states = [...alive.values()];
+    return { mounted: states.length, unmounted: states.filter((a) => !a).length };
+  },
+});
 function mockTab(name: string) {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return function Tab(): React.ReactNode {
     const [taps, setTaps] = React.useState(0);
+    const [self] = React.useState(() => ({}));
     React.useEffect(() => {
-      mockLife[name] ??= { mounted: 0, unmounted: 0 };
-      mockLife[name].mounted += 1;
+      mockScreens[name] ??= new Map();
+      mockScreens[name].set(self, true);
       return () => {
-        mockLife[name].unmounted += 1;
+        mockScreens[name].set(self, false);
       };
-    }, []);
+    }, [self]);
     return (
       <Pressable testID={`${name}-body`} onPress={() => setTaps((n) => n + 1)}>
         <Text>{`${name} ${taps}`}</Text>
@@ -124,7 +135,7 @@ function touch(view: ReactTestInstance) {
 let showPop: jest.SpyInstance;
 
 beforeEach(() => {
-  for (const k of Object.keys(mockLife)) delete mockLife[k];
+  for (const k of Object.keys(mockScreens)) delete mockScreens[k];
   // The notice itself is tested on its own; here only its start on each build counts.
   showPop = jest.spyOn(NavigationLogic.prototype, 'showPop').mockImplementation(() => undefined);
   jest
@@ -139,14 +150,9 @@ afterEach(() => {
 
 function renderPage() {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneFrame>
       <NavigationPage />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
 }
 
@@ -338,7 +344,10 @@ describe('the navigation page', () => {
     expect(PermissionsAndroid.requestMultiple).not.toHaveBeenCalled();
     await act(nextFrame);
     expect(PermissionsAndroid.requestMultiple).toHaveBeenCalled();
+    expect(registeredControllers().filter((c) => c instanceof NavigationLogic)).toEqual([logic]);
     view.unmount();
     expect(registeredControllers()).not.toContain(logic);
+    await act(() => Promise.resolve());
+    expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(1);
   });
 });
