@@ -1,11 +1,4 @@
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Controller, keepController, registerController, releaseController } from './controller';
 
@@ -23,11 +16,8 @@ import { Controller, keepController, registerController, releaseController } fro
  */
 export function useController<T extends Controller>(factory: () => T): T {
   const [controller] = useState(factory);
-  const registered = useRef(false);
-  if (!registered.current) {
-    registered.current = true;
-    registerController(controller);
-  }
+  // Registered while the screen first renders (an initialiser runs only then).
+  useState(() => registerController(controller));
   useEffect(() => {
     keepController(controller);
     // Registering is idempotent; it matters only for a screen whose controller was removed.
