@@ -5,8 +5,8 @@ import { siteBaseUrl } from '../config';
 import {
   attr,
   byClass,
-  byTag,
   firstByClass,
+  firstByTag,
   type HtmlDocument,
   parseHtmlAsync,
 } from '../platform/html';
@@ -36,13 +36,13 @@ export function extractListing(doc: HtmlDocument): ComicSummary[] {
   const items: ComicSummary[] = [];
   // The descriptions carry no numbers: one holding "404" would pass for the end of the listing.
   for (const entry of byClass(container, 'inside-article')) {
-    const img = byTag(entry, 'img')[0];
-    if (img === undefined) throw new Error('an "inside-article" entry has no "img" element');
+    const img = firstByTag(entry, 'img');
+    if (img === null) throw new Error('an "inside-article" entry has no "img" element');
     const dataSrc = attr(img, 'data-src');
     const avatar = dataSrc !== null ? dataSrc : attr(img, 'src');
     const title = attr(img, 'title');
-    const link = byTag(entry, 'a')[0];
-    if (link === undefined) throw new Error('an "inside-article" entry has no "a" element');
+    const link = firstByTag(entry, 'a');
+    if (link === null) throw new Error('an "inside-article" entry has no "a" element');
     items.push({ avatar, title, address: attr(link, 'href') });
   }
   return items;

@@ -1,18 +1,217 @@
 // The one place that knows which HTML parser serves the app. parse5 builds the tree exactly as a
-// browser does; the htmlparser2 tree adapter gives us domhandler nodes that css-select and
-// domutils query. Parse each page once, extract plain records, and drop the document.
-import { selectAll } from 'css-select';
-import type { AnyNode, Document, Element } from 'domhandler';
-import { isDocument, isTag, isText } from 'domhandler';
-import { parse, Parser } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
+// browser does, into the small node types below (a tree adapter of our own: attributes stay the
+// list the tokenizer made, leaf elements share one empty child list). The few queries the
+// extractions need are plain walks over that tree. Parse each page once, extract plain records,
+// and drop the document.
+import { Parser, type TreeAdapter, type TreeAdapterTypeMap, type Token } from 'parse5';
 
-export type { Document as HtmlDocument, Element as HtmlElement };
+type Attribute = Token.Attribute;
 
-type Root = Document | Element;
+/** A node's kind, in the words a reader of the tree expects. */
+export type HtmlNodeType = 'document' | 'fragment' | 'doctype' | 'tag' | 'text' | 'comment';
 
-export function parseHtml(text: string): Document {
-  return parse(text, { treeAdapter: adapter }) as unknown as Document;
+export interface HtmlDocument {
+  readonly type: 'document';
+  children: HtmlChildNode[];
+  parent: null;
+  mode: string;
+}
+
+/** A <template>'s content: kept apart from the element, as a browser keeps it. */
+export interface HtmlFragment {
+  readonly type: 'fragment';
+  children: HtmlChildNode[];
+  parent: null;
+}
+
+export interface HtmlElement {
+  readonly type: 'tag';
+  /** The tag name as the parser gives it: lower case for HTML elements. */
+  name: string;
+  namespace: string;
+  /** The attributes in source order; a repeated name keeps its first value, as parsed. */
+  attrs: Attribute[];
+  children: HtmlChildNode[];
+  parent: HtmlParentNode | null;
+  /** A <template>'s content, which is not among its children. */
+  content?: HtmlFragment;
+  /** The attributes as a name → value map, made when asked for (prefer attr()). */
+  readonly attribs: Record<string, string>;
+}
+
+export interface HtmlText {
+  readonly type: 'text';
+  data: string;
+  parent: HtmlParentNode | null;
+}
+
+export interface HtmlComment {
+  readonly type: 'comment';
+  data: string;
+  parent: HtmlParentNode | null;
+}
+
+export interface HtmlDoctype {
+  readonly type: 'doctype';
+  name: string;
+  publicId: string;
+  systemId: string;
+  parent: HtmlParentNode | null;
+}
+
+export type HtmlParentNode = HtmlDocument | HtmlFragment | HtmlElement;
+export type HtmlChildNode = HtmlElement | HtmlText | HtmlComment | HtmlDoctype;
+export type HtmlNode = HtmlParentNode | HtmlChildNode;
+
+type Root = HtmlDocument | HtmlElement;
+
+type TreeMap = TreeAdapterTypeMap<
+  HtmlNode,
+  HtmlParentNode,
+  HtmlChildNode,
+  HtmlDocument,
+  HtmlFragment,
+  HtmlElement,
+  HtmlComment,
+  HtmlText,
+  HtmlElement,
+  HtmlDoctype
+>;
+
+/**
+ * The child list of every element until its first child arrives. Most elements that never get
+ * a child (img, br, input, ...) then cost no array of their own. Never written to.
+ */
+const NO_CHILDREN: HtmlChildNode[] = [];
+
+type MutableElement = { -readonly [K in keyof HtmlElement]: HtmlElement[K] };
+
+/**
+ * Elements are made by a plain constructor, so that every engine and every build of this file
+ * gives them the same fields and no per-field setup; attribs lives on the prototype.
+ */
+const ElementNode = function (
+  this: MutableElement,
+  name: string,
+  namespace: string,
+  attrs: Attribute[],
+) {
+  this.type = 'tag';
+  this.name = name;
+  this.namespace = namespace;
+  this.attrs = attrs;
+  this.children = NO_CHILDREN;
+  this.parent = null;
+} as unknown as new (name: string, namespace: string, attrs: Attribute[]) => HtmlElement;
+
+Object.defineProperty(ElementNode.prototype, 'attribs', {
+  get(this: HtmlElement): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const a of this.attrs) map[a.name] = a.value;
+    return map;
+  },
+});
+
+function appendChild(parent: HtmlParentNode, child: HtmlChildNode): void {
+  if (parent.children === NO_CHILDREN) parent.children = [child];
+  else parent.children.push(child);
+  child.parent = parent;
+}
+
+function indexIn(children: HtmlChildNode[], node: HtmlChildNode): number {
+  const last = children.length - 1;
+  return children[last] === node ? last : children.indexOf(node);
+}
+
+function insertBefore(parent: HtmlParentNode, child: HtmlChildNode, reference: HtmlChildNode) {
+  parent.children.splice(indexIn(parent.children, reference), 0, child);
+  child.parent = parent;
+}
+
+function textNode(data: string): HtmlText {
+  return { type: 'text', data, parent: null };
+}
+
+const adapter: TreeAdapter<TreeMap> = {
+  createDocument: () => ({ type: 'document', children: [], parent: null, mode: 'no-quirks' }),
+  createDocumentFragment: () => ({ type: 'fragment', children: [], parent: null }),
+  createElement: (name, namespace, attrs) => new ElementNode(name, namespace, attrs),
+  createCommentNode: (data) => ({ type: 'comment', data, parent: null }),
+  createTextNode: textNode,
+  appendChild,
+  insertBefore,
+  setTemplateContent(template, content) {
+    template.content = content;
+  },
+  getTemplateContent: (template) => template.content!,
+  setDocumentType(document, name, publicId, systemId) {
+    const existing = document.children.find((n): n is HtmlDoctype => n.type === 'doctype');
+    if (existing) {
+      existing.name = name;
+      existing.publicId = publicId;
+      existing.systemId = systemId;
+    } else {
+      appendChild(document, { type: 'doctype', name, publicId, systemId, parent: null });
+    }
+  },
+  setDocumentMode(document, mode) {
+    document.mode = mode;
+  },
+  getDocumentMode: (document) => document.mode as ReturnType<TreeAdapter['getDocumentMode']>,
+  detachNode(node) {
+    const parent = node.parent;
+    if (parent === null) return;
+    parent.children.splice(indexIn(parent.children, node), 1);
+    node.parent = null;
+  },
+  insertText(parent, text) {
+    const children = parent.children;
+    const last = children[children.length - 1];
+    if (last !== undefined && last.type === 'text') last.data += text;
+    else appendChild(parent, textNode(text));
+  },
+  insertTextBefore(parent, text, reference) {
+    const children = parent.children;
+    const before = children[indexIn(children, reference) - 1];
+    if (before !== undefined && before.type === 'text') before.data += text;
+    else insertBefore(parent, textNode(text), reference);
+  },
+  adoptAttributes(recipient, attrs) {
+    // Only <html> and <body> take attributes from a later tag, and only names they lack.
+    if (attrs.length === 0) return;
+    const own = recipient.attrs.slice();
+    for (const a of attrs) {
+      if (!own.some((o) => o.name === a.name)) own.push(a);
+    }
+    recipient.attrs = own;
+  },
+  getFirstChild: (node) => node.children[0] ?? null,
+  getChildNodes: (node) => node.children,
+  getParentNode: (node) => node.parent,
+  getAttrList: (element) => element.attrs,
+  getTagName: (element) => element.name,
+  getNamespaceURI: (element) => element.namespace as ReturnType<TreeAdapter['getNamespaceURI']>,
+  getTextNodeContent: (node) => node.data,
+  getCommentNodeContent: (node) => node.data,
+  getDocumentTypeNodeName: (node) => node.name,
+  getDocumentTypeNodePublicId: (node) => node.publicId,
+  getDocumentTypeNodeSystemId: (node) => node.systemId,
+  isTextNode: (node): node is HtmlText => node.type === 'text',
+  isCommentNode: (node): node is HtmlComment => node.type === 'comment',
+  isDocumentTypeNode: (node): node is HtmlDoctype => node.type === 'doctype',
+  isElementNode: (node): node is HtmlElement => node.type === 'tag',
+  // No source locations are asked for.
+  setNodeSourceCodeLocation: () => {},
+  getNodeSourceCodeLocation: () => undefined,
+  updateNodeSourceCodeLocation: () => {},
+};
+
+const PARSER_OPTIONS = { treeAdapter: adapter };
+
+export function parseHtml(text: string): HtmlDocument {
+  const parser = new Parser<TreeMap>(PARSER_OPTIONS);
+  parser.tokenizer.write(text, true);
+  return parser.document;
 }
 
 /** How long one slice of an asynchronous parse may hold the thread: about half a frame. */
@@ -59,8 +258,8 @@ export interface AsyncParseOptions {
 export async function parseHtmlAsync(
   text: string,
   options: AsyncParseOptions = {},
-): Promise<Document> {
-  const parser = new Parser({ treeAdapter: adapter });
+): Promise<HtmlDocument> {
+  const parser = new Parser<TreeMap>(PARSER_OPTIONS);
   const fixed = options.chunkLength;
   let chunk = fixed ?? FIRST_CHUNK;
   let pos = 0;
@@ -82,110 +281,357 @@ export async function parseHtmlAsync(
       sliceStart = now();
     }
   }
-  return parser.document as unknown as Document;
+  return parser.document;
 }
 
-function hasClass(el: Element, className: string): boolean {
-  const value = el.attribs['class'];
-  if (!value) return false;
-  return value.split(/[\t\n\f\r ]+/).includes(className);
+// ---------------------------------------------------------------------------------------------
+// Queries. Only element children are descended into, as a browser's queries do: a <template>'s
+// content is a separate fragment and is not searched.
+
+/** ASCII white space as HTML splits class lists on it: tab, line feed, form feed, return, space. */
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
 }
+
+function attrValue(el: HtmlElement, key: string): string | null {
+  const attrs = el.attrs;
+  for (let i = 0; i < attrs.length; i++) {
+    if (attrs[i].name === key) return attrs[i].value;
+  }
+  return null;
+}
+
+/** Whether a class list holds the class as one of its white-space separated words. */
+function listHasClass(list: string, className: string): boolean {
+  const n = className.length;
+  if (n === 0) return false;
+  let at = list.indexOf(className);
+  while (at >= 0) {
+    const end = at + n;
+    if (
+      (at === 0 || isSpace(list.charCodeAt(at - 1))) &&
+      (end === list.length || isSpace(list.charCodeAt(end)))
+    )
+      return true;
+    at = list.indexOf(className, at + 1);
+  }
+  return false;
+}
+
+function hasClass(el: HtmlElement, className: string): boolean {
+  const list = attrValue(el, 'class');
+  return list !== null && listHasClass(list, className);
+}
+
+const BY_TAG = 0;
+const BY_CLASS = 1;
+const BY_TEST = 2;
 
 /**
- * Visits the descendant elements of root in document order until visit returns true. Only
- * element children are descended into, as a browser's queries do: a <template>'s content is a
- * separate fragment and is not searched.
+ * The descendant elements of root (root excluded) that match, in document order, at most limit
+ * of them. One loop for every query: a stack of child lists instead of recursion, so depth costs
+ * nothing, and the common tests written out in the loop rather than called per element.
  */
-function walk(root: Root, visit: (el: Element) => boolean | void): void {
-  const stack: AnyNode[] = [...root.children].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (!isTag(node)) continue;
-    if (visit(node) === true) return;
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+function scan(
+  root: HtmlParentNode,
+  kind: number,
+  key: string,
+  test: ((el: HtmlElement) => boolean) | null,
+  limit: number,
+): HtmlElement[] {
+  const found: HtmlElement[] = [];
+  const lists: HtmlChildNode[][] = [];
+  const positions: number[] = [];
+  let nodes = root.children;
+  let i = 0;
+  for (;;) {
+    if (i < nodes.length) {
+      const node = nodes[i++];
+      if (node.type !== 'tag') continue;
+      let match: boolean;
+      if (kind === BY_TAG) match = node.name === key;
+      else if (kind === BY_CLASS) {
+        match = false;
+        const attrs = node.attrs;
+        for (let a = 0; a < attrs.length; a++) {
+          if (attrs[a].name === 'class') {
+            match = listHasClass(attrs[a].value, key);
+            break;
+          }
+        }
+      } else match = test!(node);
+      if (match && found.push(node) === limit) return found;
+      if (node.children.length > 0) {
+        lists.push(nodes);
+        positions.push(i);
+        nodes = node.children;
+        i = 0;
+      }
+    } else {
+      if (lists.length === 0) return found;
+      nodes = lists.pop()!;
+      i = positions.pop()!;
+    }
   }
 }
 
-function findAll(root: Root, test: (el: Element) => boolean): Element[] {
-  const found: Element[] = [];
-  walk(root, (el) => {
-    if (test(el)) found.push(el);
-  });
-  return found;
-}
-
-function findFirst(root: Root, test: (el: Element) => boolean): Element | null {
-  let found: Element | null = null;
-  walk(root, (el) => {
-    if (!test(el)) return false;
-    found = el;
-    return true;
-  });
-  return found;
-}
+const ALL = -1;
 
 /** Descendant elements (the root excluded) carrying the class, in document order. */
-export function byClass(root: Root, className: string): Element[] {
-  return findAll(root, (el) => hasClass(el, className));
+export function byClass(root: Root, className: string): HtmlElement[] {
+  return scan(root, BY_CLASS, className, null, ALL);
 }
 
 /** The first descendant element carrying the class, or null. */
-export function firstByClass(root: Root, className: string): Element | null {
-  return findFirst(root, (el) => hasClass(el, className));
+export function firstByClass(root: Root, className: string): HtmlElement | null {
+  return scan(root, BY_CLASS, className, null, 1)[0] ?? null;
 }
 
 /** Descendant elements (the root excluded) with the tag name, in document order. */
-export function byTag(root: Root, tagName: string): Element[] {
-  const name = tagName.toLowerCase();
-  return findAll(root, (el) => el.name === name);
+export function byTag(root: Root, tagName: string): HtmlElement[] {
+  return scan(root, BY_TAG, tagName.toLowerCase(), null, ALL);
 }
 
 /** The first descendant element with the tag name, or null. */
-export function firstByTag(root: Root, tagName: string): Element | null {
-  const name = tagName.toLowerCase();
-  return findFirst(root, (el) => el.name === name);
-}
-
-/** Descendant elements matching a CSS selector (attribute selectors included), in document order. */
-export function select(root: Root, selector: string): Element[] {
-  return selectAll(selector, root);
+export function firstByTag(root: Root, tagName: string): HtmlElement | null {
+  return scan(root, BY_TAG, tagName.toLowerCase(), null, 1)[0] ?? null;
 }
 
 /** The parent element, or null when the parent is the document or absent. */
-export function parentElement(el: Element): Element | null {
+export function parentElement(el: HtmlElement): HtmlElement | null {
   const parent = el.parent;
-  return parent && isTag(parent) ? parent : null;
+  return parent !== null && parent.type === 'tag' ? parent : null;
 }
 
 /** The first child that is an element (whitespace and comments are skipped), or null. */
-export function firstElementChild(el: Element): Element | null {
-  return el.children.find((child: AnyNode): child is Element => isTag(child)) ?? null;
+export function firstElementChild(el: HtmlElement): HtmlElement | null {
+  const children = el.children;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (child.type === 'tag') return child;
+  }
+  return null;
 }
 
 /**
  * The attribute's value exactly as parsed, or null when the element has no such attribute. The
  * parser lowercases attribute names, so the name is looked up in lower case, as a browser does.
  */
-export function attr(el: Element, name: string): string | null {
-  const key = name.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(el.attribs, key) ? el.attribs[key] : null;
+export function attr(el: HtmlElement, name: string): string | null {
+  return attrValue(el, name.toLowerCase());
 }
 
 /**
  * All descendant text joined in document order, character references decoded, nothing trimmed;
  * like a browser's textContent, comments and a <template>'s content are left out.
  */
-export function text(el: Root | AnyNode): string {
-  if (isText(el)) return el.data;
-  if (!isTag(el) && !isDocument(el)) return '';
+export function text(node: HtmlNode): string {
+  if (node.type === 'text') return node.data;
+  if (node.type !== 'tag' && node.type !== 'document') return '';
   let out = '';
-  const stack: AnyNode[] = [...(el as Root).children].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (isText(node)) out += node.data;
-    else if (isTag(node)) {
-      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  const lists: HtmlChildNode[][] = [];
+  const positions: number[] = [];
+  let nodes = node.children;
+  let i = 0;
+  for (;;) {
+    if (i < nodes.length) {
+      const child = nodes[i++];
+      if (child.type === 'text') out += child.data;
+      else if (child.type === 'tag' && child.children.length > 0) {
+        lists.push(nodes);
+        positions.push(i);
+        nodes = child.children;
+        i = 0;
+      }
+    } else {
+      if (lists.length === 0) return out;
+      nodes = lists.pop()!;
+      i = positions.pop()!;
     }
   }
-  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// CSS selectors: the subset that pages are read with. Type and universal selectors, classes, ids,
+// attribute selectors ([a], [a=v], [a^=v], [a$=v], [a*=v], [a~=v], [a|=v]) and :not() of those,
+// joined by descendant and child combinators, in comma-separated lists. Anything else is refused.
+
+interface AttrTest {
+  name: string;
+  op: '' | '=' | '^=' | '$=' | '*=' | '~=' | '|=';
+  value: string;
+}
+
+interface Compound {
+  tag: string | null;
+  ids: string[];
+  classes: string[];
+  attrs: AttrTest[];
+  nots: Compound[];
+}
+
+/** A complex selector from right to left: compounds[0] is the subject. */
+interface Complex {
+  compounds: Compound[];
+  /** combinators[i] joins compounds[i] to compounds[i + 1]: ' ' or '>'. */
+  combinators: string[];
+}
+
+const NAME_END = new Set(' \t\n\f\r>+~,.#[]():*="\'^$|');
+
+class SelectorReader {
+  pos = 0;
+  constructor(readonly text: string) {}
+
+  fail(what: string): never {
+    throw new Error(`unsupported selector "${this.text}" at ${this.pos}: ${what}`);
+  }
+  peek(): string {
+    return this.text.charAt(this.pos);
+  }
+  skipSpace(): boolean {
+    const start = this.pos;
+    while (this.pos < this.text.length && isSpace(this.text.charCodeAt(this.pos))) this.pos++;
+    return this.pos > start;
+  }
+  name(): string {
+    const start = this.pos;
+    while (this.pos < this.text.length && !NAME_END.has(this.text.charAt(this.pos))) this.pos++;
+    if (this.pos === start) this.fail('a name was expected');
+    return this.text.slice(start, this.pos);
+  }
+  value(): string {
+    const quote = this.peek();
+    if (quote !== '"' && quote !== "'") return this.name();
+    const end = this.text.indexOf(quote, this.pos + 1);
+    if (end < 0) this.fail('unclosed string');
+    const value = this.text.slice(this.pos + 1, end);
+    if (value.includes('\\')) this.fail('escapes are not supported');
+    this.pos = end + 1;
+    return value;
+  }
+  compound(): Compound {
+    const c: Compound = { tag: null, ids: [], classes: [], attrs: [], nots: [] };
+    let any = false;
+    if (this.peek() === '*') {
+      this.pos++;
+      any = true;
+    } else if (this.pos < this.text.length && !NAME_END.has(this.peek())) {
+      c.tag = this.name().toLowerCase();
+      any = true;
+    }
+    for (;;) {
+      const ch = this.peek();
+      if (ch === '.') {
+        this.pos++;
+        c.classes.push(this.name());
+      } else if (ch === '#') {
+        this.pos++;
+        c.ids.push(this.name());
+      } else if (ch === '[') {
+        this.pos++;
+        this.skipSpace();
+        const name = this.name().toLowerCase();
+        this.skipSpace();
+        let op: AttrTest['op'] = '';
+        let value = '';
+        if (this.peek() !== ']') {
+          const two = this.text.slice(this.pos, this.pos + 2);
+          if (this.peek() === '=') op = '=';
+          else if (['^=', '$=', '*=', '~=', '|='].includes(two)) op = two as AttrTest['op'];
+          else this.fail('an attribute operator was expected');
+          this.pos += op.length;
+          this.skipSpace();
+          value = this.value();
+          this.skipSpace();
+        }
+        if (this.peek() !== ']') this.fail('"]" was expected');
+        this.pos++;
+        c.attrs.push({ name, op, value });
+      } else if (this.text.startsWith(':not(', this.pos)) {
+        this.pos += 5;
+        this.skipSpace();
+        c.nots.push(this.compound());
+        this.skipSpace();
+        if (this.peek() !== ')') this.fail('")" was expected');
+        this.pos++;
+      } else break;
+      any = true;
+    }
+    if (!any) this.fail('a simple selector was expected');
+    return c;
+  }
+  list(): Complex[] {
+    const out: Complex[] = [];
+    for (;;) {
+      this.skipSpace();
+      const compounds = [this.compound()];
+      const combinators: string[] = [];
+      for (;;) {
+        const spaced = this.skipSpace();
+        const ch = this.peek();
+        if (ch === '' || ch === ',') break;
+        if (ch === '>') {
+          this.pos++;
+          this.skipSpace();
+          combinators.push('>');
+        } else if (spaced) combinators.push(' ');
+        else this.fail('a combinator was expected');
+        compounds.push(this.compound());
+      }
+      out.push({ compounds: compounds.reverse(), combinators: combinators.reverse() });
+      if (this.peek() === '') return out;
+      this.pos++; // ','
+    }
+  }
+}
+
+function attrMatches(el: HtmlElement, t: AttrTest): boolean {
+  const v = attrValue(el, t.name);
+  if (v === null) return false;
+  switch (t.op) {
+    case '':
+      return true;
+    case '=':
+      return v === t.value;
+    case '^=':
+      return t.value !== '' && v.startsWith(t.value);
+    case '$=':
+      return t.value !== '' && v.endsWith(t.value);
+    case '*=':
+      return t.value !== '' && v.includes(t.value);
+    case '~=':
+      return (
+        t.value !== '' && !/[\t\n\f\r ]/.test(t.value) && v.split(/[\t\n\f\r ]+/).includes(t.value)
+      );
+    case '|=':
+      return v === t.value || v.startsWith(`${t.value}-`);
+  }
+}
+
+function compoundMatches(el: HtmlElement, c: Compound): boolean {
+  if (c.tag !== null && el.name !== c.tag) return false;
+  for (const id of c.ids) if (attrValue(el, 'id') !== id) return false;
+  for (const name of c.classes) if (!hasClass(el, name)) return false;
+  for (const a of c.attrs) if (!attrMatches(el, a)) return false;
+  for (const n of c.nots) if (compoundMatches(el, n)) return false;
+  return true;
+}
+
+function complexMatches(el: HtmlElement, s: Complex, k: number): boolean {
+  if (!compoundMatches(el, s.compounds[k])) return false;
+  if (k === s.compounds.length - 1) return true;
+  let up = parentElement(el);
+  if (s.combinators[k] === '>') return up !== null && complexMatches(up, s, k + 1);
+  for (; up !== null; up = parentElement(up)) if (complexMatches(up, s, k + 1)) return true;
+  return false;
+}
+
+/**
+ * Descendant elements (the root excluded) matching a CSS selector, in document order. As in a
+ * browser, the elements that combinators refer to may stand above the root.
+ */
+export function select(root: Root, selector: string): HtmlElement[] {
+  const list = new SelectorReader(selector).list();
+  return scan(root, BY_TEST, '', (el) => list.some((s) => complexMatches(el, s, 0)), ALL);
 }

@@ -2,7 +2,7 @@
 import {
   attr,
   byClass,
-  byTag,
+  firstByTag,
   firstElementChild,
   type HtmlDocument,
   parentElement,
@@ -42,11 +42,10 @@ export function extractHomeSections(doc: HtmlDocument): HomeSections {
       result.sectionComics.set(title, comics);
       result.sectionLinks.set(title, attr(headerLink, 'href') ?? '');
       for (const cell of byClass(grid, 'gb-inside-container')) {
-        const link = byTag(cell, 'a')[0];
-        if (link === undefined) throw new Error(`a comic of section "${title}" has no "a" element`);
-        const img = byTag(cell, 'img')[0];
-        if (img === undefined)
-          throw new Error(`a comic of section "${title}" has no "img" element`);
+        const link = firstByTag(cell, 'a');
+        if (link === null) throw new Error(`a comic of section "${title}" has no "a" element`);
+        const img = firstByTag(cell, 'img');
+        if (img === null) throw new Error(`a comic of section "${title}" has no "img" element`);
         const dataSrc = attr(img, 'data-src');
         comics.push({
           address: attr(link, 'href'),

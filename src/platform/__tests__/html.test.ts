@@ -91,6 +91,12 @@ describe('CSS selectors', () => {
     ],
     ['li.wp-manga-chapter > a', ['/c/2', '/c/1']],
     ['.version-chap a[href$="/1"]', ['/c/1']],
+    ['a[href*="two"], img[src="/p/3.jpg"]', ['https://site.test/manga/two/', '/p/3.jpg']],
+    ['li[class~="free"] a', ['/c/1']],
+    ['img[decoding|="async"], img[alt|="page"]', ['/p/1.jpg']],
+    ['ul.main.version-chap li > a[href]', ['/c/2', '/c/1']],
+    ['* > img:not([decoding]):not(.img-responsive)', ['/p/3.jpg']],
+    ['img[src=""]', ['']],
   ])('%s', (selector, expected) => {
     const found = select(doc, selector);
     expect(found.map((e) => attr(e, 'href') ?? attr(e, 'src'))).toEqual(expected);
@@ -99,6 +105,13 @@ describe('CSS selectors', () => {
   test('an attribute without a value is present and empty', () => {
     expect(select(doc, 'img[alt]').map((e) => attr(e, 'alt'))).toEqual(['', 'page 1']);
   });
+
+  test.each(['li + li', 'li ~ li', 'li:first-child', 'a::before', 'img[alt=\\"x\\"]', '', 'a >'])(
+    'an unsupported or broken selector is refused: %p',
+    (selector) => {
+      expect(() => select(doc, selector)).toThrow();
+    },
+  );
 
   test('a selector is scoped to the element it is run on', () => {
     const second = byClass(doc, 'page-listing-item')[1];
@@ -142,6 +155,16 @@ describe('attributes', () => {
     ['toString', null],
   ])('%s → %p', (name, expected) => {
     expect(attr(img, name)).toBe(expected);
+  });
+
+  test('the attributes also read as a map of names to values', () => {
+    expect(img.attribs).toEqual({
+      id: 'a',
+      src: '',
+      alt: '',
+      'data-x': '1 & 2',
+      'data-upper': 'U',
+    });
   });
 });
 

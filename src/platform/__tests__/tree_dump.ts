@@ -1,20 +1,11 @@
 // A plain rendering of a parsed tree for comparing two parses node by node: every node's kind,
 // name, namespace, attributes in order and text, and a template's content, with indentation for
 // depth.
-import type { HtmlDocument } from '../html';
-
-interface AnyNode {
-  type: string;
-  name?: string;
-  namespace?: string;
-  attribs?: Record<string, string>;
-  data?: string;
-  children?: AnyNode[];
-}
+import type { HtmlDocument, HtmlNode } from '../html';
 
 export function dumpTree(doc: HtmlDocument): string {
   const lines: string[] = [];
-  const visit = (node: AnyNode, depth: number) => {
+  const visit = (node: HtmlNode, depth: number) => {
     const pad = '  '.repeat(depth);
     switch (node.type) {
       case 'text':
@@ -23,19 +14,21 @@ export function dumpTree(doc: HtmlDocument): string {
       case 'comment':
         lines.push(`${pad}#comment ${JSON.stringify(node.data)}`);
         return;
-      case 'directive':
-        lines.push(`${pad}#doctype ${JSON.stringify(node.data)}`);
+      case 'doctype':
+        lines.push(`${pad}#doctype ${JSON.stringify([node.name, node.publicId, node.systemId])}`);
         return;
-      case 'root':
+      case 'document':
+        lines.push(`${pad}#document ${node.mode}`);
+        break;
+      case 'fragment':
         lines.push(`${pad}#fragment`);
         break;
-      default:
-        lines.push(
-          `${pad}<${node.name} ${node.namespace ?? ''} ${JSON.stringify(Object.entries(node.attribs ?? {}))}>`,
-        );
+      case 'tag':
+        lines.push(`${pad}<${node.name} ${node.namespace} ${JSON.stringify(node.attrs)}>`);
+        if (node.content) visit(node.content, depth + 1);
     }
-    for (const child of node.children ?? []) visit(child, depth + 1);
+    for (const child of node.children) visit(child, depth + 1);
   };
-  visit(doc as unknown as AnyNode, 0);
+  visit(doc, 0);
   return lines.join('\n');
 }
