@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from './consts/toast_host';
@@ -17,6 +18,7 @@ import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { initStore, openBox, type StoreBackend } from './platform/store';
 import { AppStyles } from './platform/app_styles';
+import { hideSplash, keepSplash } from './platform/splash';
 import { appBarTheme, colorScheme } from './theme';
 
 export const APP_TITLE = 'K漫画';
@@ -89,13 +91,18 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openBox('history');
 }
 
-/** Shows its content only once start-up has succeeded; while it runs, or after it failed, nothing. */
+/**
+ * Shows its content only once start-up has succeeded; while it runs, or after it failed, nothing.
+ * `onFailed` hears of a failed start-up.
+ */
 export function StartGate({
   started,
   children,
+  onFailed,
 }: {
   started: Promise<void>;
   children: ReactNode;
+  onFailed?: () => void;
 }): ReactNode {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -104,31 +111,41 @@ export function StartGate({
       () => {
         if (live) setReady(true);
       },
-      () => undefined,
+      () => {
+        if (live) onFailed?.();
+      },
     );
     return () => {
       live = false;
     };
-  }, [started]);
+  }, [started, onFailed]);
   return ready ? children : null;
 }
 
 let started: Promise<void> | undefined;
 
-/** The root view: the application once both boxes are open. */
+/**
+ * The root view: the application once both boxes are open. The splash stays up until the first
+ * screen has been laid out (or start-up has failed, which leaves the screen empty).
+ */
 export function Root(): ReactNode {
   return started ? (
-    <StartGate started={started}>
-      <MyApp />
+    <StartGate started={started} onFailed={hideSplash}>
+      <View style={styles.root} onLayout={hideSplash}>
+        <MyApp />
+      </View>
     </StartGate>
   ) : null;
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /**
  * The entry point: registers the root view at once (the platform asks for it), then starts up;
  * resolves when start-up is done. A failed start-up shows nothing and reports nothing.
  */
 export function main(source?: BackendSource): Promise<void> {
+  keepSplash();
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

@@ -1,0 +1,13 @@
+// The system splash (the app's name on its colour, drawn by Android before any JavaScript runs)
+// stays up until the first screen has been drawn.
+import * as SplashScreen from 'expo-splash-screen';
+
+/** Keeps the splash up past the moment the JavaScript starts; call first thing. */
+export function keepSplash(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+}
+
+/** Takes the splash down; the first screen is drawn under it. */
+export function hideSplash(): void {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
