@@ -25,6 +25,12 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-sqlite',
+    // Android's splash: the app's name on its colour (the app bar's deep purple) until the first
+    // screen has been drawn (src/platform/splash.ts).
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#673AB7', image: './assets/splash.png', imageWidth: 240 },
+    ],
     // Plain http only to the site (when its address is http) and to loopback; see the plugin.
     './plugins/android_cleartext',
   ],
