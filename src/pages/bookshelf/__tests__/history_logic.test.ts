@@ -107,10 +107,15 @@ describe('the history list', () => {
     expect(historyBox().values()).toEqual([]);
   });
 
-  test('removing the last entry shows "暂无数据"', async () => {
+  test('removing the last entry in delete mode shows "暂无数据" and leaves delete mode', async () => {
     readAt(1, 5);
+    readAt(2, 6);
     logic = await mount();
+    logic.setDeleteMode(true);
     logic.removeEntry(comic(1).address as string);
+    expect(logic.isDeleteMode).toBe(true);
+    logic.removeEntry(comic(2).address as string);
     expect(logic.emptyView).toMatchObject({ type: 'message', text: '暂无数据' });
+    expect(logic.isDeleteMode).toBe(false);
   });
 });

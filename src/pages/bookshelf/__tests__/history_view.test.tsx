@@ -66,22 +66,24 @@ describe('HistoryPage', () => {
     ]);
   });
 
-  test('a long press asks, and only the confirming answer removes the entry', async () => {
+  test('a long press enters delete mode; the button of a row removes its entry; 完成 leaves', async () => {
     read(1, 3);
     read(2, 1);
     await showPage();
+    expect(screen.queryAllByTestId('removeHistory')).toEqual([]);
     fireEvent(screen.getAllByTestId('historyRow')[1], 'longPress');
-    expect(screen.getByText('删除《漫画1》的阅读记录？')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('取消'));
-    await act(nextFrame);
-    expect(rowTitles()).toEqual(['漫画2', '漫画1']);
+    expect(screen.getAllByTestId('removeHistory')).toHaveLength(2);
 
-    fireEvent(screen.getAllByTestId('historyRow')[1], 'longPress');
-    fireEvent.press(screen.getByLabelText('删除'));
-    await act(nextFrame);
+    fireEvent.press(screen.getByLabelText('删除 漫画1'));
     expect(rowTitles()).toEqual(['漫画2']);
     expect(historyBox().keys()).toEqual(['http://127.0.0.1/manga/comic-2/']);
-    expect(screen.queryByTestId('confirmDialog')).toBeNull();
+    expect(screen.getAllByTestId('removeHistory')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('完成'));
+    expect(screen.queryAllByTestId('removeHistory')).toEqual([]);
+    fireEvent.press(screen.getByLabelText('删除'));
+    fireEvent.press(screen.getByLabelText('删除 漫画2'));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
   test('"清空" empties the history after the confirmation; a tap outside keeps it', async () => {

@@ -1,5 +1,6 @@
-// The history tab's controller: every comic read, most recently read first, one entry removed
-// or all of them after a confirmation, and the comic's details opened from its row.
+// The history tab's controller: every comic read, most recently read first, entries removed one
+// by one in delete mode or all of them after a confirmation, and the comic's details opened from
+// its row.
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import {
   clearHistory,
@@ -14,6 +15,8 @@ import { type ComicSummary, type HistoryRecord, summaryArguments } from '../../.
 export class HistoryLogic extends Controller {
   emptyView: EmptyViewState = loadingView;
   historyList: HistoryRecord[] = [];
+  /** Delete mode: each row offers to remove its entry. */
+  isDeleteMode = false;
   /** When the list was last read: the moment its "how long ago" texts count from. */
   readAt = 0;
 
@@ -26,15 +29,27 @@ export class HistoryLogic extends Controller {
     devLog('加载阅读历史');
     this.readAt = Date.now();
     this.historyList = historyNewestFirst(historyBox().values());
-    if (this.historyList.length === 0) this.emptyView = messageView('暂无数据');
+    if (this.historyList.length === 0) this.leaveEmpty();
     this.update(['historyList']);
+  }
+
+  /** Enters or leaves delete mode. */
+  setDeleteMode(on: boolean): void {
+    if (this.isDeleteMode === on) return;
+    this.isDeleteMode = on;
+    this.update(['historyList']);
+  }
+
+  private leaveEmpty(): void {
+    this.emptyView = messageView('暂无数据');
+    this.isDeleteMode = false;
   }
 
   /** Removes one comic's entry from the box and from the list. */
   removeEntry(address: string): void {
     deleteHistoryRecord(address);
     this.historyList = this.historyList.filter((r) => r.address !== address);
-    if (this.historyList.length === 0) this.emptyView = messageView('暂无数据');
+    if (this.historyList.length === 0) this.leaveEmpty();
     devLog(`删除阅读历史：${address}`);
     this.update(['historyList']);
   }
@@ -43,7 +58,7 @@ export class HistoryLogic extends Controller {
   clearAll(): void {
     clearHistory();
     this.historyList = [];
-    this.emptyView = messageView('暂无数据');
+    this.leaveEmpty();
     devLog('清空阅读历史');
     this.update(['historyList']);
   }

@@ -1,6 +1,9 @@
 // The history tab: one row per comic read, most recent first, with its cover, title, the chapter
-// read and how long ago. A tap opens the details; a long press offers to remove the entry;
-// "清空" empties the history after asking.
+// read and how long ago. A tap opens the details; a long press or the "删除" button enters delete
+// mode, where each row has a button that removes its entry; "清空" empties the history after
+// asking. (Removing one entry asks nothing: a dialog opened under a finger that is still down
+// would take the tap that the browser sends when it lifts.)
+import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -34,15 +37,6 @@ async function askToClear(logic: HistoryLogic): Promise<void> {
   if (yes) logic.clearAll();
 }
 
-async function askToRemove(logic: HistoryLogic, record: HistoryRecord): Promise<void> {
-  const yes = await confirmDialog({
-    title: '删除记录',
-    message: `删除《${record.title}》的阅读记录？`,
-    confirm: '删除',
-  });
-  if (yes) logic.removeEntry(record.address);
-}
-
 function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
   if (logic.historyList.length === 0) return <EmptyView state={logic.emptyView} />;
   const now = logic.readAt;
@@ -50,6 +44,15 @@ function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
     <View style={styles.page}>
       <View style={styles.header}>
         <Text style={styles.count}>共 {logic.historyList.length} 部</Text>
+        <Pressable
+          onPress={() => logic.setDeleteMode(!logic.isDeleteMode)}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={logic.isDeleteMode ? '完成' : '删除'}
+          testID="historyDeleteMode"
+        >
+          <Text style={styles.clearText}>{logic.isDeleteMode ? '完成' : '删除'}</Text>
+        </Pressable>
         <Pressable
           onPress={() => void askToClear(logic)}
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
@@ -67,8 +70,10 @@ function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
           <HistoryRow
             record={item}
             now={now}
+            deleting={logic.isDeleteMode}
             onOpen={() => void logic.openDetails(item, openComic)}
-            onRemove={() => void askToRemove(logic, item)}
+            onLongPress={() => logic.setDeleteMode(true)}
+            onRemove={() => logic.removeEntry(item.address)}
           />
         )}
         style={styles.page}
@@ -81,40 +86,57 @@ function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
 function HistoryRow({
   record,
   now,
+  deleting,
   onOpen,
+  onLongPress,
   onRemove,
 }: {
   record: HistoryRecord;
   now: number;
+  deleting: boolean;
   onOpen: () => void;
+  onLongPress: () => void;
   onRemove: () => void;
 }): ReactNode {
   const chapter = typeof record.chapterInfo?.title === 'string' ? record.chapterInfo.title : '';
   return (
-    <Pressable
-      onPress={onOpen}
-      onLongPress={onRemove}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={record.title}
-      accessibilityHint="长按删除"
-      testID="historyRow"
-    >
-      <View style={styles.cover}>
-        <ListImage address={record.avatar || null} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {record.title}
-        </Text>
-        <Text style={styles.chapter} numberOfLines={1}>
-          读到 {chapter.trim()}
-        </Text>
-        <Text style={styles.when} testID="historyTime">
-          {timeAgo(record.time, now)}
-        </Text>
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        onPress={onOpen}
+        onLongPress={onLongPress}
+        style={({ pressed }) => [styles.rowPress, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={record.title}
+        accessibilityHint="长按进入删除模式"
+        testID="historyRow"
+      >
+        <View style={styles.cover}>
+          <ListImage address={record.avatar || null} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {record.title}
+          </Text>
+          <Text style={styles.chapter} numberOfLines={1}>
+            读到 {chapter.trim()}
+          </Text>
+          <Text style={styles.when} testID="historyTime">
+            {timeAgo(record.time, now)}
+          </Text>
+        </View>
+      </Pressable>
+      {deleting ? (
+        <Pressable
+          onPress={onRemove}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={`删除 ${record.title}`}
+          testID="removeHistory"
+        >
+          <MaterialIcons name="delete" size={24} color="#f44336" />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -130,17 +152,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
-  count: { fontSize: 14, color: '#757575' },
+  count: { flex: 1, fontSize: 14, color: '#757575' },
   clear: { minWidth: 48, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
   clearText: { fontSize: 15, color: colorScheme.primary },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   row: {
     flexDirection: 'row',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#eeeeee',
   },
+  rowPress: { flex: 1, flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  remove: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   cover: { width: 60, height: 84, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', gap: 4 },
   title: { fontSize: 16, color: '#000000' },
