@@ -12,7 +12,7 @@ import {
   replaceHistoryRecord,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
-import { parseHtml } from '../../platform/html';
+import { type HtmlDocument, parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
@@ -36,6 +36,18 @@ import { ListObserverController } from './page_scroll';
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
+
+/** Which of the two operations of a load reads the comic page. */
+type PageReader = 'info' | 'chapter';
+
+/** The comic page of one load, fetched and parsed once for both operations. */
+interface SharedPage {
+  generation: number;
+  /** The operation that started the fetch; the other one joins it. */
+  startedBy: PageReader;
+  /** The parsed page; null when the reply was not a 200 or the load was superseded. */
+  page: Promise<HtmlDocument | null>;
+}
 
 function comicAddress(comic: ComicSummary | undefined): string {
   const address = comic?.address;
@@ -63,6 +75,8 @@ export class ComicdetailsLogic extends Controller {
    * overwrite what the newer load found.
    */
   private generation = 0;
+  /** The comic page fetch in flight that the other operation of the same load may still join. */
+  private sharedPage: SharedPage | undefined;
 
   /** The screen hands over its route's argument map at every build (an empty map without one). */
   assignArguments(args: ComicSummary | undefined): void {
@@ -125,12 +139,42 @@ export class ComicdetailsLogic extends Controller {
     return generation !== this.generation;
   }
 
+  /**
+   * The comic page for one operation. The two operations of a load, started one after the other,
+   * share one request and one parse: the second joins the fetch the first started. Only a fetch
+   * in flight is shared; once it has settled the document is let go, and a later call fetches
+   * the page again.
+   */
+  private comicPage(reader: PageReader): Promise<HtmlDocument | null> {
+    const shared = this.sharedPage;
+    if (shared && shared.generation === this.generation && shared.startedBy !== reader) {
+      this.sharedPage = undefined;
+      return shared.page;
+    }
+    const generation = this.generation;
+    const page = this.fetchComicPage(generation);
+    const entry: SharedPage = { generation, startedBy: reader, page };
+    this.sharedPage = entry;
+    const settled = () => {
+      if (this.sharedPage === entry) this.sharedPage = undefined;
+    };
+    page.then(settled, settled);
+    return page;
+  }
+
+  private async fetchComicPage(generation: number): Promise<HtmlDocument | null> {
+    const reply = await httpGetText(comicAddress(this.arguments));
+    // A page nobody will read is not parsed.
+    if (this.superseded(generation) || reply.status !== 200) return null;
+    return parseHtmlAsync(reply.body);
+  }
+
   async getComicInfo(): Promise<void> {
     const generation = this.generation;
     try {
-      const reply = await httpGetText(comicAddress(this.arguments));
-      if (this.superseded(generation) || reply.status !== 200) return;
-      const { info, error } = extractComicInfo(parseHtml(reply.body));
+      const page = await this.comicPage('info');
+      if (this.superseded(generation) || page === null) return;
+      const { info, error } = extractComicInfo(page);
       // What was read before a failure is kept; the screen shows it at its next rebuild.
       Object.assign(this.comicInfo, info);
       if (error) throw error;
@@ -144,16 +188,19 @@ export class ComicdetailsLogic extends Controller {
   async getComicChapter(): Promise<void> {
     const generation = this.generation;
     try {
-      const comicPage = await httpGetText(comicAddress(this.arguments));
+      const page = await this.comicPage('chapter');
       if (this.superseded(generation)) return;
-      if (comicPage.status !== 200) {
+      if (page === null) {
         this.refreshController.loadFailed();
         return;
       }
-      const listPage = await httpGetText(chapterListAddress(parseHtml(comicPage.body)));
+      // Asked for at once, before the information is set and drawn, so that the wait for the
+      // list overlaps that work.
+      const listPage = await httpGetText(chapterListAddress(page));
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
-        const entries = extractChapters(parseHtml(listPage.body));
+        const entries = extractChapters(await parseHtmlAsync(listPage.body));
+        if (this.superseded(generation)) return;
         if (this.isReverseOrder) {
           // The order the user chose holds across a refresh: the list stays the reverse of
           // everything fetched in the site's order.

@@ -14,9 +14,11 @@ import {
   FlatList,
   Image,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,10 +33,9 @@ import { accentColor } from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { ListImage } from '../../widgets/list_image';
 import type { InfoLink } from './comicdetails_extract';
+import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { ComicdetailsLogic } from './comicdetails_logic';
 
-/** Height of a chapter row; every row has it, so a jump can compute any row's offset. */
-export const CHAPTER_ROW_HEIGHT = 72;
 const APP_BAR_HEIGHT = 56;
 /** The header row starts this far below the top of the page, clear of the app bar. */
 const HEADER_TOP = 90;
@@ -256,39 +257,6 @@ function _buildComicInfo(
   );
 }
 
-function ChapterRow({
-  entry,
-  index,
-  selected,
-  onPress,
-}: {
-  entry: ChapterEntry;
-  index: number;
-  selected: boolean;
-  onPress: () => void;
-}): ReactNode {
-  return (
-    <Pressable
-      style={[styles.row, selected ? styles.rowSelected : null]}
-      onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={selected}
-      testID={`chapterRow-${index}`}
-    >
-      <View style={styles.dot} />
-      <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, selected ? styles.rowTextSelected : null]} numberOfLines={1}>
-          {entry.title ?? '暂无数据'}
-        </Text>
-        <Text style={[styles.rowTime, selected ? styles.rowTextSelected : null]} numberOfLines={1}>
-          {entry.time ?? '暂无日期'}
-        </Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={selected ? accentColor : '#757575'} />
-    </Pressable>
-  );
-}
-
 /** Said in the list region when the chapter list could not be loaded; a tap loads it again. */
 export const CHAPTERS_FAILED = '加载失败！点击重试！';
 
@@ -330,10 +298,46 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     [logic],
   );
 
-  const onRefresh = () => {
+  const onRefresh = useCallback(() => {
     logic.refreshController.requestRefresh();
     logic.onRefresh();
-  };
+  }, [logic]);
+  // Rows read the last chapter read when they are drawn; the list redraws its cells when it
+  // changes (it is part of extraData), and each row only when its own props changed.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChapterEntry>) => (
+      <ChapterRow
+        entry={item}
+        index={index}
+        selected={index === logic.lastReadIndex}
+        logic={logic}
+      />
+    ),
+    [logic],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: CHAPTER_ROW_HEIGHT,
+      offset: headerHeight + CHAPTER_ROW_HEIGHT * index,
+      index,
+    }),
+    [headerHeight],
+  );
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      logic.controller.setListStart(height);
+      setHeaderHeight(height);
+    },
+    [logic],
+  );
+  // The first paint builds only the rows that show below the information block; the rest
+  // follow a few at a time, so no single task holds the screen for long.
+  const { height: windowHeight } = useWindowDimensions();
+  const rowsOnScreen = Math.max(
+    1,
+    Math.ceil((windowHeight - Math.min(headerHeight, windowHeight)) / CHAPTER_ROW_HEIGHT),
+  );
   const chapters = logic.chapterList;
   return (
     <FlatList
@@ -342,31 +346,15 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       testID="chapterList"
       data={chapters}
       extraData={`${version}/${headerHeight}/${logic.lastReadIndex}`}
-      keyExtractor={(_, i) => String(i)}
-      ListHeaderComponent={_buildComicInfo(logic, (e) => {
-        const height = e.nativeEvent.layout.height;
-        logic.controller.setListStart(height);
-        setHeaderHeight(height);
-      })}
+      keyExtractor={keyOfRow}
+      ListHeaderComponent={_buildComicInfo(logic, onHeaderLayout)}
       ListEmptyComponent={<ChapterListEmpty logic={logic} />}
-      renderItem={({ item, index }) => (
-        <ChapterRow
-          entry={item}
-          index={index}
-          selected={index === logic.lastReadIndex}
-          onPress={() => {
-            devLog(`点击了第${index}章 ${item.href}`);
-            void logic.toReadPage(index);
-          }}
-        />
-      )}
-      getItemLayout={(_, index) => ({
-        length: CHAPTER_ROW_HEIGHT,
-        offset: headerHeight + CHAPTER_ROW_HEIGHT * index,
-        index,
-      })}
-      initialNumToRender={12}
-      windowSize={7}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={rowsOnScreen + 1}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={32}
+      windowSize={5}
       onScroll={(e) => logic.scrollController.scrolled(e.nativeEvent.contentOffset.y)}
       scrollEventThrottle={16}
       onLayout={(e) => logic.scrollController.setViewport(e.nativeEvent.layout.height)}
@@ -388,6 +376,8 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     />
   );
 }
+
+const keyOfRow = (_: ChapterEntry, index: number): string => String(index);
 
 /** The page: the information block as the header of the lazily built chapter rows. */
 function _listOfChapters(logic: ComicdetailsLogic): ReactNode {
@@ -456,19 +446,6 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
   failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
   failedText: { color: 'red', fontSize: 14 },
-  row: {
-    height: CHAPTER_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#ffffff',
-  },
-  rowSelected: { backgroundColor: '#ede7f6' },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
-  rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 16, color: '#1d1b20' },
-  rowTime: { fontSize: 14, color: '#49454e', marginTop: 2 },
-  rowTextSelected: { color: accentColor },
   fab: {
     position: 'absolute',
     right: 16,

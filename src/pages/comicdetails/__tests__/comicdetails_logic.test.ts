@@ -98,6 +98,41 @@ describe('loading', () => {
     expect(sent.flat()).not.toContain('chapter');
   });
 
+  test('a load fetches the comic page once, and asks for the chapter list before the information is set', async () => {
+    const { logic, sent } = details();
+    const events: string[] = [];
+    const realFetch = globalThis.fetch;
+    // Passes every request through to the site, noting when each was sent.
+    globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+      events.push(`GET ${new URL(String(input)).pathname}`);
+      return realFetch(input, init);
+    }) as typeof fetch;
+    const update = logic.update.bind(logic);
+    logic.update = (ids?: string[]) => {
+      events.push(`update ${ids?.join()}`);
+      update(ids);
+    };
+    try {
+      registerController(logic);
+      await until(() => logs.texts().includes('30章节') && logic.comicInfo['msg'] !== undefined);
+      logic.onRefresh();
+      await until(() => logic.chapterList.length === 30 && logic.comicInfo['msg'] !== undefined);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const page = comicPath(SPECIAL.thirtyChapters);
+    const list = `${page}chapters/`;
+    const oneLoad = [
+      `GET ${page}`,
+      `GET ${list}`,
+      'update comicInfo',
+      'update listOfChapters,comicInfo',
+    ];
+    expect(events).toEqual([...oneLoad, 'update listOfChapters,comicInfo', ...oneLoad]);
+    expect(site.requestLog().filter((r) => r.path === page)).toHaveLength(2);
+    expect(sent.flat().filter((id) => id === 'comicInfo')).toHaveLength(5);
+  });
+
   test('running the chapter fetch twice without emptying appends the chapters again', async () => {
     const { logic } = await loaded();
     await logic.getComicChapter();
@@ -453,6 +488,7 @@ describe('opening a chapter', () => {
       'address',
       'chapterInfo',
       'chapterList',
+      'time',
     ]);
     expect(record.chapterInfo.title.trim()).toBe('第6话');
     expect(titles(record.chapterList)).toEqual(titles(logic.chapterList));

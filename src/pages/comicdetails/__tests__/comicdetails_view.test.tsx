@@ -132,7 +132,10 @@ describe('the details screen', () => {
     const args = readerArguments[0]!;
     const record = historyBox().get(summary().address!)!;
     expect(Object.keys(args)).toEqual(['title', 'avatar', 'address', 'chapterInfo', 'chapterList']);
-    expect(args).toEqual(record);
+    // The record carries the moment it was written besides the reader's five entries.
+    const { time, ...recorded } = record;
+    expect(typeof time).toBe('number');
+    expect(args).toEqual(recorded);
     expect(args).not.toBe(record);
     expect(args.chapterInfo).toEqual(logic.chapterList[2]);
     expect(logs.texts()).toContain(`点击了第2章 ${logic.chapterList[2].href}`);
