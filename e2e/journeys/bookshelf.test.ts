@@ -163,4 +163,32 @@ describe('the bookshelf', () => {
     assert.equal(await app.page.getByRole('checkbox').count(), 0);
     await app.close();
   });
+
+  test('a check box takes taps on 48×48 around the box drawn in the corner of the cover', async () => {
+    await resetSite();
+    const app = await openApp(browser());
+    const title = await addFromHome(app, 0);
+    await showShelf(app);
+    await app.page.getByTestId('bookshelfFab').tap();
+    const target = checkbox(app, title);
+    await target.waitFor();
+    const cell = await shelfGrid(app).getByTestId('comicCell').first().boundingBox();
+    const hit = await target.boundingBox();
+    const drawn = await target.locator('div').first().boundingBox();
+    assert.ok(cell && hit && drawn);
+    assert.ok(hit.width >= 48 && hit.height >= 48, `target ${hit.width}×${hit.height}`);
+    // The box keeps its place: 8 from the cover's top and right edges, 20 wide, inside the cell.
+    assert.equal(Math.round(cell.x + cell.width - (drawn.x + drawn.width)), 8);
+    assert.equal(Math.round(drawn.y - cell.y), 8);
+    assert.equal(Math.round(drawn.width), 20);
+    assert.ok(hit.x >= cell.x && hit.y >= cell.y && hit.x + hit.width <= cell.x + cell.width + 0.5);
+
+    // A tap near the target's far corner, well off the drawn box, still ticks it.
+    await app.page.touchscreen.tap(hit.x + 4, hit.y + hit.height - 4);
+    await waitUntil(
+      'the box ticked',
+      async () => (await target.getAttribute('aria-checked')) === 'true',
+    );
+    await app.close();
+  });
 });

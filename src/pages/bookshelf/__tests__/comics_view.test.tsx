@@ -91,4 +91,23 @@ describe('ComicsPage', () => {
     expect(screen.queryByTestId('deleteBar')).toBeNull();
     expect(box('bookshelf').keys()).toEqual([]);
   });
+
+  test('under each title the chapter read, and a badge where chapters were added', async () => {
+    const read = record(1, 100);
+    box('history').put(read.address, {
+      title: read.title,
+      avatar: read.avatar,
+      address: read.address,
+      chapterInfo: { time: null, title: '第3话 ', href: null },
+      chapterList: [],
+      time: 5,
+    });
+    await showPage(read, { ...record(2, 300), chapterCount: 10, latestChapterCount: 12 });
+    expect(cellTitles()).toEqual(['漫画2', '漫画1']);
+    expect(screen.getAllByTestId('readProgress').map((t) => t.props.children)).toEqual([
+      '读到 第3话',
+    ]);
+    expect(screen.getAllByTestId('newChapters')).toHaveLength(1);
+    expect(screen.getByText('+2')).toBeTruthy();
+  });
 });
