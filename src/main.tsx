@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { NavigationPage } from './pages/navigation/navigation_view';
 import { ReadPage } from './pages/read/read_view';
 import { SearchPage } from './pages/search/search_view';
 import { DialogHost } from './platform/dialog_host';
-import { linking, navigationRef, routeScreen } from './platform/navigator';
+import { linking, navigationRef, type RouteName, routeScreen } from './platform/navigator';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { initStore, openBox, type StoreBackend } from './platform/store';
@@ -25,13 +25,50 @@ export const APP_TITLE = 'K漫画';
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The status bar's icons over each pushed screen, for what stands behind them: light on the
+ * search screen's deep purple bar, dark on the white tops of the others. The navigation page
+ * sets its own for the tab it shows.
+ */
+export const ROUTE_STATUS_BAR = Object.freeze({
+  '/search': 'light',
+  '/moredata': 'dark',
+  '/comicdetails': 'dark',
+  '/read': 'dark',
+} as const satisfies Record<Exclude<RouteName, '/'>, 'light' | 'dark'>);
+
+function withStatusBar(Screen: ComponentType, style: 'light' | 'dark'): ComponentType {
+  function Barred(): ReactNode {
+    return (
+      <>
+        <StatusBar style={style} />
+        <Screen />
+      </>
+    );
+  }
+  Barred.displayName = Screen.displayName ?? Screen.name;
+  return Barred;
+}
+
 /** The route table: fixed for the life of the app. */
 export const ROUTES = Object.freeze([
   Object.freeze({ name: '/', component: routeScreen(NavigationPage) }),
-  Object.freeze({ name: '/search', component: routeScreen(SearchPage) }),
-  Object.freeze({ name: '/moredata', component: routeScreen(MoredataPage) }),
-  Object.freeze({ name: '/comicdetails', component: routeScreen(ComicdetailsPage) }),
-  Object.freeze({ name: '/read', component: routeScreen(ReadPage) }),
+  Object.freeze({
+    name: '/search',
+    component: routeScreen(withStatusBar(SearchPage, ROUTE_STATUS_BAR['/search'])),
+  }),
+  Object.freeze({
+    name: '/moredata',
+    component: routeScreen(withStatusBar(MoredataPage, ROUTE_STATUS_BAR['/moredata'])),
+  }),
+  Object.freeze({
+    name: '/comicdetails',
+    component: routeScreen(withStatusBar(ComicdetailsPage, ROUTE_STATUS_BAR['/comicdetails'])),
+  }),
+  Object.freeze({
+    name: '/read',
+    component: routeScreen(withStatusBar(ReadPage, ROUTE_STATUS_BAR['/read'])),
+  }),
 ] as const);
 
 const navigationTheme = {
@@ -69,7 +106,6 @@ export function MyApp(): ReactNode {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <StatusBar style="light" />
       <DialogHost />
       <ToastHost />
     </SafeAreaProvider>

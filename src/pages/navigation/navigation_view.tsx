@@ -1,11 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../consts/icons';
 import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
-import { accentColor } from '../../theme';
+import { accentColor, appBarTheme } from '../../theme';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
 import { ClassifyPage } from '../classify/classify_view';
@@ -14,6 +16,17 @@ import { type BottomBarItem, BottomBar } from './bottom_bar';
 import { NavigationLogic } from './navigation_logic';
 
 const TABS = ['home', 'classify', 'bookshelf'] as const;
+
+/**
+ * What stands behind the status bar on each tab: the deep purple app bar of home and the
+ * categories (kept there by a backdrop while home's bar slides away), the white top of the
+ * bookshelf. The icons are light on the first, dark on the second.
+ */
+export const TAB_STATUS_BAR = Object.freeze({
+  home: { style: 'light', backdrop: appBarTheme.backgroundColor },
+  classify: { style: 'light', backdrop: appBarTheme.backgroundColor },
+  bookshelf: { style: 'dark', backdrop: undefined },
+} as const);
 
 /**
  * Whether a drag on this tab moves between tabs. Once the categories have arrived, the category
@@ -40,6 +53,8 @@ export function NavigationPage(): ReactNode {
   const logic = useController(() => new NavigationLogic());
   const [currentIndex, setCurrentIndex] = useState(0);
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const statusBar = TAB_STATUS_BAR[TABS[currentIndex]];
 
   // Every build of the page asks for the notice again; a build follows each tab change. A
   // development double mount runs this effect twice for one build: the notice is asked for once.
@@ -92,6 +107,14 @@ export function NavigationPage(): ReactNode {
         backgroundColor="#ffffff"
         iconSize={28}
       />
+      {statusBar.backdrop !== undefined && insets.top > 0 ? (
+        <View
+          pointerEvents="none"
+          testID="statusBarBackdrop"
+          style={[styles.backdrop, { height: insets.top, backgroundColor: statusBar.backdrop }]}
+        />
+      ) : null}
+      <StatusBar style={statusBar.style} />
     </View>
   );
 }
@@ -99,4 +122,5 @@ export function NavigationPage(): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   pager: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, PermissionsAndroid } from 'react-native';
+import { Dimensions, PermissionsAndroid, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../../consts/icons';
 import {
@@ -335,6 +336,29 @@ describe('the navigation page', () => {
     again.moveBy(-0.6 * width(), 0.3);
     again.release();
     expect(selected()).toEqual(['bookshelf']);
+  });
+
+  test('the status bar has light icons over the purple bars of home and the categories, dark over the bookshelf', async () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <NavigationPage />
+      </SafeAreaProvider>,
+    );
+    const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+    const backdrop = () => screen.queryByTestId('statusBarBackdrop');
+    expect(barStyle()).toBe('light-content');
+    expect(backdrop()).toHaveStyle({ height: 24, backgroundColor: '#673AB7' });
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    expect(barStyle()).toBe('light-content');
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(barStyle()).toBe('dark-content');
+    expect(backdrop()).toBeNull();
   });
 
   test('its controller asks for the permission after the first frame and goes with the page', async () => {
