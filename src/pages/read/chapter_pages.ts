@@ -21,6 +21,8 @@ export class ChapterPages {
   private inFlight = 0;
   /** Reading position the queue serves first: the first page on screen. */
   private focusIndex = 0;
+  /** Pages on screen from the focus on; they are fetched even when every slot is taken. */
+  private focusCount = 0;
   /** Pages asked for again by the user; they go before everything else. */
   private readonly urgent: number[] = [];
   private closed = false;
@@ -54,9 +56,13 @@ export class ChapterPages {
     this.pump();
   }
 
-  /** Serves the pages from this index onward first (the first page on screen). */
-  focus(index: number): void {
+  /**
+   * Serves the pages from this index onward first: `index` is the first page on screen and
+   * `onScreen` the number of pages on screen, which do not wait for a slow page to free a slot.
+   */
+  focus(index: number, onScreen = 0): void {
     this.focusIndex = Math.max(0, index);
+    this.focusCount = Math.max(0, onScreen);
     this.pump();
   }
 
@@ -102,11 +108,16 @@ export class ChapterPages {
   }
 
   private pump(): void {
-    while (!this.closed && this.inFlight < this.limit) {
+    while (!this.closed) {
       const index = this.next();
       if (index === undefined) return;
+      if (this.inFlight >= this.limit && !this.isOnScreen(index)) return;
       this.fetch(index);
     }
+  }
+
+  private isOnScreen(index: number): boolean {
+    return index >= this.focusIndex && index < this.focusIndex + this.focusCount;
   }
 
   private fetch(index: number): void {

@@ -145,7 +145,7 @@ export class ReadLogic extends Controller {
   onImagesDisplayed(indices: readonly number[]): void {
     // With no image on screen (only a button row in view) the position stays where it was.
     if (indices.length === 0) return;
-    this.pages?.focus(indices[0]);
+    this.pages?.focus(indices[0], indices.length);
     this.currentImageIndex = indices[indices.length - 1] + 1;
     devLog(`当前阅读章节索引：${this.currentImageIndex}`);
     this.update(['progressBar']);

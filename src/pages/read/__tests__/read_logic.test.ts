@@ -561,6 +561,23 @@ describe('page images', () => {
     expect(numbers.slice(3 + 20, 3 + 20 + 3)).toEqual([40, 39, 38]);
   });
 
+  test('the pages on screen do not wait for slow pages to free a slot', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    const list = await chaptersOf(slug);
+    const { seen, fetchImage } = countingFetch();
+    const held = [1, 2, 3].map((p) =>
+      site.addRule({ path: paths.page(slug, chapter, p), delayMs: 5000 }),
+    );
+    const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage);
+    await loadsDone(1);
+    await untilPhases(logic, (p) => p.filter((x) => x === 'loading').length === 3);
+    logic.onImagesDisplayed([10, 11]);
+    const phases = await untilPhases(logic, (p) => p[10] === 'cached' && p[11] === 'cached');
+    expect(phases.slice(0, 3)).toEqual(['loading', 'loading', 'loading']);
+    expect(seen.most).toBe(5);
+    held.forEach((r) => site.removeRule(r.id));
+  });
+
   test('an address that is not http(s) fails at once and is never fetched', async () => {
     const { slug, chapter } = SPECIAL.oneImageChapter;
     const list = await chaptersOf(slug);
