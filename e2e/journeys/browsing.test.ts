@@ -91,6 +91,21 @@ async function pullUntil(
   assert.equal(await footer.textContent(), text);
 }
 
+/** The box of a button and of the icon glyph drawn in it. */
+const targetAndIcon = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .evaluate((el) => {
+      // The glyph is the text inside the button, as wide as its font size. (No named helpers in
+      // here: the page cannot run the name-keeping wrapper they would be compiled with.)
+      const glyph = document.createRange();
+      glyph.selectNodeContents(el.firstElementChild!);
+      return [el.getBoundingClientRect().toJSON(), glyph.getBoundingClientRect().toJSON()].map(
+        (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height }),
+      );
+    })
+    .then(([target, icon]) => ({ target, icon }));
+
 /** The argument maps of the pushed routes, as the web build keeps them for the session. */
 const pushedArguments = (page: Page) =>
   page.evaluate(() =>
@@ -168,6 +183,10 @@ describe('browsing', () => {
     await app.shot('browsing-home-scrolled');
     await dragFromCover(app, HOME, -40);
     await waitUntil('the bar to snap back', async () => (await barTop()) === 0);
+    // The search icon: a 48×48 touch target, the icon 30 from the bar's right edge.
+    const search = await targetAndIcon(app.page, 'homeSearch');
+    assert.ok(search.target.width >= 48 && search.target.height >= 48, JSON.stringify(search));
+    assert.ok(Math.abs(search.icon.x + 30 - (PHONE.width - 30)) < 1, JSON.stringify(search));
     await app.page.getByTestId('homeSearch').tap();
     await app.page.waitForURL(/\/search/);
     await app.close();
@@ -282,6 +301,12 @@ describe('browsing', () => {
     await app.shot('browsing-search-empty');
 
     await field.fill('不存在的漫画');
+    // The clear button: a 48×48 touch target, its icon drawn at the box's right end.
+    const clear = await targetAndIcon(app.page, 'searchClear');
+    const fieldBox = (await app.page.getByTestId('searchFieldBox').boundingBox())!;
+    assert.ok(clear.target.width >= 48 && clear.target.height >= 48, JSON.stringify(clear));
+    assert.ok(Math.abs(clear.icon.x + 20 - (fieldBox.x + fieldBox.width - 12)) < 1);
+    assert.ok(Math.abs(clear.icon.y + 10 - (fieldBox.y + fieldBox.height / 2)) < 1);
     await button.tap();
     const nothing = app.page.getByText('没有找到 "不存在的漫画 " 数据,请换个关键词试试吧', {
       exact: true,

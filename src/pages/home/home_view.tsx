@@ -128,6 +128,8 @@ export function HomePage(): ReactNode {
   );
 }
 
+const SEARCH_PAD = (48 - 30) / 2;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
   fill: { flex: 1 },
@@ -142,7 +144,14 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   barTitle: { flex: 1, color: appBarTheme.foregroundColor, fontSize: appBarTheme.titleFontSize },
-  searchButton: { marginRight: 30 },
+  // The icon (30×30) padded to a 48×48 touch target; the negative margins keep it drawn where
+  // the bare icon was.
+  searchButton: {
+    padding: SEARCH_PAD,
+    marginVertical: -SEARCH_PAD,
+    marginLeft: -SEARCH_PAD,
+    marginRight: 30 - SEARCH_PAD,
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerText: { fontSize: 20, fontWeight: '700', marginHorizontal: 5, marginBottom: 5 },
 });

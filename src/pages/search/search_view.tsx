@@ -175,7 +175,7 @@ export function SearchPage(): ReactNode {
           >
             <MaterialIcons name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
           </Pressable>
-          <View style={styles.fieldBox}>
+          <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
               ref={input}
               style={styles.field}
@@ -187,18 +187,20 @@ export function SearchPage(): ReactNode {
               autoFocus={false}
               testID="searchField"
             />
-            {showClear ? (
-              <Pressable
-                onPress={s.clear}
-                accessibilityRole="button"
-                accessibilityLabel="清除"
-                testID="searchClear"
-                style={styles.clear}
-              >
-                <MaterialIcons name="close" size={20} color="#424242" />
-              </Pressable>
-            ) : null}
+            {/* The close icon's place in the box; its button lies over it from outside. */}
+            {showClear ? <View style={styles.clearSlot} /> : null}
           </View>
+          {showClear ? (
+            <Pressable
+              onPress={s.clear}
+              accessibilityRole="button"
+              accessibilityLabel="清除"
+              testID="searchClear"
+              style={styles.clear}
+            >
+              <MaterialIcons name="close" size={20} color="#424242" />
+            </Pressable>
+          ) : null}
           {s.isSearched ? (
             <View style={styles.actionSpace} />
           ) : (
@@ -233,6 +235,12 @@ export function SearchPage(): ReactNode {
   );
 }
 
+/** The smallest side of a touch target. */
+const TOUCH_TARGET = 48;
+const FIELD_PADDING = 12;
+/** The close icon (20) after a gap of 4. */
+const CLEAR_SLOT = 24;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   bar: { backgroundColor: appBarTheme.backgroundColor },
@@ -246,7 +254,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: FIELD_PADDING,
   },
   field: {
     flex: 1,
@@ -257,7 +265,18 @@ const styles = StyleSheet.create({
     color: '#000000',
     outlineStyle: 'none',
   } as object,
-  clear: { paddingLeft: 4 },
+  clearSlot: { width: CLEAR_SLOT, height: 20 },
+  // A 48×48 touch target drawn over the icon's slot at the box's right end: it stands in the bar
+  // (56 high) rather than in the 40-high box, so no platform clips it to the box. The negative
+  // margin takes back its width, so the bar's layout is that of the box alone.
+  clear: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginLeft: -TOUCH_TARGET,
+    paddingLeft: TOUCH_TARGET - FIELD_PADDING - CLEAR_SLOT + 4,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   action: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
   actionText: { color: appBarTheme.foregroundColor, fontSize: 14, fontWeight: '500' },
   actionSpace: { width: 20 },
