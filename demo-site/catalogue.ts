@@ -154,6 +154,21 @@ function buildComics(): Comic[] {
 
 export const COMICS: Comic[] = buildComics();
 
+/**
+ * A comic kept out of the listings (and so out of every count over COMICS), found by search and
+ * by its address: its first chapter is a long strip of 200 pages, for the reader's benchmark.
+ */
+export const LONG_STRIP_COMIC: Comic = {
+  slug: 'changjuan-tiaoman',
+  title: '长卷条漫',
+  authors: [{ slug: 'su-qing', name: '苏晴' }],
+  categories: ['kehuan'],
+  region: { slug: 'kr', name: '韩漫' },
+  state: '连载中',
+  description: '《长卷条漫》是演示站里最长的一话：第1话共有200页。',
+  chapterCount: 3,
+};
+
 /** The comics that the tests and the demo lean on, by what makes them special. */
 export const SPECIAL = {
   /** A comic with exactly one chapter, which has exactly one image. */
@@ -166,6 +181,8 @@ export const SPECIAL = {
   fiveHundredChapters: 'yuexia-zhanji',
   sixtyImageChapter: { slug: 'longcheng-shaonian', chapter: 1 },
   oneImageChapter: { slug: 'longcheng-shaonian', chapter: 2 },
+  /** A chapter of 200 pages, of a comic outside the listings (see LONG_STRIP_COMIC). */
+  twoHundredImageChapter: { slug: 'changjuan-tiaoman', chapter: 1 },
   /** Search keywords: two pages of results, one page, none. */
   keywordTwoPages: '之',
   keywordOnePage: '星辰',
@@ -183,7 +200,7 @@ for (const comic of COMICS) {
   if (count !== undefined) comic.chapterCount = count;
 }
 
-const bySlug = new Map(COMICS.map((c) => [c.slug, c]));
+const bySlug = new Map([...COMICS, LONG_STRIP_COMIC].map((c) => [c.slug, c]));
 
 export function findComic(slug: string): Comic | undefined {
   return bySlug.get(slug);
@@ -206,6 +223,9 @@ function chapterTime(comic: Comic, number: number): string | null {
 
 function imageCount(comic: Comic, number: number): number {
   if (comic.slug === SPECIAL.oneChapter) return 1;
+  if (comic.slug === SPECIAL.twoHundredImageChapter.slug) {
+    return number === SPECIAL.twoHundredImageChapter.chapter ? 200 : 12;
+  }
   if (comic.slug === SPECIAL.sixtyImageChapter.slug) {
     return number === SPECIAL.sixtyImageChapter.chapter ? 60 : 1;
   }
@@ -282,7 +302,7 @@ export function pageOf<T>(items: T[], page: number): T[] {
 /** Title search: case-insensitive substring match, in catalogue order. */
 export function searchComics(keyword: string): Comic[] {
   const needle = keyword.toLowerCase();
-  return COMICS.filter((c) => c.title.toLowerCase().includes(needle));
+  return [...COMICS, LONG_STRIP_COMIC].filter((c) => c.title.toLowerCase().includes(needle));
 }
 
 export function categoryName(slug: string): string {
