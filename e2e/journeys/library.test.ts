@@ -211,6 +211,26 @@ describe('the library', () => {
     await app.page.waitForTimeout(400);
     await app.shot('library-shelf-badges');
 
+    // A slow site shows the progress line; a comic that fails is counted, the badges stay.
+    await siteControl('POST', 'rules', [
+      { path: `/manga/${slugOf(read)}/`, status: 500 },
+      { path: '/manga/', match: 'prefix', delayMs: 400 },
+    ]);
+    const checking = pullShelf(app);
+    await app.page
+      .getByTestId('checkProgress')
+      .getByText(/^检查更新 [0-2]\/2$/)
+      .waitFor();
+    await app.shot('library-check-progress');
+    await checking;
+    await app.page.getByText('1部漫画检查更新失败').waitFor();
+    await app.page.getByTestId('checkProgress').waitFor({ state: 'detached' });
+    assert.deepEqual(await badges(app), [
+      [other, '+3'],
+      [read, '+1'],
+    ]);
+    await siteControl('DELETE', 'rules');
+
     // Opening the comic clears its badge; the other keeps its own.
     await shelf(app).getByRole('button', { name: other, exact: true }).tap();
     await app.page.waitForURL(/\/comicdetails/);

@@ -14,17 +14,17 @@ const DELETE_RED = '#f44336';
 /** The smallest touch target a finger hits reliably. */
 export const CHECK_TARGET = 48;
 
-/** The bookshelf's comics: the grid, the delete mode and the delete bar. */
+/** The bookshelf's comics: a running check's progress line, the grid, the delete mode and bar. */
 export function ComicsPage(): ReactNode {
   const logic = useController(() => new ComicsLogic());
   return (
     <View style={styles.page}>
+      <Region controller={logic} id="checkProgress">
+        {() => <CheckProgressLine logic={logic} />}
+      </Region>
       <View style={styles.body}>
         <Region controller={logic} id="comicsList">
           {() => <ComicsBody logic={logic} />}
-        </Region>
-        <Region controller={logic} id="checkProgress">
-          {() => <CheckProgressLine logic={logic} />}
         </Region>
         <Region controller={logic} id="isDeleteIcons">
           {() => <FloatingButton logic={logic} />}
@@ -59,7 +59,7 @@ function CheckProgressLine({ logic }: { logic: ComicsLogic }): ReactNode {
   const text = logic.progressText();
   if (text === null) return null;
   return (
-    <View style={styles.progressStrip} pointerEvents="none">
+    <View style={styles.progressStrip}>
       <Text style={styles.progressText} testID="checkProgress" accessibilityLiveRegion="polite">
         {text}
       </Text>
@@ -162,16 +162,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   fabPressed: { opacity: 0.85 },
-  progressStrip: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
-  progressText: {
-    color: '#ffffff',
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    fontSize: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
-    overflow: 'hidden',
+  progressStrip: {
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colorScheme.primaryContainer,
   },
+  progressText: { color: colorScheme.onSurfaceVariant, fontSize: 14 },
   deleteBar: { height: 50, backgroundColor: DELETE_RED },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   deleteText: { color: '#ffffff', fontSize: 20 },
