@@ -42,6 +42,8 @@ const HEADER_TOP = 90;
 const COVER_WIDTH = 100;
 const COVER_HEIGHT = 140;
 const GRADIENT_STEPS = 24;
+/** The smallest touch target, each way. */
+const ORDER_TARGET = 48;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -441,7 +443,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginTop: 8,
   },
-  orderButton: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8 },
+  // Drawn as a 32-high line, but the touch target is 48 high: the 8 above and below are given
+  // back with negative margins, so nothing around it moves.
+  orderButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: ORDER_TARGET,
+    minWidth: ORDER_TARGET,
+    marginVertical: (32 - ORDER_TARGET) / 2,
+    paddingHorizontal: 8,
+  },
   orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
   failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
