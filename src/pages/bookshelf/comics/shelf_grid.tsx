@@ -110,8 +110,8 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
       }}
       style={styles.fill}
       onLayout={onLayout}
-      // The list's own state of the pull is enough: the check shows its progress line instead
-      // of holding the indicator.
+      // The indicator closes as soon as the pull is let go: the check shows its own progress
+      // line above the grid.
       refreshControl={
         <RefreshControl
           refreshing={false}
