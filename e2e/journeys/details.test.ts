@@ -1,6 +1,7 @@
 // Details journeys: a comic opened from the home grid with its information and chapter count,
-// the list order, the bookshelf button across a return, and a chapter opened from a 500-chapter
-// list: the continue button, the highlighted row, the locate button and a reload.
+// the list order, the bookshelf button across a return, the order button's touch target and the
+// reader's moves from a reversed list, and a chapter opened from a 500-chapter list: the continue
+// button, the highlighted row, the locate button and a reload.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -111,6 +112,46 @@ describe('comic details', () => {
     await page.getByTestId('addBookshelf').waitFor();
     await page.waitForTimeout(500);
     assert.equal(await toastOnScreen(page, '加入书架成功'), false, 'removing shows no notice');
+    await app.close();
+  });
+
+  test('the order button answers within 48 by 48; reversed, the reader still moves to the newer chapter', async () => {
+    await resetSite();
+    const comic = findComic(SPECIAL.twoChapters)!;
+    const app = await openApp(browser());
+    const page = app.page;
+    await page.getByTestId('homeSearch').tap();
+    await page.waitForURL(/\/search/);
+    await page.getByTestId('searchField').fill(comic.title);
+    await page.getByTestId('searchField').press('Enter');
+    await page.locator(`[data-testid="comicCell"][aria-label="${comic.title}"]`).first().tap();
+    await page.waitForURL(/\/comicdetails/);
+    await page.getByText('共 2 话', { exact: true }).waitFor();
+
+    const order = page.getByTestId('orderButton');
+    const target = await order.boundingBox();
+    assert.ok(
+      target && target.width >= 48 && target.height >= 48,
+      `target ${JSON.stringify(target)}`,
+    );
+    const drawn = await page.getByText('正序', { exact: true }).boundingBox();
+    assert.ok(drawn, 'the label is laid out');
+    // A touch 4 above the target's bottom edge, well below the drawn label, still counts.
+    assert.ok(target.y + target.height - 4 > drawn.y + drawn.height);
+    await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height - 4);
+    await waitUntil('the reversed list', async () => (await label(order)) === '倒序');
+    assert.match(await firstRowText(page), /^第1话/);
+
+    // Chapter 1 of the reversed list; "下一话" opens chapter 2, the newer one.
+    await page.getByTestId('chapterRow-0').tap();
+    await page.waitForURL(/\/read/);
+    const strip = page.getByTestId('progressBar');
+    await waitUntil('chapter 1', async () => /第1话$/.test((await strip.innerText()).trim()));
+    await page.getByRole('button', { name: '下一话' }).first().tap();
+    await waitUntil('chapter 2', async () => /第2话$/.test((await strip.innerText()).trim()));
+    assert.equal(await toastOnScreen(page, '已经是最后一话了'), false);
+    await page.waitForTimeout(300);
+    await app.shot('details-reversed-next');
     await app.close();
   });
 
