@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { APP_URL, openApp, PHONE, SHOTS_DIR, useBrowser } from '../harness';
+
+const CJK_SC_FIRST = /^"?Noto Sans CJK SC"?,/;
+
+describe('the first run', () => {
+  const browser = useBrowser();
+
+  test('the splash shows the name on its colour until the app draws its first screen', async () => {
+    const context = await browser().newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    try {
+      const page = await context.newPage();
+      // Hold the app's script back, as a slow first load would, until the splash has been seen.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(APP_URL + '/', { waitUntil: 'commit' });
+      const splash = page.locator('#splash');
+      await splash.waitFor({ state: 'visible' });
+      assert.equal(await splash.textContent(), 'K漫画');
+      const look = await splash.evaluate((e) => {
+        const s = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return { background: s.backgroundColor, color: s.color, width: r.width, height: r.height };
+      });
+      assert.deepEqual(look, {
+        background: 'rgb(103, 58, 183)',
+        color: 'rgb(255, 255, 255)',
+        width: PHONE.width,
+        height: PHONE.height,
+      });
+      await page.screenshot({ path: `${SHOTS_DIR}/first-run-splash.png` });
+
+      release();
+      await page.getByRole('tab', { name: '首页' }).waitFor();
+      await splash.waitFor({ state: 'detached' });
+      await page.locator('[data-testid="comicCell"]').first().waitFor();
+      await page.screenshot({ path: `${SHOTS_DIR}/first-run-first-screen.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the page is in Simplified Chinese and its text prefers Simplified Chinese faces', async () => {
+    const app = await openApp(browser());
+    await app.page.getByTestId('homeAppBar').waitFor();
+    assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    const title = app.page.getByTestId('homeAppBar').getByText('K漫画');
+    const family = await title.evaluate((e) => getComputedStyle(e).fontFamily);
+    assert.match(family, CJK_SC_FIRST);
+    assert.match(family, /"PingFang SC".*"Microsoft YaHei".*sans-serif$/);
+    // The icons keep their own font.
+    const icon = app.page.getByTestId('tab-home').locator('[dir]').first();
+    assert.doesNotMatch(await icon.evaluate((e) => getComputedStyle(e).fontFamily), CJK_SC_FIRST);
+    await app.close();
+  });
+
+  test('a double tap on a cover opens one details screen; back returns home', async () => {
+    const app = await openApp(browser());
+    const cell = app.page.locator('[data-testid="comicCell"]').first();
+    await cell.waitFor();
+    const title = await cell.getAttribute('aria-label');
+    // On the phone the second tap of a double tap can reach the cover while the details screen
+    // is still sliding in. The browser draws that screen over the cover at once, so a second
+    // finger tap would land on it: both taps are sent to the cover in one go instead.
+    await cell.evaluate((e) => {
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
+    });
+    const details = app.page.getByTestId('comicdetails');
+    await details.first().waitFor();
+    // Long enough for a second push to have drawn its screen.
+    await app.page.waitForTimeout(800);
+    assert.equal(await details.count(), 1, 'more than one details screen opened');
+    await app.shot('first-run-double-tap');
+
+    await app.page.goBack();
+    await details.waitFor({ state: 'detached' });
+    await app.page.getByRole('tab', { name: '首页' }).waitFor();
+    await app.page.locator(`[data-testid="comicCell"][aria-label="${title}"]`).first().waitFor();
+    await app.shot('first-run-back-home');
+    await app.close();
+  });
+});
