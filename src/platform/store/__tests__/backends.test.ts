@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { captureLogs } from '../../../test_support/logs';
+import { rejectionMessage } from '../../../test_support/rejection';
 import { box, closeStore, flushStore, initStore, openBox } from '..';
 import type { StoreBackend, StoredWrite } from '../backend';
 import { expoBackend } from '../expo_backend';
@@ -77,9 +78,14 @@ describe.each(backends)('the %s backend', (_name, open) => {
     backend = await open(directory);
     await backend.openTable('history');
     await backend.write([put('history', 'k', '"old"')]);
-    await expect(
-      backend.write([{ box: 'history', op: 'delete', keys: ['k'] }, put('missing', 'k', '"new"')]),
-    ).rejects.toThrow(/no such table/);
+    expect(
+      await rejectionMessage(
+        backend.write([
+          { box: 'history', op: 'delete', keys: ['k'] },
+          put('missing', 'k', '"new"'),
+        ]),
+      ),
+    ).toMatch(/no such table/);
     expect(rows('history')).toEqual([{ key: 'k', value: '"old"' }]);
     await backend.write([put('history', 'k', '"new"')]);
     expect(rows('history')).toEqual([{ key: 'k', value: '"new"' }]);
@@ -90,7 +96,7 @@ describe.each(backends)('the %s backend', (_name, open) => {
     await backend.openTable('history');
     const failing = backend.write([put('history', 'k', '"v"'), put('missing', 'k', '"v"')]);
     const opening = backend.openTable('bookshelf');
-    await expect(failing).rejects.toThrow(/no such table/);
+    expect(await rejectionMessage(failing)).toMatch(/no such table/);
     expect(await opening).toEqual([]);
     // Had the table been created inside the failed transaction, it would be gone now.
     await backend.write([put('bookshelf', 'a', '{}')]);
@@ -103,7 +109,9 @@ describe.each(backends)('the %s backend', (_name, open) => {
     const other = new Database(join(directory, 'boxes.db'));
     try {
       other.exec('BEGIN IMMEDIATE');
-      await expect(backend.write([put('history', 'k', '"v"')])).rejects.toThrow(/locked|busy/i);
+      expect(await rejectionMessage(backend.write([put('history', 'k', '"v"')]))).toMatch(
+        /locked|busy/i,
+      );
       other.exec('ROLLBACK');
       await backend.write([put('history', 'k', '"v"')]);
     } finally {

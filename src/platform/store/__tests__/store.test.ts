@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { captureLogs } from '../../../test_support/logs';
+import { rejectionMessage } from '../../../test_support/rejection';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import { box, closeStore, flushStore, initStore, openBox } from '..';
 import type { StoreBackend, StoredWrite } from '../backend';
@@ -221,12 +222,14 @@ describe('order and persistence', () => {
     await backend.openTable('history');
     await backend.write([{ box: 'history', op: 'put', key: 'k', value: '"old"' }]);
     // The second write names a table that does not exist, so SQLite refuses it.
-    await expect(
-      backend.write([
-        { box: 'history', op: 'delete', keys: ['k'] },
-        { box: 'missing', op: 'put', key: 'k', value: '"new"' },
-      ]),
-    ).rejects.toThrow(/no such table/);
+    expect(
+      await rejectionMessage(
+        backend.write([
+          { box: 'history', op: 'delete', keys: ['k'] },
+          { box: 'missing', op: 'put', key: 'k', value: '"new"' },
+        ]),
+      ),
+    ).toMatch(/no such table/);
     expect(await backend.openTable('history')).toEqual([{ key: 'k', value: '"old"' }]);
     await backend.close();
   });
