@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveStatic } from '../e2e/static_server.mjs';
-import { demoSiteEnv, exportWeb } from './web_build.mjs';
+import { demoSiteEnv, exportWebShowingProgress } from './web_build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SITE_PORT = Number(process.env.DEMO_SITE_PORT ?? 8787);
@@ -32,9 +32,9 @@ if (process.argv.includes('--dev')) {
     stdio: 'inherit',
   });
 } else {
-  console.log('Building the web app…');
+  console.log('Building the web app (the first build takes a minute or two)…');
   try {
-    exportWeb(root, join(root, 'dist'), env);
+    await exportWebShowingProgress(root, join(root, 'dist'), env);
   } catch (error) {
     console.error(String(error));
     demo.kill();

@@ -1,8 +1,10 @@
 // Building the web app against a given comic site: the settings it is built with, and the
 // export itself.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { heartbeat } from './progress.mjs';
 
 /**
  * The build environment for the demo site on a loopback port: the site, the notice service and
@@ -37,11 +39,48 @@ function bundleHas(out, text) {
  */
 export function exportWeb(root, out, env) {
   const run = (clear) => {
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
-    if (clear) args.push('--clear');
-    const r = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const r = spawnSync('npx', exportArgs(out, clear), {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
   };
   run(false);
   if (!bundleHas(out, env.EXPO_PUBLIC_SITE_BASE_URL)) run(true);
+}
+
+function exportArgs(out, clear) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
+  if (clear) args.push('--clear');
+  return args;
+}
+
+/**
+ * The same export, for a person watching: Expo's own lines are shown, and a line every few
+ * seconds while the bundler works (a first build takes a while). Rejects when the export fails.
+ */
+export async function exportWebShowingProgress(root, out, env) {
+  const run = async (clear) => {
+    const stop = heartbeat('building the web app');
+    try {
+      const child = spawn('npx', exportArgs(out, clear), {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+      const code = await new Promise((resolve) => {
+        child.on('error', () => resolve(1));
+        child.on('exit', (c) => resolve(c ?? 1));
+      });
+      if (code !== 0) throw new Error(`web export failed (${code})`);
+    } finally {
+      stop();
+    }
+  };
+  await run(false);
+  if (!bundleHas(out, env.EXPO_PUBLIC_SITE_BASE_URL)) {
+    console.log('The bundle was made for another site: building it again from scratch…');
+    await run(true);
+  }
 }
