@@ -1,14 +1,12 @@
 // The one place that knows which HTML parser serves the app. parse5 builds the tree exactly as a
-// browser does, into the small node types below (a tree adapter of our own: attributes stay the
-// list the tokenizer made, leaf elements share one empty child list). The few queries the
-// extractions need are plain walks over that tree. Parse each page once, extract plain records,
-// and drop the document.
+// browser does, into the small node types below (a tree adapter of our own). The tree is kept
+// lean because the phone builds one per page: text is a plain string among its parent's children,
+// attributes stay the list the tokenizer made, and leaf elements share one empty child list. The
+// few queries the extractions need are plain walks over that tree. Parse each page once, extract
+// plain records, and drop the document.
 import { Parser, type TreeAdapter, type TreeAdapterTypeMap, type Token } from 'parse5';
 
 type Attribute = Token.Attribute;
-
-/** A node's kind, in the words a reader of the tree expects. */
-export type HtmlNodeType = 'document' | 'fragment' | 'doctype' | 'tag' | 'text' | 'comment';
 
 export interface HtmlDocument {
   readonly type: 'document';
@@ -39,11 +37,8 @@ export interface HtmlElement {
   readonly attribs: Record<string, string>;
 }
 
-export interface HtmlText {
-  readonly type: 'text';
-  data: string;
-  parent: HtmlParentNode | null;
-}
+/** A text node: its text, character references decoded. Adjacent text is always one string. */
+export type HtmlText = string;
 
 export interface HtmlComment {
   readonly type: 'comment';
@@ -96,13 +91,18 @@ const ElementNode = function (
   namespace: string,
   attrs: Attribute[],
 ) {
-  this.type = 'tag';
   this.name = name;
   this.namespace = namespace;
   this.attrs = attrs;
   this.children = NO_CHILDREN;
   this.parent = null;
 } as unknown as new (name: string, namespace: string, attrs: Attribute[]) => HtmlElement;
+
+// Every element's kind, on the prototype: one field less per element.
+(ElementNode.prototype as { type: string }).type = 'tag';
+
+/** Shared by elements without attributes, so that the tokenizer's empty list can go. */
+const NO_ATTRS: Attribute[] = [];
 
 Object.defineProperty(ElementNode.prototype, 'attribs', {
   get(this: HtmlElement): Record<string, string> {
@@ -115,7 +115,7 @@ Object.defineProperty(ElementNode.prototype, 'attribs', {
 function appendChild(parent: HtmlParentNode, child: HtmlChildNode): void {
   if (parent.children === NO_CHILDREN) parent.children = [child];
   else parent.children.push(child);
-  child.parent = parent;
+  if (typeof child !== 'string') child.parent = parent;
 }
 
 function indexIn(children: HtmlChildNode[], node: HtmlChildNode): number {
@@ -125,19 +125,16 @@ function indexIn(children: HtmlChildNode[], node: HtmlChildNode): number {
 
 function insertBefore(parent: HtmlParentNode, child: HtmlChildNode, reference: HtmlChildNode) {
   parent.children.splice(indexIn(parent.children, reference), 0, child);
-  child.parent = parent;
-}
-
-function textNode(data: string): HtmlText {
-  return { type: 'text', data, parent: null };
+  if (typeof child !== 'string') child.parent = parent;
 }
 
 const adapter: TreeAdapter<TreeMap> = {
   createDocument: () => ({ type: 'document', children: [], parent: null, mode: 'no-quirks' }),
   createDocumentFragment: () => ({ type: 'fragment', children: [], parent: null }),
-  createElement: (name, namespace, attrs) => new ElementNode(name, namespace, attrs),
+  createElement: (name, namespace, attrs) =>
+    new ElementNode(name, namespace, attrs.length === 0 ? NO_ATTRS : attrs),
   createCommentNode: (data) => ({ type: 'comment', data, parent: null }),
-  createTextNode: textNode,
+  createTextNode: (text) => text,
   appendChild,
   insertBefore,
   setTemplateContent(template, content) {
@@ -145,7 +142,9 @@ const adapter: TreeAdapter<TreeMap> = {
   },
   getTemplateContent: (template) => template.content!,
   setDocumentType(document, name, publicId, systemId) {
-    const existing = document.children.find((n): n is HtmlDoctype => n.type === 'doctype');
+    const existing = document.children.find(
+      (n): n is HtmlDoctype => typeof n !== 'string' && n.type === 'doctype',
+    );
     if (existing) {
       existing.name = name;
       existing.publicId = publicId;
@@ -158,7 +157,9 @@ const adapter: TreeAdapter<TreeMap> = {
     document.mode = mode;
   },
   getDocumentMode: (document) => document.mode as ReturnType<TreeAdapter['getDocumentMode']>,
+  // The parser detaches only elements (never text, which has no parent field).
   detachNode(node) {
+    if (typeof node === 'string') return;
     const parent = node.parent;
     if (parent === null) return;
     parent.children.splice(indexIn(parent.children, node), 1);
@@ -166,15 +167,15 @@ const adapter: TreeAdapter<TreeMap> = {
   },
   insertText(parent, text) {
     const children = parent.children;
-    const last = children[children.length - 1];
-    if (last !== undefined && last.type === 'text') last.data += text;
-    else appendChild(parent, textNode(text));
+    const last = children.length - 1;
+    if (last >= 0 && typeof children[last] === 'string') children[last] += text;
+    else appendChild(parent, text);
   },
   insertTextBefore(parent, text, reference) {
     const children = parent.children;
-    const before = children[indexIn(children, reference) - 1];
-    if (before !== undefined && before.type === 'text') before.data += text;
-    else insertBefore(parent, textNode(text), reference);
+    const at = indexIn(children, reference);
+    if (at > 0 && typeof children[at - 1] === 'string') children[at - 1] += text;
+    else insertBefore(parent, text, reference);
   },
   adoptAttributes(recipient, attrs) {
     // Only <html> and <body> take attributes from a later tag, and only names they lack.
@@ -187,19 +188,20 @@ const adapter: TreeAdapter<TreeMap> = {
   },
   getFirstChild: (node) => node.children[0] ?? null,
   getChildNodes: (node) => node.children,
-  getParentNode: (node) => node.parent,
+  getParentNode: (node) => (typeof node === 'string' ? null : node.parent),
   getAttrList: (element) => element.attrs,
   getTagName: (element) => element.name,
   getNamespaceURI: (element) => element.namespace as ReturnType<TreeAdapter['getNamespaceURI']>,
-  getTextNodeContent: (node) => node.data,
+  getTextNodeContent: (node) => node,
   getCommentNodeContent: (node) => node.data,
   getDocumentTypeNodeName: (node) => node.name,
   getDocumentTypeNodePublicId: (node) => node.publicId,
   getDocumentTypeNodeSystemId: (node) => node.systemId,
-  isTextNode: (node): node is HtmlText => node.type === 'text',
-  isCommentNode: (node): node is HtmlComment => node.type === 'comment',
-  isDocumentTypeNode: (node): node is HtmlDoctype => node.type === 'doctype',
-  isElementNode: (node): node is HtmlElement => node.type === 'tag',
+  isTextNode: (node): node is HtmlText => typeof node === 'string',
+  isCommentNode: (node): node is HtmlComment => typeof node !== 'string' && node.type === 'comment',
+  isDocumentTypeNode: (node): node is HtmlDoctype =>
+    typeof node !== 'string' && node.type === 'doctype',
+  isElementNode: (node): node is HtmlElement => typeof node !== 'string' && node.type === 'tag',
   // No source locations are asked for.
   setNodeSourceCodeLocation: () => {},
   getNodeSourceCodeLocation: () => undefined,
@@ -323,6 +325,12 @@ function hasClass(el: HtmlElement, className: string): boolean {
   return list !== null && listHasClass(list, className);
 }
 
+// The walks' stacks of child lists and positions, kept between calls (no walk calls another).
+const scanLists: HtmlChildNode[][] = [];
+const scanPositions: number[] = [];
+const textLists: HtmlChildNode[][] = [];
+const textPositions: number[] = [];
+
 const BY_TAG = 0;
 const BY_CLASS = 1;
 const BY_TEST = 2;
@@ -340,14 +348,15 @@ function scan(
   limit: number,
 ): HtmlElement[] {
   const found: HtmlElement[] = [];
-  const lists: HtmlChildNode[][] = [];
-  const positions: number[] = [];
+  const lists = scanLists;
+  const positions = scanPositions;
+  let depth = 0;
   let nodes = root.children;
   let i = 0;
   for (;;) {
     if (i < nodes.length) {
       const node = nodes[i++];
-      if (node.type !== 'tag') continue;
+      if (typeof node === 'string' || node.type !== 'tag') continue;
       let match: boolean;
       if (kind === BY_TAG) match = node.name === key;
       else if (kind === BY_CLASS) {
@@ -360,19 +369,22 @@ function scan(
           }
         }
       } else match = test!(node);
-      if (match && found.push(node) === limit) return found;
+      if (match && found.push(node) === limit) break;
       if (node.children.length > 0) {
-        lists.push(nodes);
-        positions.push(i);
+        lists[depth] = nodes;
+        positions[depth++] = i;
         nodes = node.children;
         i = 0;
       }
     } else {
-      if (lists.length === 0) return found;
-      nodes = lists.pop()!;
-      i = positions.pop()!;
+      if (depth === 0) break;
+      nodes = lists[--depth];
+      i = positions[depth];
     }
   }
+  // Let go of the tree: the stacks outlive the call.
+  lists.length = 0;
+  return found;
 }
 
 const ALL = -1;
@@ -408,7 +420,7 @@ export function firstElementChild(el: HtmlElement): HtmlElement | null {
   const children = el.children;
   for (let i = 0; i < children.length; i++) {
     const child = children[i];
-    if (child.type === 'tag') return child;
+    if (typeof child !== 'string' && child.type === 'tag') return child;
   }
   return null;
 }
@@ -426,29 +438,32 @@ export function attr(el: HtmlElement, name: string): string | null {
  * like a browser's textContent, comments and a <template>'s content are left out.
  */
 export function text(node: HtmlNode): string {
-  if (node.type === 'text') return node.data;
+  if (typeof node === 'string') return node;
   if (node.type !== 'tag' && node.type !== 'document') return '';
   let out = '';
-  const lists: HtmlChildNode[][] = [];
-  const positions: number[] = [];
+  const lists = textLists;
+  const positions = textPositions;
+  let depth = 0;
   let nodes = node.children;
   let i = 0;
   for (;;) {
     if (i < nodes.length) {
       const child = nodes[i++];
-      if (child.type === 'text') out += child.data;
+      if (typeof child === 'string') out += child;
       else if (child.type === 'tag' && child.children.length > 0) {
-        lists.push(nodes);
-        positions.push(i);
+        lists[depth] = nodes;
+        positions[depth++] = i;
         nodes = child.children;
         i = 0;
       }
     } else {
-      if (lists.length === 0) return out;
-      nodes = lists.pop()!;
-      i = positions.pop()!;
+      if (depth === 0) break;
+      nodes = lists[--depth];
+      i = positions[depth];
     }
   }
+  lists.length = 0;
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -134,7 +134,7 @@ describe('tree navigation', () => {
 
   test('the first element child skips whitespace and comments', () => {
     const item = byClass(doc, 'page-listing-item')[0];
-    expect(item.children[0].type).toBe('text');
+    expect(typeof item.children[0]).toBe('string');
     expect(attr(firstElementChild(item)!, 'class')).toBe('item-thumb c-image-hover');
     expect(firstElementChild(firstByTag(doc, 'img')!)).toBeNull();
   });

@@ -7,10 +7,11 @@ export function dumpTree(doc: HtmlDocument): string {
   const lines: string[] = [];
   const visit = (node: HtmlNode, depth: number) => {
     const pad = '  '.repeat(depth);
+    if (typeof node === 'string') {
+      lines.push(`${pad}#text ${JSON.stringify(node)}`);
+      return;
+    }
     switch (node.type) {
-      case 'text':
-        lines.push(`${pad}#text ${JSON.stringify(node.data)}`);
-        return;
       case 'comment':
         lines.push(`${pad}#comment ${JSON.stringify(node.data)}`);
         return;
