@@ -2,6 +2,7 @@
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button.
 import { MaterialIcons } from '@expo/vector-icons';
 import {
+  memo,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -109,7 +110,15 @@ function linkTexts(value: InfoLink[] | string | undefined): string | null {
   return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;
 }
 
-function FadedCover({ address }: { address: string }): ReactNode {
+/** Bands of the background's white gradient, made once: the gradient never changes. */
+const BAND_STYLES = Array.from({ length: GRADIENT_STEPS }, (_, i) => [
+  { flex: 1, backgroundColor: '#ffffff' },
+  { opacity: (i + 0.5) / GRADIENT_STEPS },
+]);
+
+// The cover and its faded copy depend on the address only: the information block is rebuilt
+// at each arrival (information, chapter list, bookshelf button) without redrawing them.
+const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {address ? (
@@ -121,13 +130,21 @@ function FadedCover({ address }: { address: string }): ReactNode {
       ) : null}
       {/* White from opaque at the bottom to transparent at the top, in thin bands. */}
       <View style={StyleSheet.absoluteFill}>
-        {Array.from({ length: GRADIENT_STEPS }, (_, i) => (
-          <View key={i} style={[styles.band, { opacity: (i + 0.5) / GRADIENT_STEPS }]} />
+        {BAND_STYLES.map((style, i) => (
+          <View key={i} style={style} />
         ))}
       </View>
     </View>
   );
-}
+});
+
+const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
+  return (
+    <View style={styles.cover}>
+      <ListImage address={address || null} />
+    </View>
+  );
+});
 
 function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const address = logic.arguments.address;
@@ -220,9 +237,7 @@ function _buildComicInfo(
             <View style={styles.info}>
               <FadedCover address={textOf(avatar)} />
               <View style={styles.header}>
-                <View style={styles.cover}>
-                  <ListImage address={textOf(avatar) || null} />
-                </View>
+                <CoverTile address={textOf(avatar)} />
                 <View style={styles.headerTexts}>
                   <Text style={styles.title}>{textOf(title)}</Text>
                   <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
@@ -403,7 +418,6 @@ const styles = StyleSheet.create({
   appBarTitle: { flex: 1, fontSize: 20, color: '#000000', marginLeft: 10 },
   info: { overflow: 'hidden', paddingBottom: 8 },
   faded: { opacity: 0.2 },
-  band: { flex: 1, backgroundColor: '#ffffff' },
   header: { flexDirection: 'row', marginTop: HEADER_TOP, paddingHorizontal: 12 },
   cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
   headerTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
