@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist*/**', 'e2e/output/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist*/**', 'e2e/output/**', 'node_modules/**', 'coverage/**', '.expo/**'] },
 ]);

@@ -1,5 +1,6 @@
-// npm test: the type check, Jest (both projects) and the journeys in Chromium, then one closing
-// line "N passed, N failed" over all of them. Exits non-zero on any failure.
+// npm test: the type check, ESLint, Prettier's check, Jest (both projects) and the journeys in
+// Chromium, then one closing line "N passed, N failed" over all of them; each of the three static
+// checks that finds something counts as one failure. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +14,18 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-console.log('\n== type check ==');
-if (run('npx', ['tsc', '--noEmit']) !== 0) broken = true;
+/** A check that passes or fails as a whole: a failure counts as one failed test. */
+function check(title, cmd, args) {
+  console.log(`\n== ${title} ==`);
+  if (run(cmd, args) !== 0) {
+    console.log(`${title}: failed`);
+    failed += 1;
+  }
+}
+
+check('type check', 'npx', ['tsc', '--noEmit']);
+check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
 
 console.log('\n== jest ==');
 const jestJson = join(root, '.jest-results.json');
