@@ -28,7 +28,15 @@ export function captureLogs(): Captured {
   };
 }
 
-/** Waits past the next frame, when the ready hooks of newly registered controllers have run. */
+/**
+ * Waits past the next frame, when the ready hooks of controllers registered so far have run: the
+ * frame callback asked for here comes after theirs, however busy the machine. (Without frame
+ * callbacks, as under Node, frames are 16 ms timers; a longer timer set later fires after them.)
+ */
 export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 40));
+  return new Promise((resolve) => {
+    const after = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
+    else setTimeout(after, 17);
+  });
 }
