@@ -1,153 +1,157 @@
-// Times the extraction of each page kind on the demo site's markup: parsing plus reading the
-// records, per page, against a bare pass of the htmlparser2 tokenizer over the same text (the
-// least any HTML reader must do). Prints the median milliseconds and the ratio to that floor.
+// Times the extraction of each page kind on Hermes and on V8, side by side: the app's parse and
+// extraction, parse5's tokenizer alone over the same text (the floor), and cheerio's browser build
+// doing the same extraction. Prints the median milliseconds per page and the ratios.
 //
-// The measured code is bundled first, as the app ships it: run through the script runner's
-// on-the-fly module conversion, the ESM-only parser packages read every import through a getter
-// and come out several times slower than they really are.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The measured code (bench/extraction_vm.ts) is bundled once with esbuild, as plain script for an
+// engine without a browser around it. V8 runs that bundle in a child Node process. For Hermes it
+// is lowered further with Babel (the Hermes VM here has no classes and scopes let per function),
+// compiled to bytecode with hermesc -O and run on the hermes VM. The compiler that comes with the
+// VM is used: the newer stand-alone compiler writes a bytecode version the VM cannot load.
+//
+// BENCH_ONLY=<part of a page name> limits the run to the matching pages.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
+import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 
-import { startDemoSite } from '../demo-site/server';
-import type * as Measured from './extraction_entry';
+const root = join(__dirname, '..');
+const HERMES_DIR = join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+const HERMES = join(HERMES_DIR, 'hermes');
+const HERMESC = join(HERMES_DIR, 'hermesc');
 
-const WARM_UP = 300;
-const RUNS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+interface Row {
+  engine: string;
+  page: string;
+  bytes: number;
+  records: number;
+  projectMs: number;
+  tokenizerMs: number;
+  cheerioMs: number;
 }
 
-/**
- * Median milliseconds of one call of each, after a warm-up. The two are timed in turn, run by
- * run, so that both see the same load on the machine.
- */
-function timeBoth(a: () => unknown, b: () => unknown): [number, number] {
-  for (let i = 0; i < WARM_UP; i++) {
-    a();
-    b();
-  }
-  const samplesA: number[] = [];
-  const samplesB: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let start = performance.now();
-    a();
-    samplesA.push(performance.now() - start);
-    start = performance.now();
-    b();
-    samplesB.push(performance.now() - start);
-  }
-  return [median(samplesA), median(samplesB)];
-}
-
-const noop = () => {};
-let tokens = 0;
-const countingCallbacks = {
-  onattribdata: noop,
-  onattribentity: noop,
-  onattribend: noop,
-  onattribname: noop,
-  oncdata: noop,
-  onclosetag: noop,
-  oncomment: noop,
-  ondeclaration: noop,
-  onend: noop,
-  onopentagend: noop,
-  onopentagname: () => {
-    tokens++;
-  },
-  onprocessinginstruction: noop,
-  onselfclosingtag: noop,
-  ontext: noop,
-  ontextentity: noop,
-};
-
-/** A bare tokenizer pass: every tag, attribute and text run found, nothing built. */
-function tokenize(m: typeof Measured, html: string): number {
-  tokens = 0;
-  const tokenizer = new m.Tokenizer({ decodeEntities: true }, countingCallbacks);
-  tokenizer.write(html);
-  tokenizer.end();
-  return tokens;
-}
-
-interface PageKind {
-  name: string;
-  path: string;
-  extract: (m: typeof Measured, html: string) => number;
-}
-
-const KINDS: PageKind[] = [
-  {
-    name: 'front page',
-    path: '/',
-    extract: (m, html) => {
-      const found = m.extractHomeSections(m.parseHtml(html));
-      if (found.error !== undefined) throw found.error;
-      return found.comicCount;
-    },
-  },
-  {
-    name: 'listing page',
-    path: '/manga-genre/all/page/1/',
-    extract: (m, html) => m.extractListing(m.parseHtml(html)).length,
-  },
-];
-
-/** Bundles the measured modules into one ES module and loads it. */
-async function loadMeasured(dir: string): Promise<typeof Measured> {
+async function bundle(only: string | undefined): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, 'extraction_entry.ts')],
+    entryPoints: [join(__dirname, 'extraction_vm.ts')],
     bundle: true,
-    format: 'esm',
-    platform: 'node',
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    // cheerio's package picks its build by condition: this takes the one made for browsers,
+    // which needs no Node built-ins.
+    conditions: ['browser'],
+    target: 'es2019',
+    minify: false,
     write: false,
     logLevel: 'error',
+    // The settings module reads the build's environment; the bench needs only the defaults.
+    define: { 'globalThis.BENCH_ONLY': JSON.stringify(only ?? ''), 'process.env': '{}' },
   });
-  const file = join(dir, 'extraction.mjs');
-  writeFileSync(file, result.outputFiles[0].text);
-  return (await import(pathToFileURL(file).href)) as typeof Measured;
+  return result.outputFiles[0].text;
+}
+
+// The old Hermes VM has no atob, which the entity tables of cheerio's htmlparser2 decode with
+// when they load (the app's own parser needs none).
+const ATOB = `if (typeof atob !== 'function') {
+  var atob = function (input) {
+    var chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    var out = '', bits = 0, count = 0;
+    for (var i = 0; i < input.length; i++) {
+      var v = chars.indexOf(input.charAt(i));
+      if (v < 0) continue;
+      bits = (bits << 6) | v;
+      count += 6;
+      if (count >= 8) {
+        count -= 8;
+        out += String.fromCharCode((bits >> count) & 255);
+      }
+    }
+    return out;
+  };
+}
+`;
+
+function forHermes(code: string): string {
+  const result = transformSync(ATOB + code, {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    compact: true,
+    plugins: [
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+      '@babel/plugin-transform-for-of',
+    ],
+  });
+  if (!result?.code) throw new Error('Babel gave no code');
+  return result.code;
+}
+
+function rows(stdout: string): Row[] {
+  return stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Row);
+}
+
+function runV8(file: string): Row[] {
+  return rows(execFileSync(process.execPath, [file], { encoding: 'utf8', maxBuffer: 1 << 24 }));
+}
+
+function runHermes(dir: string, code: string): Row[] {
+  const source = join(dir, 'hermes.js');
+  const bytecode = join(dir, 'hermes.hbc');
+  writeFileSync(source, code);
+  execFileSync(HERMESC, ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
+  return rows(execFileSync(HERMES, [bytecode], { encoding: 'utf8', maxBuffer: 1 << 24 }));
+}
+
+function table(all: Row[]): string {
+  const header = [
+    'engine',
+    'page',
+    'KB',
+    'records',
+    'app ms',
+    'tokenizer ms',
+    'cheerio ms',
+    'app / tokenizer',
+    'cheerio / app',
+  ];
+  const body = all.map((r) => [
+    r.engine,
+    r.page,
+    (r.bytes / 1024).toFixed(0),
+    String(r.records),
+    r.projectMs.toFixed(3),
+    r.tokenizerMs.toFixed(3),
+    r.cheerioMs.toFixed(3),
+    (r.projectMs / r.tokenizerMs).toFixed(2),
+    (r.cheerioMs / r.projectMs).toFixed(2),
+  ]);
+  const cells = [header, ...body];
+  const widths = header.map((_, c) => Math.max(...cells.map((row) => row[c].length)));
+  return cells.map((row) => row.map((cell, c) => cell.padEnd(widths[c])).join('  ')).join('\n');
 }
 
 async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
-  const site = await startDemoSite({ port: 0 });
   try {
-    const m = await loadMeasured(dir);
-    const rows: string[][] = [
-      ['page', 'bytes', 'records', 'extraction ms', 'tokenizer ms', 'ratio'],
-    ];
-    for (const kind of KINDS) {
-      const response = await fetch(site.url + kind.path);
-      const html = await response.text();
-      if (response.status !== 200) throw new Error(`${kind.path} answered ${response.status}`);
-      const records = kind.extract(m, html);
-      if (records === 0) throw new Error(`${kind.name}: nothing extracted`);
-      const [extraction, floor] = timeBoth(
-        () => kind.extract(m, html),
-        () => tokenize(m, html),
-      );
-      rows.push([
-        kind.name,
-        String(Buffer.byteLength(html)),
-        String(records),
-        extraction.toFixed(3),
-        floor.toFixed(3),
-        (extraction / floor).toFixed(1),
-      ]);
-    }
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-    console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs, Node ${process.version}`);
+    const code = await bundle(only);
+    const v8File = join(dir, 'v8.js');
+    writeFileSync(v8File, code);
+    const all: Row[] = [];
+    if (existsSync(HERMES)) all.push(...runHermes(dir, forHermes(code)));
+    else console.log('no hermes VM installed: V8 only');
+    all.push(...runV8(v8File));
+    console.log(table(all));
+    console.log(
+      `median per page of 11 rounds; Hermes ${execFileSync(HERMES, ['-version'], { encoding: 'utf8' }).match(/release version: (\S+)/)?.[1] ?? '?'} (bytecode from its own hermesc -O), Node ${process.version}`,
+    );
   } finally {
-    await site.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
