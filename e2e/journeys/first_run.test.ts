@@ -80,8 +80,8 @@ describe('the first run', () => {
     });
     const details = app.page.getByTestId('comicdetails');
     await details.first().waitFor();
-    // Long enough for a second push to have drawn its screen.
-    await app.page.waitForTimeout(800);
+    // A second push would have opened its screen as soon as the first one's chapters arrived.
+    await app.page.getByTestId('chapterCount').first().waitFor();
     assert.equal(await details.count(), 1, 'more than one details screen opened');
     await app.shot('first-run-double-tap');
 

@@ -7,6 +7,24 @@ import { type AppPage, openApp, PHONE, showTab, useBrowser } from '../harness';
 const selectedTab = async (app: AppPage) =>
   app.page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('aria-label');
 
+/** Waits until the home tab stands still exactly in view (a released drag has sprung back). */
+async function homeAtRest(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(
+    () => {
+      const w = window as unknown as { lastLeft?: number; still?: number };
+      const left = document
+        .querySelector('[data-testid="scene-home"]')
+        ?.getBoundingClientRect().left;
+      if (left === undefined) return false;
+      w.still = left === w.lastLeft && Math.abs(left) < 0.5 ? (w.still ?? 0) + 1 : 0;
+      w.lastLeft = left;
+      return w.still >= 5;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 describe('the navigation shell', () => {
   const browser = useBrowser();
 
@@ -38,11 +56,10 @@ describe('the navigation shell', () => {
 
   test('a swipe past the middle moves to the next tab; a short one changes nothing', async () => {
     const app = await openApp(browser());
-    await app.page.getByRole('tab', { name: '首页' }).waitFor();
-    await app.page.waitForTimeout(1000);
+    await app.page.locator('[data-testid="comicCell"]').first().waitFor();
     const y = PHONE.height / 2;
     await app.swipe({ x: PHONE.width - 60, y }, { x: PHONE.width - 120, y }, 20);
-    await app.page.waitForTimeout(1000);
+    await homeAtRest(app);
     assert.equal(await selectedTab(app), '首页');
     // A slow drag just past the middle is enough.
     await app.swipe(
