@@ -276,6 +276,8 @@ export interface TouchPullOptions {
   steps?: number;
   /** Time the finger stays down at the end before it lifts, in ms (default 0). */
   holdMs?: number;
+  /** Run while the finger is still down at the end of the pull (a screenshot, a check). */
+  whileHeld?: () => Promise<unknown>;
 }
 
 /**
@@ -296,6 +298,7 @@ export async function touchPull(
     await app.page.waitForTimeout(16);
   }
   if (opts.holdMs) await app.page.waitForTimeout(opts.holdMs);
+  await opts.whileHeld?.();
   await touchAt(cdp, 'touchEnd', at.x, at.y + dy);
 }
 
@@ -345,4 +348,47 @@ export async function coverPoint(
   );
   if (!point) throw new Error(`no cover in view between ${band[0]} and ${band[1]}`);
   return point;
+}
+
+/** How far the scroll view that holds the scope's first comic cell has scrolled (-1: none). */
+export function scrolledBy(page: Page, scope: string): Promise<number> {
+  return page.evaluate((sel) => {
+    let el = document.querySelector(sel)?.querySelector('[data-testid="comicCell"]') ?? null;
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+    ) {
+      el = el.parentElement;
+    }
+    return el ? el.scrollTop : -1;
+  }, scope);
+}
+
+/**
+ * A finger drag that starts on a cover inside the scope (a grid's or list's selector): dy > 0
+ * moves the content up, further down the list, by up to dy. Returns how far the list scrolled.
+ */
+export async function touchScrollFromCover(
+  app: AppPage,
+  scope: string,
+  dy = 450,
+  opts: TouchScrollOptions = {},
+): Promise<number> {
+  const down = dy > 0;
+  const band: [number, number] = down ? [120, PHONE.height - 40] : [80, PHONE.height / 2];
+  const at = await coverPoint(app, { scope, band, prefer: down ? 'lowest' : 'highest' });
+  const before = await scrolledBy(app.page, scope);
+  // The finger stays inside the viewport.
+  const distance = down ? Math.min(dy, at.y - 60) : Math.max(dy, at.y - (PHONE.height - 20));
+  await touchScroll(app, at, distance, opts);
+  return (await scrolledBy(app.page, scope)) - before;
+}
+
+/** Drags the list back to its top by finger, from covers. */
+export async function dragToTop(app: AppPage, scope: string): Promise<void> {
+  for (let i = 0; i < 30 && (await scrolledBy(app.page, scope)) > 0; i++) {
+    await touchScrollFromCover(app, scope, -700);
+  }
+  const left = await scrolledBy(app.page, scope);
+  if (left !== 0) throw new Error(`the list is still scrolled by ${left}`);
 }

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   type AppPage,
-  coverPoint,
+  dragToTop,
   openApp,
   PHONE,
   resetSite,
@@ -15,7 +15,7 @@ import {
   SITE_URL,
   siteControl,
   siteRequests,
-  touchScroll,
+  touchScrollFromCover,
   useBrowser,
   waitUntil,
 } from '../harness';
@@ -33,43 +33,6 @@ async function requested(): Promise<string[]> {
   return (await siteRequests()).map((r) => r.path);
 }
 
-/**
- * A finger drag that starts on a cover in the scope: dy > 0 moves the content up (further down
- * the list). Returns how far the list scrolled.
- */
-async function dragFromCover(app: AppPage, scope: string, dy = 450): Promise<number> {
-  const band: [number, number] = dy > 0 ? [120, PHONE.height - 40] : [80, PHONE.height / 2];
-  const at = await coverPoint(app, { scope, band, prefer: dy > 0 ? 'lowest' : 'highest' });
-  const before = await scrolledBy(app.page, scope);
-  await touchScroll(
-    app,
-    at,
-    dy > 0 ? Math.min(dy, at.y - 60) : Math.max(dy, at.y - (PHONE.height - 20)),
-  );
-  return (await scrolledBy(app.page, scope)) - before;
-}
-
-/** Drags the list back to its top by finger, from covers. */
-async function dragToTop(app: AppPage, scope: string): Promise<void> {
-  for (let i = 0; i < 30 && (await scrolledBy(app.page, scope)) > 0; i++) {
-    await dragFromCover(app, scope, -700);
-  }
-  assert.equal(await scrolledBy(app.page, scope), 0);
-}
-
-/** How far the scroll view that holds the scope's cells has scrolled. */
-const scrolledBy = (page: Page, scope: string) =>
-  page.evaluate((sel) => {
-    let el = document.querySelector(sel)?.querySelector('[data-testid="comicCell"]') ?? null;
-    while (
-      el &&
-      !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
-    ) {
-      el = el.parentElement;
-    }
-    return el ? el.scrollTop : -1;
-  }, scope);
-
 /** Keeps pulling the grid up by finger, from a cover, until the text shows in the footer. */
 async function pullUntil(
   app: AppPage,
@@ -80,7 +43,7 @@ async function pullUntil(
 ): Promise<void> {
   for (let i = 0; i < drags; i++) {
     if ((await footer.textContent())?.includes(text)) return;
-    await dragFromCover(app, scope);
+    await touchScrollFromCover(app, scope);
     // A page that is loading ends before the next drag.
     await waitUntil(
       'the page to load',
@@ -138,7 +101,7 @@ describe('browsing', () => {
     for (let i = 0; i < 20 && seen.length < HOME_SECTIONS.length; i++) {
       for (const t of await headers.allTextContents()) if (!seen.includes(t)) seen.push(t);
       // A finger on a cover scrolls the page.
-      const moved = await dragFromCover(app, HOME, 500);
+      const moved = await touchScrollFromCover(app, HOME, 500);
       if (i === 0) {
         assert.ok(moved > 300, `the home page scrolled by ${moved}`);
         await app.shot('browsing-home-touch-scrolled');
@@ -178,10 +141,10 @@ describe('browsing', () => {
     const bar = app.page.getByTestId('homeAppBar');
     const barTop = async () => (await bar.boundingBox())!.y;
     assert.equal(await barTop(), 0);
-    await dragFromCover(app, HOME, 500);
+    await touchScrollFromCover(app, HOME, 500);
     await waitUntil('the bar to slide away', async () => (await barTop()) <= -56);
     await app.shot('browsing-home-scrolled');
-    await dragFromCover(app, HOME, -40);
+    await touchScrollFromCover(app, HOME, -40);
     await waitUntil('the bar to snap back', async () => (await barTop()) === 0);
     // The search icon: a 48×48 touch target, the icon 30 from the bar's right edge.
     const search = await targetAndIcon(app.page, 'homeSearch');
@@ -208,7 +171,7 @@ describe('browsing', () => {
     await app.shot('browsing-moredata');
     const footer = app.page.getByTestId('listingFooter');
     assert.equal(await footer.textContent(), '上拉加载');
-    const moved = await dragFromCover(app, MORE);
+    const moved = await touchScrollFromCover(app, MORE);
     assert.ok(moved > 300, `the list moved by ${moved}`);
     await app.shot('browsing-moredata-touch-scrolled');
     await pullUntil(app, MORE, footer, END_TEXT);
@@ -257,11 +220,11 @@ describe('browsing', () => {
     assert.ok(near(boxes[3].left, 5));
 
     // Page 2 of the first category on pull-up.
-    const moved = await dragFromCover(app, CATEGORY);
+    const moved = await touchScrollFromCover(app, CATEGORY);
     assert.ok(moved > 300, `the grid moved by ${moved}`);
     await app.shot('browsing-category-touch-scrolled');
     const page2 = async () => (await requested()).includes('/manga-genre/rexue/page/2/');
-    for (let i = 0; i < 12 && !(await page2()); i++) await dragFromCover(app, CATEGORY);
+    for (let i = 0; i < 12 && !(await page2()); i++) await touchScrollFromCover(app, CATEGORY);
     await waitUntil('page 2', page2);
     await waitUntil('page 2 drawn', async () => (await cellTitles(firstGrid)).length > 18);
 
@@ -327,7 +290,7 @@ describe('browsing', () => {
     await app.shot('browsing-search-results');
     assert.equal((await cellTitles(grid)).length, 18);
     const footer = app.page.getByTestId('listingFooter');
-    const moved = await dragFromCover(app, SEARCH, 300);
+    const moved = await touchScrollFromCover(app, SEARCH, 300);
     assert.ok(moved > 100, `the results moved by ${moved}`);
     await app.shot('browsing-search-touch-scrolled');
     await pullUntil(app, SEARCH, footer, END_TEXT);
