@@ -110,6 +110,8 @@ export function PullUpList<T>({
   const loadIfShort = () => {
     const { height, content } = pull.current;
     const fits = height > 0 && content > 0 && content <= height + END_SLACK;
+    // Nothing scrolls, so no scroll event says so: the footer is in view.
+    if (fits) pull.current.footerInView = true;
     if (fits && rowCount > 0 && refreshController.loadStatus === 'idle') load();
   };
 

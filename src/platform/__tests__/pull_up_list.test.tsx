@@ -68,6 +68,12 @@ describe('the pull-up list', () => {
     act(() => controller.loadFailed());
     fireEvent(list, 'contentSizeChange', 390, 700);
     expect(onLoading).toHaveBeenCalledTimes(1);
+    // A list that cannot scroll is pulled up by a finger dragging up on it.
+    fireEvent(list, 'touchStart', { nativeEvent: { pageY: 600 } });
+    fireEvent(list, 'touchMove', { nativeEvent: { pageY: 600 - PULL_UP_DISTANCE } });
+    expect(footer()).toBe('canLoading');
+    fireEvent(list, 'touchEnd', { nativeEvent: { pageY: 600 - PULL_UP_DISTANCE } });
+    expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
   test('with a finger down the end shows canLoading and loads on release', () => {
