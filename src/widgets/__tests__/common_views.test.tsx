@@ -131,6 +131,8 @@ describe('BouncingTextAnimation', () => {
         return BouncingTextAnimation({ text: 'K' });
       }
       render(<Counted />);
+      // StrictMode renders twice on mount; the frames after it must not render again.
+      const mounted = builds.mock.calls.length;
       const offset = () =>
         (
           flat(screen.getByTestId('bouncingLetter').props.style).transform as {
@@ -143,7 +145,7 @@ describe('BouncingTextAnimation', () => {
       expect(offset()).toBeCloseTo(50, 0);
       act(() => jest.advanceTimersByTime(1000));
       expect(offset()).toBeCloseTo(0, 0);
-      expect(builds).toHaveBeenCalledTimes(1);
+      expect(builds).toHaveBeenCalledTimes(mounted);
       expect(screen.getByTestId('bouncingLetter')).toHaveTextContent('K');
     } finally {
       Object.defineProperty(Platform, 'OS', { value: previous, configurable: true });
