@@ -4,13 +4,15 @@
 // child is scrolled to its top, draws the indicator following the finger and calls onRefresh when
 // released past the threshold. It keeps the indicator up while `refreshing` is true.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { cloneElement, isValidElement, type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   PanResponder,
   type RefreshControlProps as NativeRefreshControlProps,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 export type RefreshControlProps = NativeRefreshControlProps & { children?: ReactNode };
@@ -84,6 +86,58 @@ class PullGesture {
   }
 }
 
+// The scroll view passes its whole style both to this control and to itself. As on the phone,
+// the control takes the props that place and size it, and the scroll view keeps the rest and
+// fills the control.
+const LAYOUT_PROPS = new Set([
+  'margin',
+  'marginHorizontal',
+  'marginVertical',
+  'marginBottom',
+  'marginTop',
+  'marginLeft',
+  'marginRight',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'flexBasis',
+  'alignSelf',
+  'height',
+  'minHeight',
+  'maxHeight',
+  'width',
+  'minWidth',
+  'maxWidth',
+  'position',
+  'left',
+  'right',
+  'bottom',
+  'top',
+  'transform',
+  'transformOrigin',
+  'rowGap',
+  'columnGap',
+  'gap',
+]);
+
+type Style = Record<string, unknown>;
+
+function splitLayout(style: StyleProp<ViewStyle>): { outer: Style; inner: Style } {
+  const outer: Style = {};
+  const inner: Style = {};
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
+    (LAYOUT_PROPS.has(key) ? outer : inner)[key] = value;
+  }
+  return { outer, inner };
+}
+
+const FILL: Style = { flexGrow: 1, flexShrink: 1 };
+
+function fillWrapper(children: ReactNode): ReactNode {
+  if (!isValidElement<{ style?: StyleProp<ViewStyle> }>(children)) return children;
+  return cloneElement(children, { style: [splitLayout(children.props.style).inner, FILL] });
+}
+
 function travelOf(dy: number): number {
   return Math.min(MAX_TRAVEL, Math.max(0, (dy - SLOP) * DAMPING));
 }
@@ -128,11 +182,11 @@ export function RefreshControl({
   return (
     <View
       ref={(node: unknown) => gesture.attach(node as HTMLElement | null)}
-      style={[styles.wrapper, style]}
+      style={[styles.wrapper, splitLayout(style).outer]}
       testID={testID}
       {...gesture.handlers}
     >
-      {children}
+      {fillWrapper(children)}
       {shown ? (
         <View
           pointerEvents="none"
