@@ -75,9 +75,9 @@ type TreeMap = TreeAdapterTypeMap<
 
 /**
  * The child list of every element until its first child arrives. Most elements that never get
- * a child (img, br, input, ...) then cost no array of their own. Never written to.
+ * a child (img, br, input, ...) then cost no array of their own. Frozen: it is never written to.
  */
-const NO_CHILDREN: HtmlChildNode[] = [];
+const NO_CHILDREN = Object.freeze([]) as unknown as HtmlChildNode[];
 
 type MutableElement = { -readonly [K in keyof HtmlElement]: HtmlElement[K] };
 
@@ -102,7 +102,7 @@ const ElementNode = function (
 (ElementNode.prototype as { type: string }).type = 'tag';
 
 /** Shared by elements without attributes, so that the tokenizer's empty list can go. */
-const NO_ATTRS: Attribute[] = [];
+const NO_ATTRS = Object.freeze([]) as unknown as Attribute[];
 
 Object.defineProperty(ElementNode.prototype, 'attribs', {
   get(this: HtmlElement): Record<string, string> {
