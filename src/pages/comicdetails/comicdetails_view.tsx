@@ -300,7 +300,6 @@ function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const version = useRegion(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
 
   useEffect(() => {
@@ -332,19 +331,20 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     ),
     [logic],
   );
+  // Offsets start below the information block as last measured: its height is read when the
+  // list asks, so a change of it needs no redraw of the page.
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({
       length: CHAPTER_ROW_HEIGHT,
-      offset: headerHeight + CHAPTER_ROW_HEIGHT * index,
+      offset: logic.controller.listStart + CHAPTER_ROW_HEIGHT * index,
       index,
     }),
-    [headerHeight],
+    [logic],
   );
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const height = e.nativeEvent.layout.height;
       logic.controller.setListStart(height);
-      setHeaderHeight(height);
     },
     [logic],
   );
@@ -353,7 +353,9 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const { height: windowHeight } = useWindowDimensions();
   const rowsOnScreen = Math.max(
     1,
-    Math.ceil((windowHeight - Math.min(headerHeight, windowHeight)) / CHAPTER_ROW_HEIGHT),
+    Math.ceil(
+      (windowHeight - Math.min(logic.controller.listStart, windowHeight)) / CHAPTER_ROW_HEIGHT,
+    ),
   );
   const chapters = logic.chapterList;
   return (
@@ -362,7 +364,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       style={styles.list}
       testID="chapterList"
       data={chapters}
-      extraData={`${version}/${headerHeight}/${logic.lastReadIndex}`}
+      extraData={`${version}/${logic.lastReadIndex}`}
       keyExtractor={keyOfRow}
       ListHeaderComponent={_buildComicInfo(logic, onHeaderLayout)}
       ListEmptyComponent={<ChapterListEmpty logic={logic} />}
