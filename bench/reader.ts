@@ -1,13 +1,24 @@
-// Reader benchmark, in the web build in Chromium against the demo site:
-//   1. the time from the tap on a chapter row of the details screen to the first page image
-//      painted (several runs, each in a fresh browser context with an empty cache);
-//   2. the JS heap and the DOM size with the 60-image chapter scrolled from end to end;
-//   3. how often each page image of that chapter was requested (it must be once).
-// Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT and BENCH_RUNS change defaults)
-import type { Server } from 'node:http';
+// Reader benchmark, in the web build in Chromium against the demo site, all in one run:
+//   1. tap on a chapter row → first page image painted, for the 1-image and the 60-image chapter
+//      side by side (several runs, each in a fresh browser context with an empty cache);
+//   2. the 200-page chapter read from top to end and back: page images mounted at the top, the
+//      middle and the end, decoded image memory at the end and after scrolling back, and how often
+//      each page image was requested;
+//   3. tap on the cover of a 500-chapter comic → its visible chapter rows painted, with the CPU
+//      slowed 4×, and the longest main-thread task meanwhile.
+// The 200 pages are served as PNG images of 800×1600 by a small proxy in front of the demo site, so
+// each one costs a real bitmap once decoded (the demo site's own pages are vector images).
+// Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
+// BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
+// was at that revision in a second column, exported from the revision's files)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
@@ -18,13 +29,130 @@ import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 18795);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 18796);
+/** The demo site itself listens here; the proxy on SITE_PORT is the address the build knows. */
+const ORIGIN_PORT = SITE_PORT + 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+/** The app being measured: this build, or the baseline's. */
+let target = APP_URL;
 const OUT = join(root, 'dist', 'bench-reader');
+/** BENCH_BASELINE=<git revision> measures that revision's app beside this one, built here. */
+const OUT_BASELINE = join(root, 'dist', 'bench-reader-baseline');
+const BASELINE_APP_PORT = APP_PORT + 3;
 
-const { slug, chapter } = SPECIAL.sixtyImageChapter;
-const comic = findComic(slug)!;
-const PAGE_COUNT = 60;
+const SIXTY = SPECIAL.sixtyImageChapter;
+const ONE = SPECIAL.oneImageChapter;
+const LONG = SPECIAL.twoHundredImageChapter;
+const LONG_PAGES = 200;
+const LONG_PREFIX = `/wp-content/uploads/manga/${LONG.slug}/chapter-${LONG.chapter}/`;
+const MANY = SPECIAL.fiveHundredChapters;
+
+// ---------------------------------------------------------------------------------------------
+// PNG pages
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 800×1600 RGB page: a tinted ground with a dark band whose place tells the page number. */
+function pagePng(page: number): Buffer {
+  const width = 800;
+  const height = 1600;
+  const row = 1 + width * 3;
+  const raw = Buffer.alloc(row * height);
+  const hue = (page * 47) % 256;
+  const bandTop = 100 + ((page * 61) % 1300);
+  for (let y = 0; y < height; y++) {
+    const band = y >= bandTop && y < bandTop + 120;
+    const offset = y * row;
+    raw[offset] = 0;
+    for (let x = 0; x < width; x++) {
+      const p = offset + 1 + x * 3;
+      const edge = x < 20 || x >= width - 20;
+      raw[p] = band || edge ? 40 : 200 + (hue % 50);
+      raw[p + 1] = band || edge ? 60 : 220 - (hue % 40);
+      raw[p + 2] = band || edge ? 90 : 180 + ((x + y + hue) & 31);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The address the build knows: passes everything to the demo site unchanged, except the pages of
+ * the 200-page chapter, which it answers itself as PNG with the demo site's caching headers, and
+ * counts.
+ */
+function startProxy(): Promise<{ server: Server; counts: Map<string, number> }> {
+  const counts = new Map<string, number>();
+  const pngs = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const m = path.startsWith(LONG_PREFIX)
+      ? /^(\d+)\.svg$/.exec(path.slice(LONG_PREFIX.length))
+      : null;
+    if (m && req.method === 'GET') {
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+      let png = pngs.get(path);
+      if (!png) pngs.set(path, (png = pagePng(Number(m[1]))));
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(png.length),
+        'Cache-Control': 'public, max-age=86400, immutable',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(png);
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: ORIGIN_PORT,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  return new Promise((resolve) =>
+    server.listen(SITE_PORT, '127.0.0.1', () => resolve({ server, counts })),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser helpers
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -37,48 +165,22 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page: await context.newPage() };
 }
 
-/** Home → search → the comic's details screen, with its chapter list shown. */
-async function openDetails(page: Page): Promise<void> {
-  await page.goto(`${APP_URL}/`);
+/** Home → search → the comic's search results. */
+async function searchFor(page: Page, slug: string): Promise<void> {
+  const title = findComic(slug)!.title;
+  await page.goto(`${target}/`);
   await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(comic.title);
+  await page.getByTestId('searchField').fill(title);
   await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(comic.title, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-0').waitFor();
+  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().waitFor();
 }
 
-/**
- * Taps the chapter row and resolves with the milliseconds from the tap to the frame after the
- * first page image finished decoding (the frame in which it is painted).
- */
-async function tapToFirstPaint(page: Page, chapterNumber: number): Promise<number> {
-  const firstPageUrl = paths.page(slug, chapterNumber, 1);
-  const rowIndex = await rowOfChapter(page, chapterNumber);
-  // Written as text: the page must not see the helpers the TypeScript loader adds to functions.
-  await page.evaluate(`(() => {
-    const suffix = ${JSON.stringify(firstPageUrl)};
-    window.__bench = {};
-    document.addEventListener('touchstart', () => { window.__bench.start ??= performance.now(); }, { capture: true, once: true });
-    const poll = () => {
-      const img = [...document.images].find((i) => i.src.endsWith(suffix));
-      if (img && img.complete && img.naturalWidth > 0) {
-        requestAnimationFrame(() => { window.__bench.painted = performance.now(); });
-        return;
-      }
-      requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  })()`);
-  await page.getByTestId(`chapterRow-${rowIndex}`).tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { painted?: number } }).__bench.painted !== undefined,
-    undefined,
-    { timeout: 20_000 },
-  );
-  return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { start: number; painted: number } }).__bench;
-    return b.painted - b.start;
-  });
+/** … → the comic's details screen, with its chapter list shown. */
+async function openDetails(page: Page, slug: string): Promise<void> {
+  await searchFor(page, slug);
+  const title = findComic(slug)!.title;
+  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
+  await page.getByTestId('chapterRow-0').waitFor();
 }
 
 /** Row of the chapter in the details list. */
@@ -89,99 +191,402 @@ async function rowOfChapter(page: Page, chapterNumber: number): Promise<number> 
   for (let i = 0; i < n; i++) {
     if (title.test((await page.getByTestId(`chapterRow-${i}`).innerText()).trim())) return i;
   }
-  throw new Error('chapter 1 not in the list');
+  throw new Error(`chapter ${chapterNumber} not in the list`);
 }
 
-async function scrollEndToEnd(page: Page): Promise<number> {
-  const column = page.getByTestId('pageColumn');
+/**
+ * Taps the chapter row and resolves with the milliseconds from the tap to the frame after the
+ * chapter's first page image finished decoding (the frame in which it is painted).
+ */
+async function tapToFirstPaint(page: Page, slug: string, chapterNumber: number): Promise<number> {
+  const firstPageUrl = paths.page(slug, chapterNumber, 1);
+  const rowIndex = await rowOfChapter(page, chapterNumber);
+  // Written as text: the page must not see the helpers the TypeScript loader adds to functions.
+  await page.evaluate(`(() => {
+    const suffix = ${JSON.stringify(firstPageUrl)};
+    window.__bench = {};
+    document.addEventListener('touchstart', () => { window.__bench.start ??= performance.now(); }, { capture: true, once: true });
+    const poll = () => {
+      const img = [...document.images].find((i) => i.src.endsWith(suffix));
+      if (img && img.complete && img.naturalWidth > 0) {
+        img.decode().catch(() => {}).then(() =>
+          requestAnimationFrame(() => { window.__bench.painted = performance.now(); }));
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+  await page.getByTestId(`chapterRow-${rowIndex}`).tap();
+  await page.waitForFunction('window.__bench.painted !== undefined', undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate('window.__bench.painted - window.__bench.start') as Promise<number>;
+}
+
+const mountedPageImages = (page: Page) =>
+  page.evaluate(
+    `document.querySelectorAll('[data-testid^="page-"] img').length`,
+  ) as Promise<number>;
+
+const stripText = async (page: Page) =>
+  (await page.getByTestId('progressBar').innerText()).replace(/\s+/g, ' ').trim();
+
+/**
+ * Scrolls the page column by steps of 80 % of its height until it stands at the fraction of its
+ * content (0 = top, 1 = end), letting each step's pages arrive and paint before the next.
+ */
+async function scrollColumnTo(page: Page, fraction: number): Promise<number> {
   let steps = 0;
   for (;;) {
-    const done = await column.evaluate((el) => {
-      el.scrollTop += el.clientHeight * 0.8;
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
+    const done = (await page.getByTestId('pageColumn').evaluate((el, f) => {
+      const target = (el.scrollHeight - el.clientHeight) * f;
+      const step = el.clientHeight * 0.8;
+      const before = el.scrollTop;
+      el.scrollTop =
+        Math.abs(target - before) <= step ? target : before + Math.sign(target - before) * step;
+      return Math.abs(el.scrollTop - target) < 1 || el.scrollTop === before;
+    }, fraction)) as boolean;
     steps++;
-    await page.waitForTimeout(40);
+    // A reader's pace: the pages of this screen are in and painted before the next move.
+    await page.evaluate(`new Promise((resolve) => {
+      const column = document.querySelector('[data-testid="pageColumn"]');
+      const view = column.getBoundingClientRect();
+      const deadline = performance.now() + 3000;
+      const check = () => {
+        const pending = [...document.querySelectorAll('[data-testid^="page-"]')].some((p) => {
+          const b = p.getBoundingClientRect();
+          if (b.bottom <= view.top || b.top >= view.bottom) return false;
+          const img = p.querySelector('img');
+          return !(img && img.complete && img.naturalWidth > 0);
+        });
+        if (!pending || performance.now() > deadline) requestAnimationFrame(() => resolve());
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`);
     if (done) return steps;
   }
 }
 
+/** Bytes of the bitmaps the mounted page views hold once decoded: width × height × 4 each. */
+const mountedBitmapBytes = (page: Page) =>
+  page.evaluate(`[...document.querySelectorAll('[data-testid^="page-"] img')]
+    .reduce((sum, img) => sum + img.naturalWidth * img.naturalHeight * 4, 0)`) as Promise<number>;
+
+interface ImageMemory {
+  /** Decoded page bitmaps locked for drawing: what the images on screen need. */
+  inUse: number;
+  /** All decoded bitmaps the compositor holds, the unlocked ones kept as a purgeable cache. */
+  decoded: number;
+  /** Image resources held by the page (encoded data). */
+  resources: number;
+}
+
+/** One detailed memory dump of the browser; the renderer holding the most image resources. */
+async function imageMemory(browser: Browser): Promise<ImageMemory> {
+  const cdp: CDPSession = await browser.newBrowserCDPSession();
+  const events: { ph: string; pid: number; args?: { dumps?: { allocators?: Allocators } } }[] = [];
+  type Allocators = Record<string, { attrs?: Record<string, { value: string }> }>;
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      excludedCategories: ['*'],
+      memoryDumpConfig: { triggers: [] },
+    },
+    transferMode: 'ReportEvents',
+  } as never);
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const size = (a: Allocators, name: string) =>
+    a[name]?.attrs?.size ? parseInt(a[name].attrs!.size.value, 16) : 0;
+  const attr = (a: Allocators, name: string, key: string) =>
+    a[name]?.attrs?.[key] ? parseInt(a[name].attrs![key].value, 16) : 0;
+  let best: ImageMemory = { inUse: 0, decoded: 0, resources: -1 };
+  for (const e of events) {
+    const a = e.ph === 'v' ? e.args?.dumps?.allocators : undefined;
+    if (!a || !('web_cache' in a)) continue;
+    // The compositor's decode cache lives in discardable segments; a locked one is in use.
+    let inUse = 0;
+    for (const name of Object.keys(a))
+      if (/^discardable\/[^/]+\/allocated_objects$/.test(name))
+        inUse += attr(a, name, 'locked_size');
+    const resources = size(a, 'web_cache/Image_resources');
+    if (resources > best.resources)
+      best = { inUse, decoded: size(a, 'cc/image_memory'), resources };
+  }
+  return best;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+// ---------------------------------------------------------------------------------------------
+// Measures
+
+async function tapTimes(browser: Browser): Promise<{ one: number[]; sixty: number[] }> {
+  const one: number[] = [];
+  const sixty: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    for (const [chapterNumber, into] of [
+      [SIXTY.chapter, sixty],
+      [ONE.chapter, one],
+    ] as const) {
+      const { context, page } = await newPhone(browser);
+      await openDetails(page, SIXTY.slug);
+      into.push(await tapToFirstPaint(page, SIXTY.slug, chapterNumber));
+      await context.close();
+    }
+  }
+  return { one, sixty };
+}
+
+interface LongChapter {
+  mounted: { top: number; middle: number; end: number };
+  strips: { top: string; middle: string; end: string };
+  memoryEnd: ImageMemory;
+  memoryBack: ImageMemory;
+  bitmaps: { end: number; back: number };
+  jsHeap: number;
+  requested: number;
+  mostRequests: number;
+  totalRequests: number;
+}
+
+async function longChapter(browser: Browser, counts: Map<string, number>): Promise<LongChapter> {
+  const { context, page } = await newPhone(browser);
+  await openDetails(page, LONG.slug);
+  counts.clear();
+  await tapToFirstPaint(page, LONG.slug, LONG.chapter);
+  await scrollColumnTo(page, 0);
+  const top = await mountedPageImages(page);
+  const stripTop = await stripText(page);
+  await scrollColumnTo(page, 0.5);
+  const middle = await mountedPageImages(page);
+  const stripMiddle = await stripText(page);
+  await scrollColumnTo(page, 1);
+  const end = await mountedPageImages(page);
+  const stripEnd = await stripText(page);
+  const bitmapsEnd = await mountedBitmapBytes(page);
+  const jsHeap = (await page.evaluate(
+    '(performance.memory && performance.memory.usedJSHeapSize) || 0',
+  )) as number;
+  const memoryEnd = await imageMemory(browser);
+  await scrollColumnTo(page, 0);
+  // Let the released bitmaps go before the second count.
+  await page.waitForTimeout(1000);
+  const bitmapsBack = await mountedBitmapBytes(page);
+  const memoryBack = await imageMemory(browser);
+  const values = [...counts.values()];
+  await context.close();
+  return {
+    mounted: { top, middle, end },
+    strips: { top: stripTop, middle: stripMiddle, end: stripEnd },
+    memoryEnd,
+    memoryBack,
+    bitmaps: { end: bitmapsEnd, back: bitmapsBack },
+    jsHeap,
+    requested: counts.size,
+    mostRequests: Math.max(0, ...values),
+    totalRequests: values.reduce((a, b) => a + b, 0),
+  };
+}
+
+/** Tap on the 500-chapter comic's cover → its visible chapter rows painted, CPU slowed 4×. */
+async function manyChapters(browser: Browser): Promise<{ ms: number; longestTask: number }> {
+  const { context, page } = await newPhone(browser);
+  await searchFor(page, MANY);
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(`(() => {
+    window.__bench = { longest: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (window.__bench.start !== undefined && e.startTime + e.duration >= window.__bench.start)
+          window.__bench.longest = Math.max(window.__bench.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    document.addEventListener('touchstart', () => { window.__bench.start ??= performance.now(); }, { capture: true, once: true });
+    const poll = () => {
+      const rows = [...document.querySelectorAll('[data-testid^="chapterRow-"]')].filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.height > 0 && b.top < innerHeight && b.bottom > 0 && r.textContent.trim() !== '';
+      });
+      if (rows.length >= 5) {
+        requestAnimationFrame(() => { window.__bench.painted = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const title = findComic(MANY)!.title;
+  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
+  await page.waitForFunction('window.__bench.painted !== undefined', undefined, {
+    timeout: 60_000,
+  });
+  // Tasks still running when the rows were painted are reported when they end.
+  await page.waitForTimeout(500);
+  const result = (await page.evaluate(
+    '({ ms: window.__bench.painted - window.__bench.start, longestTask: window.__bench.longest })',
+  )) as { ms: number; longestTask: number };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface Results {
+  taps: { one: number[]; sixty: number[] };
+  long: LongChapter;
+  many: { ms: number; longestTask: number };
+}
+
+async function measure(browser: Browser, appUrl: string, counts: Map<string, number>) {
+  target = appUrl;
+  const taps = await tapTimes(browser);
+  const long = await longChapter(browser, counts);
+  const many = await manyChapters(browser);
+  return { taps, long, many };
+}
+
+/** A row: what is measured, the value for each build, the target, and whether this build meets it. */
+type Row = [string, string[], string, string];
+
+function rowsFor(results: Results[]): Row[] {
+  const each = (f: (r: Results) => string) => results.map(f);
+  const runs = (xs: number[]) =>
+    `${median(xs).toFixed(0)} ms (${xs.map((t) => t.toFixed(0)).join(', ')})`;
+  const ratio = (r: Results) => median(r.taps.sixty) / median(r.taps.one);
+  const [mine] = results;
+  const m = mine.long.mounted;
+  const bitmaps = mine.long.bitmaps;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  return [
+    ['tap → first page painted, 1-image chapter', each((r) => runs(r.taps.one)), '', ''],
+    ['tap → first page painted, 60-image chapter', each((r) => runs(r.taps.sixty)), '', ''],
+    [
+      '  60-image / 1-image',
+      each((r) => `${ratio(r).toFixed(2)}×`),
+      '≤ 1.5×',
+      verdict(ratio(mine) <= 1.5),
+    ],
+    [
+      '200-page chapter: page images mounted top / middle / end',
+      each((r) => `${r.long.mounted.top} / ${r.long.mounted.middle} / ${r.long.mounted.end}`),
+      '≤ 16',
+      verdict(Math.max(m.top, m.middle, m.end) <= 16),
+    ],
+    [
+      '  strip at top / middle / end',
+      each((r) => `${r.long.strips.top} | ${r.long.strips.middle} | ${r.long.strips.end}`),
+      '',
+      '',
+    ],
+    [
+      '  decoded bitmaps of the mounted page views at the end',
+      each((r) => mb(r.long.bitmaps.end)),
+      '≤ 150 MB',
+      verdict(bitmaps.end <= 150 * 1024 * 1024),
+    ],
+    [
+      '  … after scrolling back to the top',
+      each(
+        (r) =>
+          `${mb(r.long.bitmaps.back)} (${(r.long.bitmaps.back / Math.max(1, r.long.bitmaps.end)).toFixed(2)}×)`,
+      ),
+      'falling',
+      verdict(bitmaps.back < bitmaps.end),
+    ],
+    [
+      "  the browser's decoded-image cache, end / back (locked)",
+      each(
+        (r) =>
+          `${mb(r.long.memoryEnd.decoded)} / ${mb(r.long.memoryBack.decoded)} (${mb(r.long.memoryEnd.inUse)} / ${mb(r.long.memoryBack.inUse)})`,
+      ),
+      '',
+      '',
+    ],
+    ['  JS heap used at the end', each((r) => mb(r.long.jsHeap)), '', ''],
+    [
+      '  requests per page image',
+      each(
+        (r) => `${r.long.requested} of ${LONG_PAGES} pages, at most ${r.long.mostRequests} for one`,
+      ),
+      '1',
+      verdict(mine.long.requested === LONG_PAGES && mine.long.mostRequests === 1),
+    ],
+    [
+      '500-chapter comic: tap → chapter rows painted, CPU 4× slower',
+      each((r) => `${r.many.ms.toFixed(0)} ms, longest task ${r.many.longestTask.toFixed(0)} ms`),
+      '',
+      '',
+    ],
+  ];
+}
+
+function printTable(headers: string[], rows: Row[]): void {
+  const table = [
+    ['measure', ...headers, 'target', ''],
+    ...rows.map(([a, v, t, ok]) => [a, ...v, t, ok]),
+  ];
+  const width = (cell: string) => [...cell].length;
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => width(r[c]))));
+  console.log('');
+  for (const r of table)
+    console.log(
+      r
+        .map((cell, c) => cell + ' '.repeat(widths[c] - width(cell)))
+        .join('  ')
+        .trimEnd(),
+    );
+}
+
+/** Exports the app as it was at a git revision (its files only; this tree's packages). */
+function exportRevision(revision: string, out: string): void {
+  const dir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
+  try {
+    execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, revision, dir], { cwd: root });
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    exportWeb(dir, out, demoSiteEnv(SITE_PORT));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function main(): Promise<void> {
+  const baseline = process.env.BENCH_BASELINE;
   if (!process.env.BENCH_SKIP_EXPORT) {
     console.log('Exporting the web build…');
     exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
+    if (baseline) {
+      console.log(`Exporting the web build of ${baseline}…`);
+      exportRevision(baseline, OUT_BASELINE);
+    }
   }
-  const site: DemoSite = await startDemoSite({ port: SITE_PORT, faults: true });
-  const app = (await serveStatic(OUT, APP_PORT)) as Server;
+  const site: DemoSite = await startDemoSite({ port: ORIGIN_PORT, faults: true });
+  const proxy = await startProxy();
+  const apps = [(await serveStatic(OUT, APP_PORT)) as Server];
+  if (baseline) apps.push((await serveStatic(OUT_BASELINE, BASELINE_APP_PORT)) as Server);
   const browser = await launchBrowser();
   try {
-    // The 60-image chapter, and for comparison the comic's other chapter, which has one image.
-    const times: number[] = [];
-    const single: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      for (const [chapterNumber, into] of [
-        [chapter, times],
-        [SPECIAL.oneImageChapter.chapter, single],
-      ] as const) {
-        const { context, page } = await newPhone(browser);
-        await openDetails(page);
-        into.push(await tapToFirstPaint(page, chapterNumber));
-        await context.close();
-      }
-    }
-
-    const { context, page } = await newPhone(browser);
-    await openDetails(page);
-    site.clearLog();
-    await tapToFirstPaint(page, chapter);
-    // Wait until every page image of the chapter has arrived, then read from top to bottom.
-    await page.waitForFunction(
-      ({ prefix, count }) =>
-        [...document.images].filter(
-          (i) => i.src.includes(prefix) && i.complete && i.naturalWidth > 0,
-        ).length >= count,
-      { prefix: `/manga/${slug}/chapter-${chapter}/`, count: PAGE_COUNT },
-      { timeout: 30_000 },
-    );
-    const steps = await scrollEndToEnd(page);
-    await page.waitForTimeout(300);
-    const strip = (await page.getByTestId('progressBar').innerText()).replace(/\s+/g, ' ').trim();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-
-    const pagePrefix = `/wp-content/uploads/manga/${slug}/chapter-${chapter}/`;
-    const counts = new Map<string, number>();
-    for (const r of site.requestLog()) {
-      if (r.path.startsWith(pagePrefix)) counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
-    }
-    const twice = [...counts].filter(([, n]) => n > 1);
-    await context.close();
-
-    console.log('');
-    const runs = (xs: number[]) =>
-      `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((t) => t.toFixed(0)).join(', ')})`;
-    console.log(`tap on a chapter → first page image painted, 60-image chapter: ${runs(times)}`);
-    console.log(`tap on a chapter → first page image painted, 1-image chapter:  ${runs(single)}`);
-    console.log(`60-image chapter scrolled end to end (${steps} steps, strip "${strip}"):`);
-    console.log(
-      `  JS heap used ${mb(metric('JSHeapUsedSize'))} MB of ${mb(metric('JSHeapTotalSize'))} MB`,
-    );
-    console.log(`  DOM: ${elements} elements in the document, ${metric('Nodes')} nodes alive`);
-    console.log(
-      `page images requested: ${counts.size} distinct of ${PAGE_COUNT}, ` +
-        `${twice.length === 0 ? 'none twice' : `requested more than once: ${twice.map(([p, n]) => `${p} ×${n}`).join(', ')}`}`,
-    );
-    if (counts.size !== PAGE_COUNT || twice.length > 0) process.exitCode = 1;
+    console.log('Measuring…');
+    const results = [await measure(browser, APP_URL, proxy.counts)];
+    if (baseline)
+      results.push(await measure(browser, `http://127.0.0.1:${BASELINE_APP_PORT}`, proxy.counts));
+    const rows = rowsFor(results);
+    printTable(baseline ? ['this build', baseline] : ['this build'], rows);
+    if (rows.some((r) => r[3] === 'MISSED')) process.exitCode = 1;
   } finally {
     await browser.close();
-    app.close();
+    for (const app of apps) app.close();
+    proxy.server.close();
     await site.close();
   }
 }

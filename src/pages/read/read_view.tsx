@@ -163,7 +163,7 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
       CellRendererComponent={PageCell}
       ListHeaderComponent={<ChapterButtons logic={logic} style={styles.upperButtons} />}
       ListFooterComponent={<ChapterButtons logic={logic} style={styles.lowerButtons} />}
-      initialNumToRender={2}
+      initialNumToRender={1}
       maxToRenderPerBatch={2}
       windowSize={WINDOW_SIZE}
       removeClippedSubviews={Platform.OS === 'android'}

@@ -134,6 +134,9 @@ describe('ReadPage', () => {
     expect(screen.getAllByText('上一话')).toHaveLength(2);
     expect(screen.getAllByText('下一话')).toHaveLength(2);
     expect(within(screen.getByTestId('page-0')).getByText('1')).toBeTruthy();
+    // Once laid out, the column fills its window with the next pages.
+    layOut();
+    await waitUntil(() => screen.queryByTestId('page-1') !== null, 'the second page');
     expect(within(screen.getByTestId('page-1')).getByText('2')).toBeTruthy();
     expect(mountedPages().length).toBeLessThan(10);
     expect(screen.queryByTestId('page-59')).toBeNull();
@@ -161,7 +164,7 @@ describe('ReadPage', () => {
     expect(stripText()[0]).toBe('8/60');
     expect(logs.texts('dev')).toContain('当前阅读章节索引：8');
     await waitUntil(() => mountedPages().includes('page-7'), 'the pages on screen');
-    // The first two pages stay mounted for a jump back to the top; the others leave.
+    // The first page stays mounted for a jump back to the top; the others leave.
     await waitUntil(() => !mountedPages().includes('page-3'), 'the pages above unmounted');
     expect(mountedPages().length).toBeLessThanOrEqual(8);
     scrollTo(60 * 800 + 100);
@@ -209,6 +212,7 @@ describe('ReadPage', () => {
     const { slug, chapter } = SPECIAL.sixtyImageChapter;
     await openReader(slug, chapter);
     await waitUntil(loaded, 'the chapter');
+    layOut();
     await waitUntil(() => screen.queryByTestId('pageImage-1') !== null, 'the second page image');
     fireEvent(screen.getByTestId('pageImage-0'), 'load', loadEvent(800, 1000));
     const failing = screen.getByTestId('pageImage-1');
