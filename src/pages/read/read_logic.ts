@@ -81,7 +81,10 @@ export class ReadLogic extends Controller {
     this.currentImageIndex = typeof args.chapterIndex === 'number' ? args.chapterIndex : 0;
     const href = this.chapterInfo.href;
     if (!href) {
+      // Nothing to load: the column says so rather than spinning.
       this.addressMissing();
+      this.firstLoad = 'failed';
+      this.update(['imageList']);
       return;
     }
     void this.getChapterContent(href);
@@ -105,7 +108,11 @@ export class ReadLogic extends Controller {
   /** A tap on the failure view of the first load: the same chapter again. */
   retryFirstLoad(): void {
     const href = this.chapterInfo.href;
-    if (this.imageList.length > 0 || this.firstLoad !== 'failed' || !href) return;
+    if (this.imageList.length > 0 || this.firstLoad !== 'failed') return;
+    if (!href) {
+      this.addressMissing();
+      return;
+    }
     this.firstLoad = 'loading';
     this.update(['imageList']);
     void this.getChapterContent(href);

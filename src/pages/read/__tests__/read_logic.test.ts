@@ -139,11 +139,16 @@ describe('opening the reader', () => {
     const { logic, sent } = await openReader(
       readArguments(THIRTY, list, { title: '第1话', time: null, href: null }),
     );
-    await new Promise((r) => setTimeout(r, 100));
     expect(logs.notices).toEqual([{ kind: 'error', text: '章节地址为空' }]);
-    expect(site.requestLog()).toEqual([]);
     expect(logic.imageList).toEqual([]);
-    expect(sent).toEqual([]);
+    // The failure view instead of a spinner; a tap only repeats the toast.
+    expect(logic.firstLoad).toBe('failed');
+    expect(sent).toEqual(['imageList']);
+    logic.retryFirstLoad();
+    await logic.settled();
+    expect(logs.notices).toHaveLength(2);
+    expect(logic.firstLoad).toBe('failed');
+    expect(site.requestLog()).toEqual([]);
   });
 
   test('two entries with the same "href" give the lower index', async () => {
