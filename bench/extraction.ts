@@ -1,6 +1,7 @@
 // Times the extraction of each page kind on Hermes and on V8, side by side: the app's parse and
-// extraction, parse5's tokenizer alone over the same text (the floor), and cheerio's browser build
-// doing the same extraction. Prints the median milliseconds per page and the ratios.
+// extraction, parse5's tokenizer alone over the same text (the floor), cheerio's browser build
+// doing the same extraction, and parse5's own parse into its default tree with nothing read (what
+// the tree builder alone adds to the tokenizer). Prints the median milliseconds and the ratios.
 //
 // The measured code (bench/extraction_vm.ts) is bundled once with esbuild, as plain script for an
 // engine without a browser around it. V8 runs that bundle in a child Node process. For Hermes it
@@ -30,6 +31,7 @@ interface Row {
   projectMs: number;
   tokenizerMs: number;
   cheerioMs: number;
+  parse5Ms: number;
 }
 
 async function bundle(only: string | undefined): Promise<string> {
@@ -117,7 +119,9 @@ function table(all: Row[]): string {
     'app ms',
     'tokenizer ms',
     'cheerio ms',
+    'parse5 tree ms',
     'app / tokenizer',
+    'parse5 tree / tokenizer',
     'cheerio / app',
   ];
   const body = all.map((r) => [
@@ -128,7 +132,9 @@ function table(all: Row[]): string {
     r.projectMs.toFixed(3),
     r.tokenizerMs.toFixed(3),
     r.cheerioMs.toFixed(3),
+    r.parse5Ms.toFixed(3),
     (r.projectMs / r.tokenizerMs).toFixed(2),
+    (r.parse5Ms / r.tokenizerMs).toFixed(2),
     (r.cheerioMs / r.projectMs).toFixed(2),
   ]);
   const cells = [header, ...body];

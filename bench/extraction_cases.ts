@@ -2,7 +2,7 @@
 // and extraction, cheerio's browser build doing the same extraction, and parse5's tokenizer alone
 // (the least any browser-exact reader must do). Pure code: it is bundled and run on Hermes and V8.
 import { load } from 'cheerio';
-import { Tokenizer, TokenizerMode } from 'parse5';
+import { parse, Tokenizer, TokenizerMode } from 'parse5';
 
 import {
   CATEGORIES,
@@ -325,6 +325,14 @@ const handler = {
   onEof: noop,
   onParseError: null,
 };
+
+/**
+ * parse5's whole parse into its own default tree, nothing read from it: what the tree builder
+ * costs over the tokenizer before any tree of ours or any query.
+ */
+export function parse5TreeOnly(html: string): number {
+  return parse(html).childNodes.length;
+}
 
 /** Tokenizes the page and returns how many tags and text runs it found. */
 export function tokenizeOnly(html: string): number {

@@ -1,9 +1,10 @@
 // The part of the extraction bench that runs inside the measured engine (Hermes or V8): checks
-// that every way through a page gives the full records, then times the three in turn, round by
-// round, and prints one JSON line per page.
+// that every way through a page gives the full records, then times them in turn, round by round,
+// and prints one JSON line per page.
 import {
   benchPages,
   cheerioExtract,
+  parse5TreeOnly,
   projectExtract,
   recordCount,
   tokenizeOnly,
@@ -44,7 +45,7 @@ function calibrate(f: () => unknown): number {
   return Math.max(1, Math.round((calls * BATCH_MS) / elapsed));
 }
 
-/** Median milliseconds per call of each, batches of the three taken in turn in every round. */
+/** Median milliseconds per call of each, one batch of each taken in turn in every round. */
 function timeAll(fns: (() => unknown)[]): number[] {
   const calls = fns.map(calibrate);
   const samples: number[][] = fns.map(() => []);
@@ -75,10 +76,11 @@ function main(): void {
       throw new Error(`${page.name}: cheerio read other records than the app`);
     const tokens = tokenizeOnly(page.html);
     if (tokens < page.records) throw new Error(`${page.name}: only ${tokens} tokens`);
-    const [projectMs, tokenizerMs, cheerioMs] = timeAll([
+    const [projectMs, tokenizerMs, cheerioMs, parse5Ms] = timeAll([
       () => projectExtract(page.kind, page.html),
       () => tokenizeOnly(page.html),
       () => cheerioExtract(page.kind, page.html),
+      () => parse5TreeOnly(page.html),
     ]);
     out(
       JSON.stringify({
@@ -89,6 +91,7 @@ function main(): void {
         projectMs,
         tokenizerMs,
         cheerioMs,
+        parse5Ms,
       }),
     );
   }
