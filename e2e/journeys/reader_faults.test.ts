@@ -249,12 +249,12 @@ describe('the reader under slow and failing answers', () => {
     const low = { x: finger.x, y: PHONE.height * 0.92 };
     const high = { x: finger.x, y: PHONE.height * 0.08 };
     for (let i = 0; i < 120 && !/^60\/60 /.test(await strip(app)); i++) {
-      await touchScroll(app, low, 740, { speed: 6000 });
+      await touchScroll(app, low, 2200, { speed: 12000 });
       mounted.push(await mountedPageImages(app));
     }
     await waitForStrip(app, /^60\/60 /);
     for (let i = 0; i < 120 && (await lowestPageOnScreen(app)) > 2; i++) {
-      await touchScroll(app, high, -740, { speed: 6000 });
+      await touchScroll(app, high, -2200, { speed: 12000 });
       mounted.push(await mountedPageImages(app));
     }
     const top = await lowestPageOnScreen(app);
