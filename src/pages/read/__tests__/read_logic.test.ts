@@ -552,7 +552,7 @@ describe('page images', () => {
     site.addRule({
       path: `/wp-content/uploads/manga/${slug}/chapter-${chapter}/`,
       match: 'prefix',
-      delayMs: 150,
+      delayMs: 1000,
       times: 3,
     });
     const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage);
