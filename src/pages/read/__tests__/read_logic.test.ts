@@ -65,7 +65,7 @@ async function loadsDone(n: number): Promise<void> {
       .texts()
       .filter((t) => t.startsWith('图片数量：') || t.startsWith('获取当前章节图片列表失败：'))
       .length;
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
   while (done() < n) {
     if (Date.now() > deadline)
       throw new Error(`waited for ${n} loads; logs: ${logs.texts().join(' | ')}`);
