@@ -1,19 +1,6 @@
 // Two projects: plain logic under Node (real HTTP on loopback, real parser, real SQLite), and
 // screens with Testing Library on the Android preset.
-const esmPackages = [
-  'parse5',
-  'parse5-htmlparser2-tree-adapter',
-  'css-select',
-  'css-what',
-  'domutils',
-  'domhandler',
-  'domelementtype',
-  'dom-serializer',
-  'entities',
-  'nth-check',
-  'boolbase',
-  '@material/material-color-utilities',
-];
+const esmPackages = ['parse5', 'entities', '@material/material-color-utilities'];
 const nativePackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
