@@ -1,20 +1,19 @@
 // The maker's notice: the attempt sequence against the notice service (primary address, then
-// the fallback once), the reading of its answer and the buttons' actions. Plain TypeScript; the
-// dialog's view is drawn by OpenDialogBox (open_dialogbox.tsx).
-import { type DialogHandle, type DialogRender, showDialog } from '../platform/dialog';
+// the fallback once), the reading of its answer and the buttons' actions. How a notice is drawn
+// and how an address reaches the system is installed by the app's view (open_dialogbox.tsx).
 import { httpGet } from '../platform/http';
 import { isNoticeRequestAllowed } from '../platform/interception';
 import { consoleLog, errorText } from '../platform/log';
+import {
+  buildButtons,
+  type Color,
+  getMiddleText,
+  hexToColor,
+  isObject,
+  type NoticeButton,
+} from './notice_content';
 
-/** An opaque colour as 0xAARRGGBB. */
-export type Color = number;
-
-export interface NoticeButton {
-  label: string;
-  target: string;
-  action: string;
-  color: Color;
-}
+export type { Color, NoticeButton } from './notice_content';
 
 /** What the dialog shows. Title, content and their colours are read only when it is drawn. */
 export interface Notice {
@@ -26,69 +25,42 @@ export interface Notice {
   dismissible: boolean;
 }
 
+/** A notice shown as a modal dialog. */
+export interface NoticeDialog {
+  /** When true, a tap outside the dialog or the system's back action closes it. */
+  readonly dismissible: boolean;
+  /** True once the dialog has been closed, by any means. */
+  readonly closed: boolean;
+  close(): void;
+}
+
+/** How the app shows a notice and hands its buttons' addresses to the system. */
+export interface NoticeView {
+  /** Shows the notice as a modal dialog over the whole app; its buttons press through box. */
+  present(box: OpenDialogBox, notice: Notice, tag: number): NoticeDialog;
+  /** Hands an address to the system; nothing waits for it. */
+  launch(address: string): void;
+}
+
+const views: NoticeView[] = [];
+
+/** Installs the view that shows notices; returns the function that removes it again. */
+export function setNoticeView(view: NoticeView): () => void {
+  views.push(view);
+  return () => {
+    const i = views.lastIndexOf(view);
+    if (i >= 0) views.splice(i, 1);
+  };
+}
+
+/** The view installed last, if any is. */
+function noticeView(): NoticeView | undefined {
+  return views[views.length - 1];
+}
+
 const QQ_CARD = 'mqqapi://card/show_pslcard?src_type=internal&source=sharecard&version=1&uin=';
 const QUN_CARD = 'mqqapi://card/show_pslcard?src_type=internal&version=1&uin=';
 const QUN_CARD_END = '&card_type=group&source=qrcode';
-
-/**
- * The part of text between the first occurrence of start and the first occurrence of end; ""
- * when either does not occur. An end that stands before the start's end is an error.
- */
-export function getMiddleText(text: string, start: string, end: string): string {
-  const from = text.indexOf(start);
-  const to = text.indexOf(end);
-  if (from < 0 || to < 0) return '';
-  const begin = from + start.length;
-  if (to < begin) {
-    throw new RangeError(`end mark ${end} stands before start mark ${start}`);
-  }
-  return text.slice(begin, to);
-}
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-/** "#RRGGBB" as an opaque colour; anything else is an error. */
-export function hexToColor(text: string): Color {
-  if (typeof text !== 'string' || !HEX_COLOR.test(text)) {
-    throw new RangeError(`not a #RRGGBB colour: ${JSON.stringify(text)}`);
-  }
-  return (0xff000000 | parseInt(text.slice(1, 7), 16)) >>> 0;
-}
-
-/** A colour as a style value, "rgba(r, g, b, a)". */
-export function colorStyle(color: Color): string {
-  const a = (color >>> 24) & 0xff;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
-}
-
-/** The style value of a colour text from the service, or the fallback when it is not #RRGGBB. */
-export function colorOr(text: unknown, fallback: string): string {
-  if (typeof text !== 'string' || !HEX_COLOR.test(text)) return fallback;
-  return colorStyle(hexToColor(text));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The buttons of "butjson", in the order of its members. */
-export function buildButtons(butjson: unknown): NoticeButton[] {
-  if (!isObject(butjson)) throw new TypeError('"butjson" is not an object');
-  return Object.entries(butjson).map(([label, descriptor]) => {
-    if (typeof descriptor !== 'string') {
-      throw new TypeError(`the descriptor of the button ${label} is not a text`);
-    }
-    return {
-      label,
-      target: getMiddleText(descriptor, '<d>', '</d>'),
-      action: getMiddleText(descriptor, '<g>', '</g>'),
-      color: hexToColor(getMiddleText(descriptor, '<c>', '</c>')),
-    };
-  });
-}
 
 const HTTP_ADDRESS = /^https?:\/\/[^\s]+$/i;
 const DIGITS = /^[0-9]+$/;
@@ -103,14 +75,11 @@ function isWebAddress(target: string): boolean {
   }
 }
 
-/**
- * A notice for the app, asked of the service at two addresses. Subclasses say how the dialog is
- * drawn and how an address is handed to the system.
- */
-export abstract class NoticeBox {
+/** A notice for the app, asked of the service at two addresses. */
+export class OpenDialogBox {
   /** The promise of every attempt started on this object, in order. */
   readonly attempts: Promise<void>[] = [];
-  private dialog: DialogHandle | undefined;
+  private dialog: NoticeDialog | undefined;
 
   constructor(
     readonly url: string,
@@ -119,10 +88,14 @@ export abstract class NoticeBox {
   ) {}
 
   /** Hands an address to the system; nothing waits for it. */
-  protected abstract launch(address: string): void;
+  protected launch(address: string): void {
+    noticeView()?.launch(address);
+  }
 
-  /** The dialog's view for the notice. */
-  protected abstract renderNotice(notice: Notice, tag: number): DialogRender;
+  /** Shows the notice through the installed view; without one, nothing is shown. */
+  protected present(notice: Notice, tag: number): NoticeDialog | undefined {
+    return noticeView()?.present(this, notice, tag);
+  }
 
   /** One attempt: 1 (the default) on the primary address, 2 on the fallback. */
   show({ tag = 1 }: { tag?: number } = {}): Promise<void> {
@@ -174,13 +147,13 @@ export abstract class NoticeBox {
   }
 
   /** Shows the notice as a modal dialog over the whole app; nothing waits for it to close. */
-  showNotice(notice: Notice, tag: number): DialogHandle {
-    this.dialog = showDialog(this.renderNotice(notice, tag), { dismissible: notice.dismissible });
+  showNotice(notice: Notice, tag: number): NoticeDialog | undefined {
+    this.dialog = this.present(notice, tag);
     return this.dialog;
   }
 
   /** The dialog this object showed, while it is open. */
-  get openDialog(): DialogHandle | undefined {
+  get openDialog(): NoticeDialog | undefined {
     return this.dialog && !this.dialog.closed ? this.dialog : undefined;
   }
 

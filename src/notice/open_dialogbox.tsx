@@ -1,31 +1,36 @@
 // The maker's notice dialog: the title, the text and a row of buttons, in the service's colours.
-import type { ReactNode } from 'react';
+// Installing it lets the notice's logic show dialogs and open its buttons' addresses.
+import { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogRender } from '../platform/dialog';
+import { showDialog } from '../platform/dialog';
 import { openAddress } from '../platform/launcher';
 import { colorScheme } from '../theme';
-import { colorOr, colorStyle, type Notice, NoticeBox } from './notice_logic';
+import { colorOr, colorStyle } from './notice_content';
+import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
 
-export { getMiddleText, hexToColor } from './notice_logic';
-
-export class OpenDialogBox extends NoticeBox {
-  protected launch(address: string): void {
-    openAddress(address);
-  }
-
-  protected renderNotice(notice: Notice, tag: number): DialogRender {
-    const render = () => <NoticeDialog box={this} notice={notice} tag={tag} />;
-    return render;
-  }
+/** Makes notices show as this dialog; returns the function that removes it again. */
+export function installNoticeView(): () => void {
+  return setNoticeView({
+    present: (box, notice, tag) =>
+      showDialog(() => <NoticeDialogView box={box} notice={notice} tag={tag} />, {
+        dismissible: notice.dismissible,
+      }),
+    launch: openAddress,
+  });
 }
 
-function NoticeDialog({
+/** Installs the notice's dialog while the calling screen is mounted. */
+export function useNoticeView(): void {
+  useEffect(() => installNoticeView(), []);
+}
+
+function NoticeDialogView({
   box,
   notice,
   tag,
 }: {
-  box: NoticeBox;
+  box: OpenDialogBox;
   notice: Notice;
   tag: number;
 }): ReactNode {

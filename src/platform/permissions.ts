@@ -1,8 +1,9 @@
 // Android's run-time storage permission.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-export type PermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+import type { PermissionStatus, StoragePermission } from './permissions_types';
+
+export type { PermissionStatus, StoragePermission } from './permissions_types';
 
 /**
  * Requests the storage permission. Android 13 and later grant media access per type and have no
@@ -26,3 +27,6 @@ export async function requestStoragePermission(): Promise<PermissionStatus> {
 export function openAppSettings(): void {
   Linking.openSettings().catch(() => undefined);
 }
+
+/** The storage permission handed to the controllers that ask for it. */
+export const storagePermission: StoragePermission = { request: requestStoragePermission };

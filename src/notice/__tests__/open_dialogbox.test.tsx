@@ -5,19 +5,23 @@ import { closeTopDialog } from '../../platform/dialog';
 import { captureLogs, type Captured } from '../../test_support/logs';
 import { DialogHost } from '../../platform/dialog_host';
 import { colorScheme } from '../../theme';
-import { buildButtons, type Notice } from '../notice_logic';
-import { OpenDialogBox } from '../open_dialogbox';
+import { buildButtons } from '../notice_content';
+import { type Notice, type NoticeDialog, OpenDialogBox } from '../notice_logic';
+import { installNoticeView } from '../open_dialogbox';
 
 // Outside apps cannot run here: record what would be handed to the system.
 let openURL: jest.SpyInstance;
 let logs: Captured;
+let uninstall: () => void;
 
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   logs = captureLogs();
+  uninstall = installNoticeView();
 });
 
 afterEach(() => {
+  uninstall();
   openURL.mockRestore();
   logs.stop();
   act(() => {
@@ -48,11 +52,11 @@ function notice(overrides: Partial<Notice> = {}): Notice {
 
 function show(n: Notice) {
   const box = new OpenDialogBox('https://notice.example/api/getpop?tag=tavo', '');
-  let handle!: ReturnType<OpenDialogBox['showNotice']>;
+  let handle: NoticeDialog | undefined;
   act(() => {
     handle = box.showNotice(n, 1);
   });
-  return handle;
+  return handle!;
 }
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -108,5 +112,26 @@ describe('the notice dialog', () => {
     expect(dialog.closed).toBe(false);
     expect(screen.getByTestId('noticeDialog')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+});
+
+describe('installing the notice dialog', () => {
+  test('notices show only while the dialog is installed; removing one of two installs leaves the other', () => {
+    render(<DialogHost />);
+    uninstall();
+    const box = new OpenDialogBox('https://notice.example/api/getpop?tag=tavo', '');
+    act(() => {
+      expect(box.showNotice(notice(), 1)).toBeUndefined();
+    });
+    expect(screen.queryByTestId('noticeDialog')).toBeNull();
+
+    const first = installNoticeView();
+    const second = installNoticeView();
+    first();
+    const dialog = show(notice());
+    expect(screen.getAllByTestId('noticeDialog')).toHaveLength(1);
+    expect(dialog.closed).toBe(false);
+    second();
+    uninstall = installNoticeView();
   });
 });

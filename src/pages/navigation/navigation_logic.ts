@@ -1,10 +1,14 @@
 import { noticeFallbackUrl, noticeUrl } from '../../config';
-import { OpenDialogBox } from '../../notice/open_dialogbox';
+import { OpenDialogBox } from '../../notice/notice_logic';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
-import { requestStoragePermission } from '../../platform/permissions';
+import type { PermissionStatus, StoragePermission } from '../../platform/permissions_types';
 
 export class NavigationLogic extends Controller {
+  constructor(private readonly storagePermission: StoragePermission) {
+    super();
+  }
+
   override onReady(): void {
     void this.requestPermission();
   }
@@ -15,14 +19,22 @@ export class NavigationLogic extends Controller {
    * looked at, failed or not. Never rejects: nothing waits for it.
    */
   async requestPermission(): Promise<void> {
-    const status = await requestStoragePermission().catch(() => undefined);
+    const status = await this.ask();
     if (status === 'granted') return;
     devLog('权限申请失败 -> 未授权');
-    await requestStoragePermission().catch(() => undefined);
+    await this.ask();
   }
 
   /** Starts the maker's notice without waiting for it. */
   showPop(context?: unknown): void {
     void new OpenDialogBox(noticeUrl, noticeFallbackUrl, context).show();
+  }
+
+  private async ask(): Promise<PermissionStatus | undefined> {
+    try {
+      return await this.storagePermission.request();
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -4,9 +4,11 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../consts/icons';
+import { useNoticeView } from '../../notice/open_dialogbox';
 import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
+import { storagePermission } from '../../platform/permissions';
 import { accentColor, appBarTheme } from '../../theme';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
@@ -50,11 +52,14 @@ const BAR_ITEMS: BottomBarItem[] = [
 
 /** The start route: three tabs in a pager with the bottom bar. */
 export function NavigationPage(): ReactNode {
-  const logic = useController(() => new NavigationLogic());
+  const logic = useController(() => new NavigationLogic(storagePermission));
   const [currentIndex, setCurrentIndex] = useState(0);
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const statusBar = TAB_STATUS_BAR[TABS[currentIndex]];
+
+  // The notice's dialog is installed before the first notice is asked for.
+  useNoticeView();
 
   // Every build of the page asks for the notice again; a build follows each tab change. A
   // development double mount runs this effect twice for one build: the notice is asked for once.

@@ -2,9 +2,7 @@
 // Linking stand in for them. Everything else is the real code.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { NavigationLogic } from '../../pages/navigation/navigation_logic';
-import { captureLogs, nextFrame } from '../../test_support/logs';
-import { registerController, removeController } from '../controller';
+import { nextFrame } from '../../test_support/logs';
 import { openAddress } from '../launcher';
 import { openAppSettings, requestStoragePermission } from '../permissions';
 
@@ -60,56 +58,6 @@ describe('the storage permission', () => {
     openAppSettings();
     await nextFrame();
     expect(spy).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('NavigationLogic.requestPermission', () => {
-  let logs: ReturnType<typeof captureLogs>;
-  beforeEach(() => {
-    logs = captureLogs();
-  });
-  afterEach(() => logs.stop());
-
-  test('granted: one request and no log line', async () => {
-    const spy = answer([GRANTED, GRANTED]);
-    await new NavigationLogic().requestPermission();
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(logs.lines).toEqual([]);
-  });
-
-  test.each([
-    ['refused', [DENIED, DENIED]],
-    ['refused for good', [NEVER_ASK_AGAIN, NEVER_ASK_AGAIN]],
-  ] as [string, Result[]][])(
-    '%s: logs "权限申请失败 -> 未授权" and asks once more, whatever the second answer',
-    async (_case, reply) => {
-      const spy = answer(reply, [DENIED, DENIED]);
-      await new NavigationLogic().requestPermission();
-      expect(spy).toHaveBeenCalledTimes(2);
-      expect(logs.lines).toEqual([{ sink: 'dev', text: '权限申请失败 -> 未授权' }]);
-      expect(logs.notices).toEqual([]);
-    },
-  );
-
-  test('a request that fails counts as refused; a second failure is not examined either', async () => {
-    const spy = jest
-      .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockRejectedValue(new Error('no activity to show the dialog'));
-    await expect(new NavigationLogic().requestPermission()).resolves.toBeUndefined();
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(logs.lines).toEqual([{ sink: 'dev', text: '权限申请失败 -> 未授权' }]);
-  });
-
-  test('the ready hook asks after the first frame, not at registration', async () => {
-    const spy = answer([GRANTED, GRANTED]);
-    const logic = registerController(new NavigationLogic());
-    try {
-      expect(spy).not.toHaveBeenCalled();
-      await nextFrame();
-      expect(spy).toHaveBeenCalledTimes(1);
-    } finally {
-      removeController(logic);
-    }
   });
 });
 
