@@ -110,15 +110,31 @@ function linkTexts(value: InfoLink[] | string | undefined): string | null {
   return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;
 }
 
-/** Bands of the background's white gradient, made once: the gradient never changes. */
-const BAND_STYLES = Array.from({ length: GRADIENT_STEPS }, (_, i) => [
-  { flex: 1, backgroundColor: '#ffffff' },
-  { opacity: (i + 0.5) / GRADIENT_STEPS },
-]);
+/** Bands of the background's white gradient, from transparent at the top to opaque at the bottom. */
+const BAND_STYLES = Object.values(
+  StyleSheet.create(
+    Object.fromEntries(
+      Array.from({ length: GRADIENT_STEPS }, (_, i) => [
+        `band${i}`,
+        { flex: 1, backgroundColor: '#ffffff', opacity: (i + 0.5) / GRADIENT_STEPS },
+      ]),
+    ),
+  ),
+);
 
-// The cover and its faded copy depend on the address only: the information block is rebuilt
-// at each arrival (information, chapter list, bookshelf button) without redrawing them.
+/**
+ * The faded copy of the cover behind the information block. It depends on the address only, so
+ * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it; and it is
+ * only decoration, so it is drawn just after the first frame, which then shows the title, cover
+ * and placeholders sooner.
+ */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!drawn) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {address ? (
@@ -128,7 +144,6 @@ const FadedCover = memo(function FadedCover({ address }: { address: string }): R
           style={[StyleSheet.absoluteFill, styles.faded]}
         />
       ) : null}
-      {/* White from opaque at the bottom to transparent at the top, in thin bands. */}
       <View style={StyleSheet.absoluteFill}>
         {BAND_STYLES.map((style, i) => (
           <View key={i} style={style} />
