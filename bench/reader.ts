@@ -23,7 +23,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page } from 'p
 import { findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
-import { serveStatic } from '../e2e/static_server.mjs';
+import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 
 const root = join(__dirname, '..');

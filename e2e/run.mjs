@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './ports.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
-import { serveStatic } from './static_server.mjs';
+import { serveStatic } from '../scripts/static_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, process.env.E2E_OUT ?? 'dist-e2e');

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveStatic } from '../e2e/static_server.mjs';
+import { serveStatic } from './static_server.mjs';
 import { demoSiteEnv, exportWebShowingProgress } from './web_build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
