@@ -1,11 +1,10 @@
 // The two loading indicators: loadData for a region that waits for its list, pullUpLoading for
 // the footer of a list loading its next page.
 import { type ReactElement, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useNativeDriver } from '../platform/animation';
 import { accentColor } from '../theme';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 function useLoop(durationMs: number): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));

@@ -11,11 +11,11 @@ import {
   PanResponder,
   type PanResponderGestureState,
   type PanResponderInstance,
-  Platform,
   StyleSheet,
   View,
 } from 'react-native';
 
+import { useNativeDriver } from './animation';
 import { dragState, isPagerDrag, releaseTarget } from './pager_drag';
 
 const SETTLE_MS = 200;
@@ -110,7 +110,7 @@ class PagerGesture {
       toValue: -index * width,
       duration: SETTLE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     }).start();
   }
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useNativeDriver as nativeDriver } from '../platform/animation';
 import { accentColor } from '../theme';
 
 export const BOUNCE_DISTANCE = 50;
@@ -12,7 +13,7 @@ export const bounceCurve = Easing.bezier(0.42, 0, 0.58, 1);
 /** Runs the value from 0 to 1 in one second and back in the next, without end. */
 export function bounceLoop(
   value: Animated.Value,
-  useNativeDriver: boolean = Platform.OS !== 'web',
+  useNativeDriver: boolean = nativeDriver,
 ): Animated.CompositeAnimation {
   const half = (toValue: number) =>
     Animated.timing(value, {

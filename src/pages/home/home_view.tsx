@@ -6,7 +6,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteBaseUrl } from '../../config';
+import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { pushNamed } from '../../platform/navigator';
 import { appBarTheme } from '../../theme';
@@ -24,7 +24,6 @@ import type { ComicSummary } from '../../types/records';
 import { HomeLogic } from './home_logic';
 
 export const APP_BAR_HEIGHT = 56;
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The floating app bar's offset: it follows the content away while the user scrolls down and

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconData, IconView } from '../../consts/icons';
+import { useNativeDriver } from '../../platform/animation';
 
 export interface BottomBarItem {
   key: string;
@@ -50,7 +51,7 @@ export function BottomBar({
       toValue: selectedIndex,
       duration: MARKER_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     animation.start(() => {
       moving.current = false;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { loadFailedView, loadingView, messageView } from '../../consts/empty_view';
 import { accentColor } from '../../theme';
@@ -10,6 +10,24 @@ import { EmptyView } from '../empty_view';
 import { ListImage } from '../list_image';
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
+
+// The platform layer's choice of animation driver: the phone's native driver, unless a test takes
+// the web build's JavaScript driver, whose frames run here.
+const mockDriver = { native: true };
+jest.mock('../../platform/animation', () => ({
+  get useNativeDriver() {
+    return mockDriver.native;
+  },
+}));
+
+function onJavaScriptDriver(run: () => void): void {
+  mockDriver.native = false;
+  try {
+    run();
+  } finally {
+    mockDriver.native = true;
+  }
+}
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -121,10 +139,8 @@ describe('BouncingTextAnimation', () => {
 
   test('each frame moves the letter by 50 times the value; the letter is built once', () => {
     jest.useFakeTimers({ now: 0 });
-    const previous = Platform.OS;
     // The JavaScript driver, as on the web, so the frames run here.
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
+    onJavaScriptDriver(() => {
       const builds = jest.fn();
       function Counted() {
         builds();
@@ -147,25 +163,19 @@ describe('BouncingTextAnimation', () => {
       expect(offset()).toBeCloseTo(0, 0);
       expect(builds).toHaveBeenCalledTimes(mounted);
       expect(screen.getByTestId('bouncingLetter')).toHaveTextContent('K');
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: previous, configurable: true });
-    }
+    });
   });
 
   test('the ticking stops when the letter is removed', () => {
     jest.useFakeTimers({ now: 0 });
-    const previous = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
+    onJavaScriptDriver(() => {
       const view = render(<BouncingTextAnimation text="K" />);
       act(() => jest.advanceTimersByTime(300));
       expect(jest.getTimerCount()).toBeGreaterThan(0);
       view.unmount();
       act(() => jest.advanceTimersByTime(100));
       expect(jest.getTimerCount()).toBe(0);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: previous, configurable: true });
-    }
+    });
   });
 });
 
