@@ -3,69 +3,25 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { crawlCategoryData } from '../api/api';
-import { type EmptyViewState, loadFailedView, loadingView } from '../consts/empty_view';
-import { RefreshController } from '../platform/refresh';
-import type { ComicSummary } from '../types/records';
+import { PagedListing } from '../api/paged_listing';
 import { ScrollingComicGrid } from './comic_grid';
 import { EmptyView } from './empty_view';
 
-/** The page's own state; it asks its page to rebuild when the list changes. */
-class CategoryPageState {
-  /** The listing page most recently asked for. */
-  page = 1;
-  dataList: ComicSummary[] = [];
-  emptyView: EmptyViewState = loadingView;
-  refreshController = new RefreshController();
-  private started = false;
-  private rebuild: (() => void) | null = null;
-
-  constructor(private readonly link: string) {}
-
-  attach(rebuild: () => void): () => void {
-    this.rebuild = rebuild;
-    return () => {
-      this.rebuild = null;
-    };
-  }
-
-  private changed(): void {
-    this.rebuild?.();
-  }
-
-  /** The first page, once: only a page of results fills the grid. */
-  firstLoad(): void {
-    if (this.started) return;
-    this.started = true;
-    void crawlCategoryData(this.link, this.page).then((result) => {
-      if (result.status === 200) this.dataList.push(...result.items);
-      else this.emptyView = loadFailedView;
-      this.changed();
-    });
-  }
-
-  /** The next page, on pull-up; a failed page is skipped by the pull-up after it. */
-  readonly _loadData = async (): Promise<void> => {
-    this.page += 1;
-    const result = await crawlCategoryData(this.link, this.page);
-    if (result.status === 200) {
-      this.dataList.push(...result.items);
-      this.changed();
-      this.refreshController.loadComplete();
-    } else if (result.status === 300) {
-      this.refreshController.loadNoData();
-    } else {
-      this.refreshController.loadFailed();
-    }
-  };
-}
-
 export function CategorypagePage({ link }: { link: string }): ReactNode {
-  const [state] = useState(() => new CategoryPageState(link));
+  // The page's own state: a failed pull-up is skipped by the one after it.
+  const [state] = useState(
+    () =>
+      new PagedListing({
+        fetchPage: (page) => crawlCategoryData(link, page),
+        rule: 'advanceOnAnswer',
+      }),
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const detach = state.attach(rebuild);
-    state.firstLoad();
+    const detach = state.listen(rebuild);
+    // Once: a development double mount runs this effect twice.
+    void state.firstLoad();
     return detach;
   }, [state]);
 
@@ -78,7 +34,7 @@ export function CategorypagePage({ link }: { link: string }): ReactNode {
           items={state.dataList}
           padding={{ horizontal: 5, vertical: 3 }}
           refreshController={state.refreshController}
-          onLoading={state._loadData}
+          onLoading={state.load}
           testID="categoryGrid"
         />
       )}

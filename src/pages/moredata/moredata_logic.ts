@@ -1,18 +1,41 @@
 // The controller of "/moredata": a home section's full listing, one page per pull-up.
 import { crawlCategoryData } from '../../api/api';
-import { type EmptyViewState, loadFailedView, loadingView } from '../../consts/empty_view';
+import { PagedListing } from '../../api/paged_listing';
+import type { EmptyViewState } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
-import { RefreshController } from '../../platform/refresh';
+import type { RefreshController } from '../../platform/refresh';
 import type { ComicSummary } from '../../types/records';
 
 export class MoredataLogic extends Controller {
-  dataList: ComicSummary[] = [];
-  refreshController = new RefreshController();
-  emptyView: EmptyViewState = loadingView;
+  /** The listing's pages: a failed pull-up is skipped by the one after it. */
+  readonly listing = new PagedListing({
+    fetchPage: (page) => crawlCategoryData(this.link, page),
+    rule: 'advanceOnAnswer',
+  });
   link = '';
-  /** The listing page most recently asked for. */
-  page = 1;
   private argumentsApplied = false;
+
+  constructor() {
+    super();
+    this.listing.listen(() => this.update(['moreDataData']));
+  }
+
+  get dataList(): ComicSummary[] {
+    return this.listing.dataList;
+  }
+
+  get refreshController(): RefreshController {
+    return this.listing.refreshController;
+  }
+
+  get emptyView(): EmptyViewState {
+    return this.listing.emptyView;
+  }
+
+  /** The listing page most recently asked for. */
+  get page(): number {
+    return this.listing.page;
+  }
 
   /**
    * Takes "page" and "link" from the route's map. Applied once: a later build of the screen must
@@ -21,7 +44,7 @@ export class MoredataLogic extends Controller {
   applyArguments(args: Record<string, unknown> | undefined): void {
     if (this.argumentsApplied || args === undefined) return;
     this.argumentsApplied = true;
-    if (typeof args.page === 'number' && Number.isInteger(args.page)) this.page = args.page;
+    if (typeof args.page === 'number' && Number.isInteger(args.page)) this.listing.page = args.page;
     if (typeof args.link === 'string') this.link = args.link;
   }
 
@@ -30,28 +53,12 @@ export class MoredataLogic extends Controller {
   }
 
   /** The first page: only a page of results fills the grid; anything else is "加载失败". */
-  async firstLoad(): Promise<void> {
-    const result = await crawlCategoryData(this.link, this.page);
-    if (result.status === 200) {
-      this.dataList.push(...result.items);
-    } else {
-      this.emptyView = loadFailedView;
-    }
-    this.update(['moreDataData']);
+  firstLoad(): Promise<void> {
+    return this.listing.firstLoad();
   }
 
   /** The next page, on pull-up; a failed page is skipped by the pull-up after it. */
-  async load(): Promise<void> {
-    this.page += 1;
-    const result = await crawlCategoryData(this.link, this.page);
-    if (result.status === 200) {
-      this.dataList.push(...result.items);
-      this.update(['moreDataData']);
-      this.refreshController.loadComplete();
-    } else if (result.status === 300) {
-      this.refreshController.loadNoData();
-    } else {
-      this.refreshController.loadFailed();
-    }
+  load(): Promise<void> {
+    return this.listing.load();
   }
 }

@@ -5,145 +5,11 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { searchForComics } from '../../api/api';
-import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
-import { showError } from '../../consts/toast';
-import { devLog } from '../../platform/log';
 import { pop } from '../../platform/navigator';
-import { RefreshController } from '../../platform/refresh';
 import { appBarTheme } from '../../theme';
-import type { ComicSummary } from '../../types/records';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-
-export const SEARCH_HINT = '请输入漫画名称';
-export const SEARCH_ERROR = '出现了一些错误,请稍后重试';
-
-/** The red text shown when a keyword finds nothing. */
-export function nothingFoundText(keyword: string): string {
-  return `没有找到 "${keyword} " 数据,请换个关键词试试吧`;
-}
-
-/** What the state needs from the mounted screen. */
-interface SearchView {
-  rebuild(): void;
-  unfocus(): void;
-  /** Empties the field on screen. */
-  clearInput(): void;
-}
-
-/** The screen's own state and its operations; it asks the screen to rebuild itself. */
-class SearchState {
-  /** The field's text, read whenever a page is loaded. */
-  text = '';
-  isSearched = false;
-  dataList: ComicSummary[] = [];
-  refreshController = new RefreshController();
-  emptyView: EmptyViewState = loadingView;
-  /** The next result page to ask for; 1 until a page of the current search has arrived. */
-  page = 1;
-  /** Counts searches, so that a page arriving after a reset is dropped. */
-  private generation = 0;
-  private view: SearchView | null = null;
-
-  attach(view: SearchView): () => void {
-    this.view = view;
-    return () => {
-      this.view = null;
-    };
-  }
-
-  private changed(): void {
-    this.view?.rebuild();
-  }
-
-  /** Moves the input focus away from the field, so that the keyboard closes. */
-  private unfocus(): void {
-    this.view?.unfocus();
-  }
-
-  private clearInput(): void {
-    this.view?.clearInput();
-  }
-
-  /** Loads the page numbered `page` of the results for the field's current text. */
-  readonly load = async (): Promise<void> => {
-    const generation = this.generation;
-    const controller = this.refreshController;
-    const result = await searchForComics(this.text, this.page);
-    if (generation !== this.generation) return;
-    if (result.status === 200) {
-      this.page += 1;
-      this.dataList.push(...result.items);
-      this.changed();
-      controller.loadComplete();
-    } else if (result.status === 300 && this.page === 1) {
-      this.emptyView = messageView(nothingFoundText(this.text), { color: 'red', fontSize: 16 });
-      this.changed();
-    } else if (result.status === 300) {
-      controller.loadNoData();
-    } else {
-      this.emptyView = messageView(SEARCH_ERROR, { color: 'red', fontSize: 16 });
-      this.changed();
-      controller.loadFailed();
-    }
-  };
-
-  /** Back to the idle state: no results, page 1, the "搜索" button, a fresh footer. */
-  private reset(): void {
-    this.dataList = [];
-    this.page = 1;
-    this.isSearched = false;
-    this.generation += 1;
-    this.refreshController = new RefreshController();
-  }
-
-  /** The "搜索" button and the keyboard's submit action. */
-  readonly startSearch = (): void => {
-    if (this.text === '') {
-      devLog('编辑框内容为空');
-      showError(SEARCH_HINT);
-      return;
-    }
-    this.unfocus();
-    // Every search starts afresh: a new keyword submitted over shown results replaces them.
-    if (this.isSearched) this.reset();
-    this.emptyView = loadingView;
-    this.isSearched = true;
-    void this.load();
-    this.changed();
-  };
-
-  /** The close icon at the field's right end. */
-  readonly clear = (): void => {
-    this.clearInput();
-    this.text = '';
-    this.dataList = [];
-    if (!this.isSearched) return;
-    this.unfocus();
-    this.reset();
-    this.changed();
-  };
-
-  /** The app bar's back arrow: empties a non-empty field, else closes the screen. */
-  readonly back = (): void => {
-    if (this.text === '') {
-      pop();
-      return;
-    }
-    this.clearInput();
-    this.text = '';
-    this.unfocus();
-    this.reset();
-    this.changed();
-  };
-
-  /** Typing rebuilds the screen only while the field holds text. */
-  readonly onChangeText = (value: string): void => {
-    this.text = value;
-    if (value !== '') this.changed();
-  };
-}
+import { SEARCH_HINT, SearchState } from './search_state';
 
 export function SearchPage(): ReactNode {
   const [s] = useState(() => new SearchState());
@@ -155,6 +21,7 @@ export function SearchPage(): ReactNode {
         rebuild,
         unfocus: () => input.current?.blur(),
         clearInput: () => input.current?.clear(),
+        close: pop,
       }),
     [s],
   );
@@ -219,14 +86,14 @@ export function SearchPage(): ReactNode {
       <SafeAreaView edges={['bottom']} style={styles.body}>
         {!s.isSearched ? (
           <View style={styles.body} testID="searchIdle" />
-        ) : s.dataList.length === 0 ? (
-          <EmptyView state={s.emptyView} />
+        ) : s.listing.dataList.length === 0 ? (
+          <EmptyView state={s.listing.emptyView} />
         ) : (
           <ScrollingComicGrid
-            items={s.dataList}
+            items={s.listing.dataList}
             padding={{ horizontal: 5, vertical: 10 }}
-            refreshController={s.refreshController}
-            onLoading={s.load}
+            refreshController={s.listing.refreshController}
+            onLoading={s.listing.load}
             testID="searchGrid"
           />
         )}

@@ -9,7 +9,8 @@ import { navigationRef, pushNamed, routeScreen } from '../../../platform/navigat
 import { clearFetchRedirect, redirectFetches } from '../../../test_support/loopback_fetch';
 import { type Captured, captureLogs } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
-import { nothingFoundText, SearchPage } from '../search_view';
+import { nothingFoundText } from '../search_state';
+import { SearchPage } from '../search_view';
 
 const Home = (): ReactNode => <Text>home</Text>;
 const RoutedSearch = routeScreen(SearchPage);

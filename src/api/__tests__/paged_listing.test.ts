@@ -1,0 +1,256 @@
+import { listingComics, pageOf } from '../../../demo-site/catalogue';
+import type { FaultRule } from '../../../demo-site/faults';
+import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import {
+  type EmptyViewState,
+  loadFailedView,
+  loadingView,
+  messageView,
+} from '../../consts/empty_view';
+import type { LoadStatus } from '../../platform/refresh';
+import { captureLogs } from '../../test_support/logs';
+import { crawlCategoryData } from '../api';
+import { PagedListing, type PagingRule } from '../paged_listing';
+
+const NOTHING_FOUND = messageView('nothing found', { color: 'red' });
+const ERROR = messageView('an error', { color: 'red' });
+
+/** A listing of one of the demo site's categories, with the search screen's views for its rule. */
+function listingOf(site: DemoSite, slug: string, rule: PagingRule) {
+  const link = `${site.url}/manga-genre/${slug}/`;
+  return new PagedListing({
+    fetchPage: (page) => crawlCategoryData(link, page),
+    rule,
+    ...(rule === 'advanceOnSuccess'
+      ? { nothingFoundView: () => NOTHING_FOUND, failedView: () => ERROR }
+      : {}),
+  });
+}
+
+/** Watches a listing: its change notices, and every status its refresh control takes. */
+function watch(listing: PagedListing) {
+  const seen = { changes: 0, statuses: [] as LoadStatus[] };
+  listing.listen(() => (seen.changes += 1));
+  listing.refreshController.subscribe((s) => seen.statuses.push(s));
+  return seen;
+}
+
+/** One pull-up through the refresh control, as the list makes it; false when none started. */
+async function pullUp(listing: PagedListing): Promise<boolean> {
+  let finished: Promise<void> | undefined;
+  const started = listing.refreshController.requestLoading(() => (finished = listing.load()));
+  await finished;
+  return started;
+}
+
+type Step = 'first' | 'pull';
+
+interface Case {
+  rule: PagingRule;
+  slug: string;
+  /** Faults on the category's listing pages, by page number. */
+  faults?: [number, Omit<FaultRule, 'path'>][];
+  steps: Step[];
+  /** Whether each pull-up was started, in order. */
+  started?: boolean[];
+  /** The listing pages asked for, in order. */
+  requested: number[];
+  /** The listing pages whose comics the list holds, in order. */
+  shown: number[];
+  page: number;
+  statuses: LoadStatus[];
+  emptyView: EmptyViewState;
+  changes: number;
+}
+
+const cases: [string, Case][] = [
+  [
+    'advancing on any answer: a page per pull-up to the end, then nothing; the first page once',
+    {
+      rule: 'advanceOnAnswer',
+      slug: 'rexue',
+      steps: ['first', 'first', 'pull', 'pull', 'pull'],
+      started: [true, true, false],
+      requested: [1, 2, 3],
+      shown: [1, 2],
+      page: 3,
+      statuses: ['loading', 'idle', 'loading', 'noMore'],
+      emptyView: loadingView,
+      changes: 2,
+    },
+  ],
+  [
+    'advancing on any answer: a failed pull-up is skipped by the next one',
+    {
+      rule: 'advanceOnAnswer',
+      slug: 'all',
+      faults: [[2, { status: 500 }]],
+      steps: ['first', 'pull', 'pull'],
+      requested: [1, 2, 3],
+      shown: [1, 3],
+      page: 3,
+      statuses: ['loading', 'failed', 'loading', 'idle'],
+      emptyView: loadingView,
+      changes: 2,
+    },
+  ],
+  ...(
+    [
+      ['empty', { emptyListing: true }],
+      ['answered 404', { status: 404 }],
+      ['failed', { status: 500 }],
+    ] as const
+  ).map(([name, fault]): [string, Case] => [
+    `advancing on any answer: a first page ${name} is "加载失败", and the refresh control hears nothing`,
+    {
+      rule: 'advanceOnAnswer',
+      slug: 'rexue',
+      faults: [[1, fault]],
+      steps: ['first'],
+      requested: [1],
+      shown: [],
+      page: 1,
+      statuses: [],
+      emptyView: loadFailedView,
+      changes: 1,
+    },
+  ]),
+  [
+    'advancing on success: a page per pull-up to the end, then nothing; the first page once',
+    {
+      rule: 'advanceOnSuccess',
+      slug: 'rexue',
+      steps: ['first', 'first', 'pull', 'pull', 'pull'],
+      started: [true, true, false],
+      requested: [1, 2, 3],
+      shown: [1, 2],
+      page: 3,
+      statuses: ['loading', 'idle', 'loading', 'noMore'],
+      emptyView: loadingView,
+      changes: 2,
+    },
+  ],
+  [
+    'advancing on success: a failed pull-up is asked for again and appended once',
+    {
+      rule: 'advanceOnSuccess',
+      slug: 'all',
+      faults: [[2, { status: 500, times: 1 }]],
+      steps: ['first', 'pull', 'pull'],
+      requested: [1, 2, 2],
+      shown: [1, 2],
+      page: 3,
+      statuses: ['loading', 'failed', 'loading', 'idle'],
+      // Set by the failed page, unseen while the grid shows.
+      emptyView: ERROR,
+      changes: 3,
+    },
+  ],
+  ...(
+    [
+      ['empty', { emptyListing: true }],
+      ['answered 404', { status: 404 }],
+    ] as const
+  ).map(([name, fault]): [string, Case] => [
+    `advancing on success: a first page ${name} has found nothing`,
+    {
+      rule: 'advanceOnSuccess',
+      slug: 'rexue',
+      faults: [[1, fault]],
+      steps: ['first'],
+      requested: [1],
+      shown: [],
+      page: 1,
+      statuses: [],
+      emptyView: NOTHING_FOUND,
+      changes: 1,
+    },
+  ]),
+  [
+    'advancing on success: a failed first page shows the error and tells the refresh control',
+    {
+      rule: 'advanceOnSuccess',
+      slug: 'rexue',
+      faults: [[1, { status: 500 }]],
+      steps: ['first'],
+      requested: [1],
+      shown: [],
+      page: 1,
+      statuses: ['failed'],
+      emptyView: ERROR,
+      changes: 1,
+    },
+  ],
+];
+
+describe('a paged listing over the demo site', () => {
+  let site: DemoSite;
+  let logs: ReturnType<typeof captureLogs>;
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, faults: true });
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.reset();
+    logs = captureLogs();
+  });
+  afterEach(() => logs.stop());
+
+  const requested = (slug: string) =>
+    site.requestLog().map((r) => {
+      const m = new RegExp(`^/manga-genre/${slug}/page/(\\d+)/$`).exec(r.path);
+      if (!m) throw new Error(`an unexpected request: ${r.path}`);
+      return Number(m[1]);
+    });
+  const titlesOf = (slug: string, pages: number[]) =>
+    pages.flatMap((p) => pageOf(listingComics(slug)!, p).map((c) => c.title));
+
+  test.each(cases)('%s', async (_name, c) => {
+    for (const [page, fault] of c.faults ?? []) {
+      site.addRule({ path: `/manga-genre/${c.slug}/page/${page}/`, ...fault });
+    }
+    const listing = listingOf(site, c.slug, c.rule);
+    const seen = watch(listing);
+    const started: boolean[] = [];
+    for (const step of c.steps) {
+      if (step === 'first') await listing.firstLoad();
+      else started.push(await pullUp(listing));
+    }
+    if (c.started) expect(started).toEqual(c.started);
+    expect(requested(c.slug)).toEqual(c.requested);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf(c.slug, c.shown));
+    expect(listing.page).toBe(c.page);
+    expect(seen.statuses).toEqual(c.statuses);
+    expect(listing.emptyView).toEqual(c.emptyView);
+    expect(seen.changes).toBe(c.changes);
+  });
+
+  test('pages on their way when the listing is reset are dropped; it then starts from page 1', async () => {
+    const listing = listingOf(site, 'all', 'advanceOnSuccess');
+    await listing.firstLoad();
+    const old = listing.refreshController;
+    const seen = watch(listing);
+    // A pull-up and then a reset while its page is on its way.
+    let pulled!: Promise<void>;
+    old.requestLoading(() => (pulled = listing.load()));
+    listing.reset();
+    const first = listing.firstLoad();
+    listing.reset();
+    await Promise.all([pulled, first]);
+    expect(requested('all')).toEqual([1, 2, 1]);
+    expect(seen.changes).toBe(0);
+    expect(listing.dataList).toEqual([]);
+    expect(listing.page).toBe(1);
+    expect(listing.emptyView).toEqual(loadingView);
+    expect(listing.refreshController).not.toBe(old);
+    expect(listing.refreshController.loadStatus).toBe('idle');
+    // The footer of the list that was reset is not told about its page either.
+    expect(old.loadStatus).toBe('loading');
+
+    await listing.firstLoad();
+    expect(requested('all')).toEqual([1, 2, 1, 1]);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf('all', [1]));
+    expect(listing.page).toBe(2);
+    expect(seen.changes).toBe(1);
+  });
+});

@@ -1,0 +1,119 @@
+// The search screen's own state and its operations: the field's text, whether a search has been
+// started, and its result pages. It asks the mounted screen to rebuild itself.
+import { searchForComics } from '../../api/api';
+import { PagedListing } from '../../api/paged_listing';
+import { messageView } from '../../consts/empty_view';
+import { showError } from '../../consts/toast';
+import { devLog } from '../../platform/log';
+
+export const SEARCH_HINT = '请输入漫画名称';
+export const SEARCH_ERROR = '出现了一些错误,请稍后重试';
+
+/** The red text shown when a keyword finds nothing. */
+export function nothingFoundText(keyword: string): string {
+  return `没有找到 "${keyword} " 数据,请换个关键词试试吧`;
+}
+
+/** What the state needs from the mounted screen. */
+export interface SearchView {
+  rebuild(): void;
+  unfocus(): void;
+  /** Empties the field on screen. */
+  clearInput(): void;
+  /** Closes the screen. */
+  close(): void;
+}
+
+export class SearchState {
+  /** The field's text, read whenever a page is loaded. */
+  text = '';
+  isSearched = false;
+  /**
+   * The results: `page` is the next result page to ask for, 1 until a page of the current
+   * search has arrived, so a failed page is asked for again.
+   */
+  readonly listing = new PagedListing({
+    fetchPage: (page) => searchForComics(this.text, page),
+    rule: 'advanceOnSuccess',
+    nothingFoundView: () =>
+      messageView(nothingFoundText(this.text), { color: 'red', fontSize: 16 }),
+    failedView: () => messageView(SEARCH_ERROR, { color: 'red', fontSize: 16 }),
+  });
+  private view: SearchView | null = null;
+
+  constructor() {
+    this.listing.listen(() => this.changed());
+  }
+
+  attach(view: SearchView): () => void {
+    this.view = view;
+    return () => {
+      this.view = null;
+    };
+  }
+
+  private changed(): void {
+    this.view?.rebuild();
+  }
+
+  /** Moves the input focus away from the field, so that the keyboard closes. */
+  private unfocus(): void {
+    this.view?.unfocus();
+  }
+
+  private clearInput(): void {
+    this.view?.clearInput();
+  }
+
+  /** Back to the idle state: no results, page 1, the "搜索" button, a fresh footer. */
+  private reset(): void {
+    this.listing.reset();
+    this.isSearched = false;
+  }
+
+  /** The "搜索" button and the keyboard's submit action. */
+  readonly startSearch = (): void => {
+    if (this.text === '') {
+      devLog('编辑框内容为空');
+      showError(SEARCH_HINT);
+      return;
+    }
+    this.unfocus();
+    // Every search starts afresh: a new keyword submitted over shown results replaces them, and
+    // the loading indicator shows until its first page arrives.
+    if (this.isSearched) this.reset();
+    this.isSearched = true;
+    void this.listing.firstLoad();
+    this.changed();
+  };
+
+  /** The close icon at the field's right end. */
+  readonly clear = (): void => {
+    this.clearInput();
+    this.text = '';
+    this.listing.dataList = [];
+    if (!this.isSearched) return;
+    this.unfocus();
+    this.reset();
+    this.changed();
+  };
+
+  /** The app bar's back arrow: empties a non-empty field, else closes the screen. */
+  readonly back = (): void => {
+    if (this.text === '') {
+      this.view?.close();
+      return;
+    }
+    this.clearInput();
+    this.text = '';
+    this.unfocus();
+    this.reset();
+    this.changed();
+  };
+
+  /** Typing rebuilds the screen only while the field holds text. */
+  readonly onChangeText = (value: string): void => {
+    this.text = value;
+    if (value !== '') this.changed();
+  };
+}
