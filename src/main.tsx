@@ -19,7 +19,7 @@ import { expoBackend } from './platform/store/expo_backend';
 import { initStore, openBox, type StoreBackend } from './platform/store';
 import { AppStyles } from './platform/app_styles';
 import { hideSplash, keepSplash } from './platform/splash';
-import { appBarTheme, colorScheme } from './theme';
+import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 
 export const APP_TITLE = 'K漫画';
 
@@ -75,10 +75,10 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: colorScheme.primary,
-    background: '#ffffff',
+    background: pageBackground,
     card: appBarTheme.backgroundColor,
     text: colorScheme.onSurface,
-    border: 'transparent',
+    border: palette.transparent,
     notification: colorScheme.error,
   },
   fonts: {

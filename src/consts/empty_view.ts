@@ -1,5 +1,6 @@
 // What a list region shows while its list is empty. Controllers hold this description; the
 // EmptyView widget draws it.
+import { errorRed } from '../theme';
 
 export type EmptyViewState =
   | { type: 'loading' }
@@ -16,4 +17,4 @@ export function messageView(
 }
 
 /** The centred red "加载失败" of the paginated grids. */
-export const loadFailedView: EmptyViewState = messageView('加载失败', { color: 'red' });
+export const loadFailedView: EmptyViewState = messageView('加载失败', { color: errorRed });

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
-import { accentColor } from '../theme';
+import { accentColor, palette } from '../theme';
 
 function useLoop(durationMs: number): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
     width: BOUNCE_SIZE / 1.5,
     height: BOUNCE_SIZE / 1.5,
     borderRadius: BOUNCE_SIZE,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
   },
 });

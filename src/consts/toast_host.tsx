@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { onColorText, toastColors } from '../theme';
 import { addNoticeListener } from './toast';
 
 /** The platform's short toast duration. */
@@ -20,8 +21,8 @@ function ToastBody({ text, color }: { text?: string; color: string }): ReactNode
 }
 
 const toastConfig: ToastConfig = {
-  error: ({ text1 }) => <ToastBody text={text1} color="#f44336" />,
-  success: ({ text1 }) => <ToastBody text={text1} color="#4caf50" />,
+  error: ({ text1 }) => <ToastBody text={text1} color={toastColors.error} />,
+  success: ({ text1 }) => <ToastBody text={text1} color={toastColors.success} />,
 };
 
 /** Mounted once at the root: shows every notice as a toast at the top of the screen. */
@@ -38,5 +39,5 @@ export function ToastHost(): ReactNode {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, maxWidth: '90%' },
-  text: { color: '#ffffff', fontSize: 16 },
+  text: { color: onColorText, fontSize: 16 },
 });

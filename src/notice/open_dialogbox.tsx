@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../platform/dialog';
 import { openAddress } from '../platform/launcher';
-import { colorScheme } from '../theme';
+import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
 import { colorOr, colorStyle } from './notice_content';
 import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
 
@@ -71,22 +71,7 @@ function NoticeDialogView({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colorScheme.surface,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 18,
-    marginHorizontal: 40,
-    minWidth: 280,
-    maxWidth: 560,
-    maxHeight: '80%',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  card: { ...dialogTheme.card, maxHeight: '80%' },
   title: { fontSize: 24, lineHeight: 32, marginBottom: 16 },
   contentBox: { flexGrow: 0, flexShrink: 1 },
   content: { fontSize: 14, lineHeight: 20 },
@@ -97,7 +82,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
     gap: 8,
   },
-  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
-  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  buttonText: { fontSize: 14, fontWeight: '500' },
+  button: dialogTheme.button,
+  buttonPressed: { backgroundColor: pressedOverlay },
+  buttonText: dialogTheme.buttonText,
 });

@@ -3,10 +3,9 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogBarrierColor } from '../theme';
 import { addDialogListener, type DialogHandle, openDialogs } from './dialog';
 import { installDialogBack } from './dialog_back';
-
-const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
 function subscribe(onChange: () => void): () => void {
   return addDialogListener(onChange);
@@ -51,6 +50,6 @@ export function DialogHost(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: BARRIER_COLOR },
+  barrier: { backgroundColor: dialogBarrierColor },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

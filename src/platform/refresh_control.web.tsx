@@ -15,6 +15,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { refreshIndicatorTheme } from '../theme';
+
 export type RefreshControlProps = NativeRefreshControlProps & { children?: ReactNode };
 
 /** How far the finger must travel before a drag counts as a pull rather than a tap. */
@@ -176,7 +178,7 @@ export function RefreshControl({
 
   const travel = drag ? drag.pull : refreshing ? REST + SIZE : 0;
   const progress = Math.min(1, travel / TRIGGER_DISTANCE);
-  const color = colors?.[0] ?? tintColor ?? '#2196f3';
+  const color = colors?.[0] ?? tintColor ?? refreshIndicatorTheme.color;
   const shown = travel > 0;
 
   return (
@@ -197,7 +199,7 @@ export function RefreshControl({
             styles.indicator,
             {
               top: progressViewOffset - SIZE + travel,
-              backgroundColor: progressBackgroundColor ?? '#ffffff',
+              backgroundColor: progressBackgroundColor ?? refreshIndicatorTheme.backgroundColor,
               opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
             },
           ]}
@@ -225,6 +227,6 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: refreshIndicatorTheme.boxShadow,
   },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { EmptyViewState } from '../consts/empty_view';
 import { loadData } from '../consts/load';
+import { textColor } from '../theme';
 
 /** Draws a list region's empty view, centred in the space it is given. */
 export function EmptyView({ state }: { state: EmptyViewState }): ReactNode {
@@ -12,7 +13,7 @@ export function EmptyView({ state }: { state: EmptyViewState }): ReactNode {
       {state.type === 'message' ? (
         <Text
           style={{
-            color: state.color ?? '#000000',
+            color: state.color ?? textColor,
             fontSize: state.fontSize ?? 14,
             fontWeight: state.bold ? '700' : '400',
             textAlign: 'center',

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isImageAddress } from '../platform/addresses';
+import { secondaryTextColor } from '../theme';
 import { BouncingTextAnimation } from './bouncing_text_animation';
 
 type Phase = 'loading' | 'ready' | 'failed';
@@ -45,7 +46,7 @@ export function ListImage({ address }: { address: string | null | undefined }): 
       ) : null}
       {phase === 'failed' ? (
         <View style={styles.center} pointerEvents="none" testID="coverError">
-          <MaterialIcons name="error" size={24} color="#757575" />
+          <MaterialIcons name="error" size={24} color={secondaryTextColor} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { pageBackground, textColor } from '../theme';
+
 /** A route whose screen is not built yet: it says which route it is and does nothing else. */
 export function PendingScreen({ route }: { route: string }): ReactNode {
   return (
@@ -11,6 +13,11 @@ export function PendingScreen({ route }: { route: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  text: { fontSize: 16, color: '#000000' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: pageBackground,
+  },
+  text: { fontSize: 16, color: textColor },
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addDialogListener, showDialog } from '../../platform/dialog';
-import { colorScheme } from '../../theme';
+import { colorScheme, dialogTheme, pressedOverlay } from '../../theme';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
   return (
@@ -101,28 +101,14 @@ export function menuDialog(items: readonly MenuItem[]): void {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colorScheme.surface,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 18,
-    marginHorizontal: 40,
-    minWidth: 280,
-    maxWidth: 560,
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  card: dialogTheme.card,
   menu: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 0, borderRadius: 12 },
   title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: colorScheme.onSurface },
   message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '500', color: colorScheme.primary },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  button: dialogTheme.button,
+  buttonText: { ...dialogTheme.buttonText, color: colorScheme.primary },
+  pressed: { backgroundColor: pressedOverlay },
   menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
   menuText: { fontSize: 16, color: colorScheme.onSurface },
 });

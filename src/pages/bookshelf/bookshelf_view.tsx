@@ -6,7 +6,16 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
-import { colorScheme } from '../../theme';
+import {
+  appBarHeight,
+  colorScheme,
+  hintTextColor,
+  pageBackground,
+  palette,
+  pressedOverlay,
+  tabLabelTheme,
+  textColor,
+} from '../../theme';
 import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
 import { ComicsPage } from './comics/comics_view';
@@ -86,7 +95,7 @@ export function BookshelfPage(): ReactNode {
           accessibilityLabel="更多"
           testID="bookshelfMenuButton"
         >
-          <MaterialIcons name="more-vert" size={24} color="#000000" />
+          <MaterialIcons name="more-vert" size={24} color={textColor} />
         </Pressable>
       </View>
       <TabView
@@ -107,8 +116,8 @@ export function BookshelfPage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  appBar: { backgroundColor: 'transparent', flexDirection: 'row', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: pageBackground },
+  appBar: { backgroundColor: palette.transparent, flexDirection: 'row', alignItems: 'center' },
   tabScroll: { flex: 1 },
   menuButton: {
     width: 48,
@@ -118,11 +127,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menuPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  tabBar: { height: 56, alignItems: 'stretch', paddingHorizontal: 8 },
+  menuPressed: { backgroundColor: pressedOverlay },
+  tabBar: { height: appBarHeight, alignItems: 'stretch', paddingHorizontal: 8 },
   tab: { paddingHorizontal: 16, justifyContent: 'center' },
-  label: { color: '#9e9e9e', fontSize: 18, fontWeight: '400' },
-  labelSelected: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  label: { ...tabLabelTheme.label, color: hintTextColor },
+  labelSelected: { ...tabLabelTheme.selected, color: textColor },
   indicator: { position: 'absolute', left: 16, right: 16, bottom: 0, height: 3 },
   indicatorSelected: { backgroundColor: colorScheme.primary },
   body: { flex: 1 },

@@ -12,7 +12,15 @@ import {
 
 import { loadData } from '../../consts/load';
 import { Region, useController } from '../../platform/controller_react';
-import { accentColor, appBarTheme } from '../../theme';
+import {
+  accentColor,
+  appBarHeight,
+  appBarTheme,
+  pageBackground,
+  palette,
+  tabLabelTheme,
+  textColor,
+} from '../../theme';
 import { CategorypagePage } from '../../widgets/categorypage_view';
 import { ClassifyLogic } from './classify_logic';
 
@@ -20,8 +28,6 @@ interface CategoryRoute {
   key: string;
   title: string;
 }
-
-const APP_BAR_HEIGHT = 56;
 
 function routesOf(logic: ClassifyLogic): CategoryRoute[] {
   return [...logic.categoryMap.keys()].map((name) => ({ key: name, title: name }));
@@ -57,9 +63,9 @@ function CategoryTabBar({
       contentContainerStyle={styles.tabContent}
       style={styles.tabBar}
       indicatorStyle={styles.indicator}
-      pressColor="transparent"
+      pressColor={palette.transparent}
       pressOpacity={1}
-      android_ripple={{ color: 'transparent' }}
+      android_ripple={{ color: palette.transparent }}
       testID="categoryTabBar"
     />
   );
@@ -94,7 +100,7 @@ export function ClassifyPage(): ReactNode {
                 <View
                   style={[
                     styles.appBar,
-                    { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+                    { height: appBarHeight + insets.top, paddingTop: insets.top },
                   ]}
                 >
                   <Region controller={logic} id="tab">
@@ -115,7 +121,7 @@ export function ClassifyPage(): ReactNode {
                 <View
                   style={[
                     styles.appBar,
-                    { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+                    { height: appBarHeight + insets.top, paddingTop: insets.top },
                   ]}
                 >
                   <CategoryTabBar {...props} logic={logic} />
@@ -134,16 +140,16 @@ export function ClassifyPage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  titleText: { fontSize: appBarTheme.titleFontSize, color: '#000000' },
-  appBar: { backgroundColor: 'transparent', justifyContent: 'center' },
-  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  titleText: { fontSize: appBarTheme.titleFontSize, color: textColor },
+  appBar: { backgroundColor: palette.transparent, justifyContent: 'center' },
+  tabBar: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
   tabContent: { paddingHorizontal: 16 },
   tab: { width: 'auto', paddingHorizontal: 0, minHeight: 44 },
-  label: { color: 'grey', fontSize: 18, fontWeight: '400' },
-  selectedLabel: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  label: { ...tabLabelTheme.label, color: palette.cssGrey },
+  selectedLabel: { ...tabLabelTheme.selected, color: textColor },
   indicator: {
     height: 3,
     backgroundColor: accentColor,

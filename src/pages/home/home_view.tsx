@@ -17,13 +17,13 @@ import { siteBaseUrl } from '../../config';
 import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { pushNamed } from '../../platform/navigator';
-import { appBarTheme } from '../../theme';
+import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
 import { StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import type { ComicSummary } from '../../types/records';
 import { HomeLogic } from './home_logic';
 
-export const APP_BAR_HEIGHT = 56;
+export const APP_BAR_HEIGHT = appBarHeight;
 
 /**
  * The floating app bar's offset: it follows the content away while the user scrolls down and
@@ -69,7 +69,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
         <Text style={styles.headerText} testID="sectionTitle">
           {title}
         </Text>
-        <MaterialIcons name="chevron-right" size={24} color="#000000" />
+        <MaterialIcons name="chevron-right" size={24} color={textColor} />
       </Pressable>
       <StaticComicGrid items={comics} padding={{ horizontal: 0, vertical: 0 }} />
     </View>
@@ -120,7 +120,7 @@ export function HomePage(): ReactNode {
           style={styles.searchButton}
           testID="homeSearch"
         >
-          <MaterialIcons name="search" size={30} color="#ffffff" />
+          <MaterialIcons name="search" size={30} color={appBarTheme.foregroundColor} />
         </Pressable>
       </Animated.View>
     </View>
@@ -130,7 +130,7 @@ export function HomePage(): ReactNode {
 const SEARCH_PAD = (48 - 30) / 2;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: pageBackground, overflow: 'hidden' },
   fill: { flex: 1 },
   bar: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconData, IconView } from '../../consts/icons';
 import { useNativeDriver } from '../../platform/animation';
+import { divider } from '../../theme';
 
 export interface BottomBarItem {
   key: string;
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: divider,
   },
   item: { flex: 1, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   marker: {

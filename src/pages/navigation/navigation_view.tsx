@@ -9,7 +9,7 @@ import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
 import { storagePermission } from '../../platform/permissions';
-import { accentColor, appBarTheme } from '../../theme';
+import { accentColor, appBarTheme, pageBackground } from '../../theme';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
 import { ClassifyPage } from '../classify/classify_view';
@@ -109,7 +109,7 @@ export function NavigationPage(): ReactNode {
         selectedIndex={currentIndex}
         onTap={onTabChange}
         color={accentColor}
-        backgroundColor="#ffffff"
+        backgroundColor={pageBackground}
         iconSize={28}
       />
       {statusBar.backdrop !== undefined && insets.top > 0 ? (
@@ -125,7 +125,7 @@ export function NavigationPage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   pager: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -3,14 +3,20 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
-import { colorScheme } from '../../../theme';
+import {
+  colorScheme,
+  deleteRed,
+  onColorText,
+  pageBackground,
+  palette,
+  shadowColor,
+} from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ComicsLogic } from './comics_logic';
 import { ShelfGrid } from './shelf_grid';
 
-const DELETE_RED = '#f44336';
 /** The smallest touch target a finger hits reliably. */
 export const CHECK_TARGET = 48;
 
@@ -81,7 +87,7 @@ function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRec
       testID="checkArea"
     >
       <View style={[styles.checkBox, ticked && styles.checkBoxTicked]}>
-        {ticked ? <MaterialIcons name="check" size={16} color="#ffffff" /> : null}
+        {ticked ? <MaterialIcons name="check" size={16} color={onColorText} /> : null}
       </View>
     </Pressable>
   );
@@ -98,7 +104,7 @@ function FloatingButton({ logic }: { logic: ComicsLogic }): ReactNode {
       accessibilityLabel={deleting ? '取消删除' : '删除漫画'}
       testID="bookshelfFab"
     >
-      <MaterialIcons name={deleting ? 'cancel' : 'delete'} size={24} color={DELETE_RED} />
+      <MaterialIcons name={deleting ? 'cancel' : 'delete'} size={24} color={deleteRed} />
     </Pressable>
   );
 }
@@ -120,7 +126,7 @@ function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   // The drawn box stays 8 from the cell's top and right edges as before; the touch target
   // around it reaches 48×48 down and to the left, inside the cell (web has no hitSlop).
@@ -139,12 +145,12 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: DELETE_RED,
-    backgroundColor: '#ffffff',
+    borderColor: deleteRed,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkBoxTicked: { backgroundColor: DELETE_RED },
+  checkBoxTicked: { backgroundColor: deleteRed },
   fab: {
     position: 'absolute',
     right: 16,
@@ -156,7 +162,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -169,7 +175,7 @@ const styles = StyleSheet.create({
     backgroundColor: colorScheme.primaryContainer,
   },
   progressText: { color: colorScheme.onSurfaceVariant, fontSize: 14 },
-  deleteBar: { height: 50, backgroundColor: DELETE_RED },
+  deleteBar: { height: 50, backgroundColor: deleteRed },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: '#ffffff', fontSize: 20 },
+  deleteText: { color: onColorText, fontSize: 20 },
 });

@@ -5,7 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshControl } from '../../../platform/refresh_control';
-import { colorScheme } from '../../../theme';
+import { badgeRed, colorScheme, onColorText, secondaryTextColor } from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
 import { cellSize, GRID_COLUMNS, GRID_GAP } from '../../../widgets/comic_grid';
 import { ListImage } from '../../../widgets/list_image';
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   progress: {
     fontSize: 12,
     textAlign: 'center',
-    color: '#757575',
+    color: secondaryTextColor,
     height: PROGRESS_HEIGHT,
     lineHeight: PROGRESS_HEIGHT,
   },
@@ -146,9 +146,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#e53935',
+    backgroundColor: badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: onColorText, fontSize: 12, fontWeight: '700' },
 });

@@ -8,7 +8,18 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
-import { colorScheme } from '../../../theme';
+import {
+  colorScheme,
+  deleteRed,
+  divider,
+  hintTextColor,
+  lightDivider,
+  pageBackground,
+  pressedRowOverlay,
+  secondaryTextColor,
+  subtitleTextColor,
+  textColor,
+} from '../../../theme';
 import type { HistoryRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
@@ -133,7 +144,7 @@ function HistoryRow({
           accessibilityLabel={`删除 ${record.title}`}
           testID="removeHistory"
         >
-          <MaterialIcons name="delete" size={24} color="#f44336" />
+          <MaterialIcons name="delete" size={24} color={deleteRed} />
         </Pressable>
       ) : null}
     </View>
@@ -141,7 +152,7 @@ function HistoryRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   header: {
     height: 44,
     flexDirection: 'row',
@@ -150,23 +161,23 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: divider,
   },
-  count: { flex: 1, fontSize: 14, color: '#757575' },
+  count: { flex: 1, fontSize: 14, color: secondaryTextColor },
   clear: { minWidth: 48, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
   clearText: { fontSize: 15, color: colorScheme.primary },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: pressedRowOverlay },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: lightDivider,
   },
   rowPress: { flex: 1, flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   remove: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   cover: { width: 60, height: 84, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', gap: 4 },
-  title: { fontSize: 16, color: '#000000' },
-  chapter: { fontSize: 14, color: '#424242' },
-  when: { fontSize: 12, color: '#9e9e9e' },
+  title: { fontSize: 16, color: textColor },
+  chapter: { fontSize: 14, color: subtitleTextColor },
+  when: { fontSize: 12, color: hintTextColor },
 });
