@@ -124,17 +124,10 @@ const BAND_STYLES = Object.values(
 
 /**
  * The faded copy of the cover behind the information block. It depends on the address only, so
- * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it; and it is
- * only decoration, so it is drawn just after the first frame, which then shows the title, cover
- * and placeholders sooner.
+ * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. (Drawn a
+ * frame later it would shorten the first frame but delay the chapter list request behind it.)
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  if (!drawn) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {address ? (
