@@ -55,12 +55,89 @@ export function newHistoryRecord(
  * Replaces the comic's history record: the old one is deleted, then the new one put. A record
  * without a time is stamped with the current one, so the history tab can order every record
  * written from now on.
+ *
+ * A new record without a reading position of its own keeps the old record's when both name the
+ * same chapter (opening the chapter last read continues where the reader stood), unless
+ * `keepPosition` is false; for another chapter the position goes with the old record.
  */
-export function replaceHistoryRecord(record: HistoryRecord): void {
+export function replaceHistoryRecord(
+  record: HistoryRecord,
+  { keepPosition = true }: { keepPosition?: boolean } = {},
+): void {
   if (!isMillis(record.time)) record.time = nowMillis();
   const history = historyBox();
-  if (history.containsKey(record.address)) history.delete(record.address);
+  const old = history.get(record.address);
+  if (keepPosition && old && readingPositionOf(record) === null) {
+    const position = readingPositionOf(old);
+    if (position && sameChapter(old.chapterInfo, record.chapterInfo)) {
+      record.page = position.page;
+      record.offset = position.offset;
+    }
+  }
+  if (old !== undefined) history.delete(record.address);
   history.put(record.address, record);
+}
+
+/** A spot inside a chapter: the page at the top of the screen and the points into it. */
+export interface ReadingPosition {
+  page: number;
+  offset: number;
+}
+
+/**
+ * Whether two chapter entries name the same chapter: the same "href" when both have one, else
+ * the same "title".
+ */
+export function sameChapter(
+  a: Partial<ChapterEntry> | null | undefined,
+  b: Partial<ChapterEntry> | null | undefined,
+): boolean {
+  if (!a || !b) return false;
+  if (typeof a.href === 'string' && a.href !== '' && typeof b.href === 'string' && b.href !== '')
+    return a.href === b.href;
+  return typeof a.title === 'string' && a.title === b.title;
+}
+
+/**
+ * The reading position a history record carries; null when it has none (records written before
+ * positions were kept, or a chapter recorded at its top). A page without an offset counts as
+ * its top.
+ */
+export function readingPositionOf(
+  record: HistoryRecord | null | undefined,
+): ReadingPosition | null {
+  const page = record?.page;
+  if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 0) return null;
+  const offset = record?.offset;
+  return { page, offset: typeof offset === 'number' && Number.isFinite(offset) ? offset : 0 };
+}
+
+/** Where the reader stood in this chapter of the comic; null when the history names another. */
+export function savedReadingPosition(
+  address: string,
+  chapter: Partial<ChapterEntry> | null | undefined,
+): ReadingPosition | null {
+  const record = historyBox().get(address);
+  if (!record || !sameChapter(record.chapterInfo, chapter)) return null;
+  return readingPositionOf(record);
+}
+
+/**
+ * Records where the reader stands in `chapter` of the comic, and when. Only a record that still
+ * names that chapter is changed, and only in these three fields; true when it was.
+ */
+export function saveReadingPosition(
+  address: string,
+  chapter: Partial<ChapterEntry> | null | undefined,
+  page: number,
+  offset: number,
+): boolean {
+  if (!Number.isSafeInteger(page) || page < 0 || !Number.isFinite(offset)) return false;
+  const history = historyBox();
+  const record = history.get(address);
+  if (!record || !sameChapter(record.chapterInfo, chapter)) return false;
+  history.put(address, { ...record, page, offset, time: nowMillis() });
+  return true;
 }
 
 /** The argument map of "/read": a map of its own with the five entries of a history record. */

@@ -43,6 +43,13 @@ export interface HistoryRecord {
   chapterList: ChapterEntry[];
   /** When the record was written, in milliseconds since the epoch; absent in older records. */
   time?: number;
+  /**
+   * Where the reader stood in that chapter: the index of the page at the top of the screen (0 for
+   * the first) and how far into that page, in points (negative while the button row above the
+   * first page shows). Absent in older records and for a chapter opened at its top.
+   */
+  page?: number;
+  offset?: number;
 }
 
 /** The argument map of "/read". */

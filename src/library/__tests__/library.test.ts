@@ -1,6 +1,5 @@
 import { openTempStore, type TempStore } from '../../test_support/store';
-import type { BookshelfRecord, ChapterEntry } from '../../types/records';
-import type { HistoryRecord } from '../../types/records';
+import type { BookshelfRecord, ChapterEntry, HistoryRecord } from '../../types/records';
 import {
   bookshelfBox,
   bookshelfNewestFirst,
@@ -13,8 +12,11 @@ import {
   newHistoryRecord,
   newReadArguments,
   recordChaptersChecked,
+  readingPositionOf,
   recordChaptersSeen,
   replaceHistoryRecord,
+  savedReadingPosition,
+  saveReadingPosition,
 } from '../library';
 
 let store: TempStore;
@@ -180,5 +182,125 @@ describe('chapter counts on the shelf', () => {
     expect(
       newChapterCount(shelfRecord('a', { chapterCount: seen, latestChapterCount: latest })),
     ).toBe(gained);
+  });
+});
+
+describe('reading positions in the history record', () => {
+  const address = comic.address;
+  const withHref = chapters[0];
+  const withoutHref = chapters[1];
+
+  test('a record written before positions were kept loads as before and opens at the top', async () => {
+    const old = historyRecord(address, 1_700_000_000_000);
+    historyBox().put(address, old);
+    await store.restart();
+    const loaded = historyBox().get(address)!;
+    expect(loaded).toEqual(old);
+    expect('page' in loaded || 'offset' in loaded).toBe(false);
+    expect(readingPositionOf(loaded)).toBeNull();
+    expect(savedReadingPosition(address, withHref)).toBeNull();
+    expect(lastChapterTitle(address)).toBe('第2话');
+  });
+
+  test('a saved spot survives a restart, with every other field and a new time', async () => {
+    const record = newHistoryRecord(comic, withHref, chapters);
+    record.time = 1_700_000_000_000;
+    replaceHistoryRecord(record);
+    const before = Date.now();
+    expect(saveReadingPosition(address, { ...withHref }, 4, 123.5)).toBe(true);
+    await store.restart();
+    const loaded = historyBox().get(address)!;
+    const { page, offset, time, ...rest } = loaded;
+    expect({ page, offset }).toEqual({ page: 4, offset: 123.5 });
+    expect(time).toBeGreaterThanOrEqual(before);
+    expect(rest).toEqual({ ...comic, chapterInfo: withHref, chapterList: chapters });
+    expect(savedReadingPosition(address, withHref)).toEqual({ page: 4, offset: 123.5 });
+    // Asked for another chapter, the record has no spot to offer.
+    expect(
+      savedReadingPosition(address, { ...withHref, href: 'http://site/manga/a/chapter-9/' }),
+    ).toBeNull();
+  });
+
+  test.each([
+    ['another chapter', { ...withHref, title: '第9话', href: 'http://site/manga/a/chapter-9/' }],
+    ['the same title at another address', { ...withHref, href: 'http://site/manga/a/x/' }],
+    ['no record at all', null],
+  ])('a spot for %s changes nothing', (_n, chapter) => {
+    if (chapter !== null) replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
+    const before = historyBox().get(address);
+    expect(saveReadingPosition(address, chapter ?? withHref, 2, 10)).toBe(false);
+    expect(historyBox().get(address)).toEqual(before);
+  });
+
+  test.each([
+    ['a negative page', -1, 0],
+    ['a fractional page', 1.5, 0],
+    ['an offset that is not a number', 1, Number.NaN],
+  ])('%s is not written', (_n, page, offset) => {
+    replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
+    expect(saveReadingPosition(address, withHref, page, offset)).toBe(false);
+    expect(readingPositionOf(historyBox().get(address))).toBeNull();
+  });
+
+  test('a page without an offset counts as the top of that page', () => {
+    expect(readingPositionOf({ ...historyRecord(address), page: 3 })).toEqual({
+      page: 3,
+      offset: 0,
+    });
+    expect(readingPositionOf({ ...historyRecord(address), offset: 40 })).toBeNull();
+  });
+
+  // The details screen replaces the record with a fresh one right before it opens the reader.
+  test.each([
+    ['the same href', withHref, withHref, { page: 5, offset: 40 }],
+    [
+      'the same title, neither with an href',
+      withoutHref,
+      { ...withoutHref, time: '1天 前' },
+      { page: 5, offset: 40 },
+    ],
+    [
+      'the same title, the new entry without an href',
+      withHref,
+      { ...withHref, href: null },
+      { page: 5, offset: 40 },
+    ],
+    ['another chapter', withHref, withoutHref, null],
+    [
+      'the same title at another address',
+      withHref,
+      { ...withHref, href: 'http://site/manga/a/chapter-2b/' },
+      null,
+    ],
+  ])(
+    'replacing a record with a spot by one for %s keeps it as shown',
+    async (_n, oldChapter, newChapter, kept) => {
+      replaceHistoryRecord(newHistoryRecord(comic, oldChapter, chapters));
+      saveReadingPosition(address, oldChapter, 5, 40);
+      replaceHistoryRecord(newHistoryRecord(comic, newChapter, chapters));
+      await store.restart();
+      const record = historyBox().get(address)!;
+      expect(record.chapterInfo).toEqual(newChapter);
+      expect(readingPositionOf(record)).toEqual(kept);
+      if (kept === null) expect('page' in record || 'offset' in record).toBe(false);
+    },
+  );
+
+  test('replacing an old record without a spot gives none; a spot of the new record wins', () => {
+    historyBox().put(address, historyRecord(address));
+    replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
+    expect(readingPositionOf(historyBox().get(address))).toBeNull();
+
+    saveReadingPosition(address, withHref, 5, 40);
+    replaceHistoryRecord({ ...newHistoryRecord(comic, withHref, chapters), page: 1, offset: 2 });
+    expect(readingPositionOf(historyBox().get(address))).toEqual({ page: 1, offset: 2 });
+  });
+
+  test('a replacement that starts the chapter at its top drops the spot, even for the same chapter', () => {
+    replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
+    saveReadingPosition(address, withHref, 5, 40);
+    replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters), { keepPosition: false });
+    const record = historyBox().get(address)!;
+    expect('page' in record || 'offset' in record).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // box of one screen; a page that has been shown keeps the height of its own proportions, even when
 // its view is unmounted. The list, its viewport observer and the scroll view all read this one
 // model, so they agree whatever order the images arrive in.
+import type { ReadingPosition } from '../../library/library';
 import type { ChapterPages } from './chapter_pages';
 import type { ListLayout } from './list_observer';
 
@@ -52,6 +53,44 @@ export class PageColumnLayout implements ListLayout {
     const ratio = this.pages?.aspectRatio(index);
     if (ratio) return (this.width || DEFAULT_WIDTH) / ratio;
     return this.viewport || DEFAULT_VIEWPORT;
+  }
+
+  /** The column's visible height, or a phone's until it has been laid out. */
+  get viewportHeight(): number {
+    return this.viewport || DEFAULT_VIEWPORT;
+  }
+
+  /**
+   * The page at the top edge of a viewport scrolled to `y`, and how far `y` lies into it: the
+   * first page whose box reaches below `y` (the last page below the column's end). Above the
+   * first page, the offset is negative. Null without pages.
+   */
+  positionAt(y: number): ReadingPosition | null {
+    if (this.count === 0) return null;
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.top(mid) + this.height(mid) <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return { page: lo, offset: y - this.top(lo) };
+  }
+
+  /** The scroll offset that puts the position at the top edge of the viewport; never below 0. */
+  offsetOf(position: ReadingPosition): number {
+    return Math.max(0, this.top(position.page) + position.offset);
+  }
+
+  /** The lowest page that shows in a viewport scrolled to `y` (−1 without pages). */
+  lowestPageShown(y: number): number {
+    const bottom = y + this.viewportHeight;
+    let lowest = -1;
+    for (let i = this.positionAt(y)?.page ?? this.count; i < this.count; i++) {
+      if (this.top(i) >= bottom) break;
+      lowest = i;
+    }
+    return lowest;
   }
 
   /** Offset of a page's top edge inside the scrolled column (below the upper button row). */

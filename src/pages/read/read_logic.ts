@@ -5,12 +5,26 @@
 // shown (chapterInfo), its index and the history record always describe the same chapter. Only
 // the latest request counts: a press while a move is pending aims from the chapter that move is
 // going to and replaces it, and the answer of a replaced request is dropped.
+//
+// The reader also keeps the spot inside the chapter in the history record: the page at the top of
+// the screen and the points into it, written at most once a second while the column scrolls and
+// when the reader closes or the app leaves the foreground. Opening the chapter that record names
+// starts at that spot. Until the user touches the column, the spot is held at the top of the
+// screen: the pages above it and the page itself arrive with their own heights one by one (a page
+// not shown yet is a one-screen box), and each change of the layout moves the column back to it.
+// A chapter reached with the chapter buttons starts at its top, and is recorded so.
 import { showError } from '../../consts/toast';
 import { Controller } from '../../platform/controller';
 import { parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { consoleLog, devLog, errorText } from '../../platform/log';
-import { newHistoryRecord, replaceHistoryRecord } from '../../library/library';
+import {
+  newHistoryRecord,
+  type ReadingPosition,
+  replaceHistoryRecord,
+  savedReadingPosition,
+  saveReadingPosition,
+} from '../../library/library';
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 import { chapterImages } from './chapter_images';
 import { ScrollController } from '../../platform/scroll_controller';
@@ -22,6 +36,9 @@ import { PageColumnLayout } from './page_layout';
 export type FirstLoadState = 'loading' | 'failed';
 
 export const MOVE_FAILED = '加载失败，请重试';
+
+/** While the column scrolls, the reading position is written at most this often. */
+export const POSITION_SAVE_INTERVAL_MS = 1000;
 
 /** A reply that is no failure of the network but still shows nothing (a 2xx other than 200). */
 class NotShown extends Error {}
@@ -61,6 +78,13 @@ export class ReadLogic extends Controller {
   /** Chapter requests still on their way, superseded ones included. */
   private readonly loads = new Set<Promise<void>>();
   private offObserve: (() => void) | undefined;
+  private offScroll: (() => void) | undefined;
+  /** The spot the history record keeps for the chapter being opened; used by its first showing. */
+  private startAt: ReadingPosition | null = null;
+  /** The saved spot the column is held at until the user touches it. */
+  private anchor: ReadingPosition | null = null;
+  private lastSavedAt = Number.NEGATIVE_INFINITY;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The screen copies the route's argument map here at every build. */
   takeArguments(args: Partial<ReadArguments> | undefined): void {
@@ -72,6 +96,7 @@ export class ReadLogic extends Controller {
     this.offObserve = this.observerController.onObserve((indices) =>
       this.onImagesDisplayed(indices),
     );
+    this.offScroll = this.scrollController.addListener(() => this.positionMoved());
   }
 
   override onReady(): void {
@@ -79,6 +104,10 @@ export class ReadLogic extends Controller {
     this.chapterInfo = (args.chapterInfo as ChapterEntry | undefined) ?? {};
     this.chapterList = [...((args.chapterList as ChapterEntry[] | undefined) ?? [])].reverse();
     this.currentImageIndex = typeof args.chapterIndex === 'number' ? args.chapterIndex : 0;
+    this.startAt =
+      typeof args.address === 'string'
+        ? savedReadingPosition(args.address, this.chapterInfo)
+        : null;
     const href = this.chapterInfo.href;
     if (!href) {
       // Nothing to load: the column says so rather than spinning.
@@ -91,6 +120,8 @@ export class ReadLogic extends Controller {
   }
 
   override onClose(): void {
+    this.savePosition();
+    this.offScroll?.();
     // Answers still on their way change nothing once the reader is gone.
     this.closed = true;
     this.request++;
@@ -162,6 +193,7 @@ export class ReadLogic extends Controller {
   pageShown(index: number, width: number, height: number): void {
     if (this.pages?.measured(index, width, height)) {
       this.layout.changed();
+      this.holdAnchor();
       this.update(['pageLayout', `image${index}`]);
       this.observerController.layoutChanged();
     }
@@ -181,9 +213,71 @@ export class ReadLogic extends Controller {
   /** The column's width and visible height. */
   columnFrame(width: number, height: number): void {
     if (!this.layout.setFrame(width, height)) return;
+    this.holdAnchor();
     this.observerController.setViewportHeight(height);
     this.update(['pageLayout']);
     this.observerController.layoutChanged();
+  }
+
+  /** The scroll view is on screen and takes jumps now. */
+  columnAttached(): void {
+    this.holdAnchor();
+  }
+
+  /** The user put a finger on the column (or began to drag it): the column is theirs now. */
+  userTouched(): void {
+    this.anchor = null;
+  }
+
+  /** The saved spot the column is held at, until the user touches it; null when none. */
+  get heldAt(): ReadingPosition | null {
+    return this.anchor;
+  }
+
+  /**
+   * Where the reader stands: the page at the top of the screen and the points into it. While the
+   * column is held at a saved spot, that spot. Null while no chapter is shown.
+   */
+  readingPosition(): ReadingPosition | null {
+    if (this.imageList.length === 0 || this.pages === null) return null;
+    return this.anchor ?? this.layout.positionAt(this.scrollController.offset);
+  }
+
+  /**
+   * Writes the reading position into the comic's history record now, if that record names the
+   * chapter shown; a write waiting for the next second is made at once.
+   */
+  savePosition(): void {
+    if (this.saveTimer !== null) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    const address = this.arguments?.address;
+    const spot = this.readingPosition();
+    if (this.closed || spot === null || typeof address !== 'string') return;
+    this.lastSavedAt = Date.now();
+    if (saveReadingPosition(address, this.chapterInfo, spot.page, spot.offset)) {
+      devLog(`保存阅读位置：第${spot.page + 1}页 ${Math.round(spot.offset)}`);
+    }
+  }
+
+  /** The column scrolled: the position is written now, or when a second has passed since the last. */
+  private positionMoved(): void {
+    if (this.saveTimer !== null || this.closed) return;
+    const wait = this.lastSavedAt + POSITION_SAVE_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      this.savePosition();
+      return;
+    }
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      this.savePosition();
+    }, wait);
+  }
+
+  /** Moves the column so that the saved spot it is held at stands at the top of the screen. */
+  private holdAnchor(): void {
+    if (this.anchor) this.scrollController.jumpTo(this.layout.offsetOf(this.anchor));
   }
 
   private moveTo(index: number): void {
@@ -247,15 +341,27 @@ export class ReadLogic extends Controller {
       this.chapterInfo = move.chapter;
       this.recordHistory(move.chapter);
     }
+    // Only the chapter the reader was opened on starts at a saved spot, and only below its top.
+    const spot = move === null ? this.startAt : null;
+    this.startAt = null;
+    this.anchor =
+      spot !== null && spot.page < images.length && this.layout.offsetOf(spot) > 0 ? spot : null;
     this.imageList = [];
     for (const image of images) {
       this.imageList.push(image);
       this.update(['imageList']);
     }
     this.currentChapterIndex = this.chapterList.findIndex((c) => c.href === address);
+    const anchor = this.anchor;
+    const y = anchor ? this.layout.offsetOf(anchor) : 0;
+    // At a saved spot the strip reads the page there at once; the observer refines it when the
+    // column lands.
+    if (anchor) this.currentImageIndex = this.layout.lowestPageShown(y) + 1;
     this.update(['progressBar']);
-    this.scrollController.jumpTo(0);
-    pages.start();
+    this.scrollController.jumpTo(y);
+    // The pages at the spot are fetched first.
+    if (anchor) pages.focus(anchor.page, 2);
+    else pages.start();
     devLog(
       `图片数量：${images.length} 当前章节索引：${this.currentChapterIndex} 当前章节图片索引：${this.currentImageIndex}`,
     );
@@ -278,11 +384,16 @@ export class ReadLogic extends Controller {
     showError('章节地址为空');
   }
 
-  /** Replaces the comic's history record so the details screen continues at this chapter. */
+  /**
+   * Replaces the comic's history record so the details screen continues at this chapter, at its
+   * top: a position the record held belongs to the chapter left.
+   */
   private recordHistory(chapter: ChapterEntry): void {
     const args = this.arguments;
     if (!args || typeof args.address !== 'string') return;
     const comic = { title: args.title, avatar: args.avatar, address: args.address } as ComicSummary;
-    replaceHistoryRecord(newHistoryRecord(comic, chapter, args.chapterList ?? []));
+    replaceHistoryRecord(newHistoryRecord(comic, chapter, args.chapterList ?? []), {
+      keepPosition: false,
+    });
   }
 }

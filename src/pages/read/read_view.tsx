@@ -3,6 +3,7 @@
 // the viewport are mounted; the others keep their boxes, so the column never jumps.
 import { type ReactNode, useEffect, useRef } from 'react';
 import {
+  AppState,
   FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -37,6 +38,13 @@ export function ReadPage(): ReactNode {
   // Every build hands the route's map to the controller; its ready hook reads it.
   logic.takeArguments(useRouteArguments<ReadArguments>());
   const insets = useSafeAreaInsets();
+  // The app may be ended while in the background: the position is written when it goes there.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') logic.savePosition();
+    });
+    return () => subscription?.remove();
+  }, [logic]);
   return (
     <View style={styles.screen} testID="readPage">
       <View
@@ -124,17 +132,20 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
     list.current?.scrollToOffset({ offset: y, animated: false });
   };
   useEffect(applyJump);
-  useEffect(
-    () =>
-      logic.scrollController.attach({
-        scrollToOffset: (y) => {
-          pendingJump.current = y;
-          // Should no rebuild follow, the jump is made two frames later all the same.
-          requestAnimationFrame(() => requestAnimationFrame(applyJump));
-        },
-      }),
-    [logic],
-  );
+  useEffect(() => {
+    const detach = logic.scrollController.attach({
+      scrollToOffset: (y) => {
+        pendingJump.current = y;
+        // Should no rebuild follow, the jump is made two frames later all the same.
+        requestAnimationFrame(() => requestAnimationFrame(applyJump));
+      },
+    });
+    // A saved spot asked for before the column was on screen is reached now.
+    logic.columnAttached();
+    return detach;
+  }, [logic]);
+  // A finger on the column ends the hold at a saved spot.
+  const touched = () => logic.userTouched();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentOffset } = e.nativeEvent;
     logic.columnFrame(layoutMeasurement.width, layoutMeasurement.height);
@@ -168,6 +179,8 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
       windowSize={WINDOW_SIZE}
       removeClippedSubviews={Platform.OS === 'android'}
       onScroll={onScroll}
+      onTouchStart={touched}
+      onScrollBeginDrag={touched}
       scrollEventThrottle={16}
       onLayout={onLayout}
       testID="pageColumn"

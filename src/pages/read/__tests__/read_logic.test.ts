@@ -1,12 +1,25 @@
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
+import {
+  historyBox,
+  newHistoryRecord,
+  readingPositionOf,
+  replaceHistoryRecord,
+  saveReadingPosition,
+} from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
+import { addLogListener } from '../../../platform/log';
 import { box, flushStore } from '../../../platform/store';
 import { type Captured, captureLogs, nextFrame } from '../../../test_support/logs';
 import { openTempStore, type TempStore } from '../../../test_support/store';
-import type { ChapterEntry, HistoryRecord, ReadArguments } from '../../../types/records';
-import { ReadLogic } from '../read_logic';
+import type {
+  ChapterEntry,
+  ComicSummary,
+  HistoryRecord,
+  ReadArguments,
+} from '../../../types/records';
+import { POSITION_SAVE_INTERVAL_MS, ReadLogic } from '../read_logic';
 
 const THIRTY = SPECIAL.thirtyChapters;
 
@@ -598,5 +611,234 @@ describe('page images', () => {
     logic.retryPage(0);
     expect(logic.pages!.phase(0)).toBe('failed');
     expect(seen.order).toEqual([]);
+  });
+});
+
+describe('the reading position', () => {
+  const SIXTY = SPECIAL.sixtyImageChapter.slug;
+
+  /** What the details screen does before it opens the reader: a fresh record for the chapter. */
+  function recordOpening(args: ReadArguments): string {
+    const comic = { title: args.title, avatar: args.avatar, address: args.address } as ComicSummary;
+    replaceHistoryRecord(newHistoryRecord(comic, args.chapterInfo, args.chapterList));
+    return args.address as string;
+  }
+
+  const recorded = (key: string) => historyBox().get(key)!;
+
+  /** Each fetch of a page image, in order; every image arrives. */
+  function fetchLog() {
+    const order: number[] = [];
+    const fetchImage = async (url: string) => {
+      order.push(Number(/\/(\d+)\.svg$/.exec(url)![1]));
+      return true;
+    };
+    return { order, fetchImage };
+  }
+
+  test('the chapter the history names opens at its saved spot, held there while the pages above get their heights', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    saveReadingPosition(key, list[1], 4, 120);
+    const { order, fetchImage } = fetchLog();
+    const { logic } = await openReader(args, fetchImage);
+    await loadsDone(1);
+    expect(logic.heldAt).toEqual({ page: 4, offset: 120 });
+    // Pages not shown yet are one screen (800 before the column is laid out) below the buttons (60).
+    expect(logic.scrollController.offset).toBe(60 + 4 * 800 + 120);
+    // The strip reads the spot at once: 3380..4180 shows pages 4 (3260..4060) and 5, 0-based.
+    expect(logic.currentImageIndex).toBe(6);
+    expect(logs.texts('dev')).toContain('图片数量：60 当前章节索引：0 当前章节图片索引：6');
+    // The page at the spot is fetched first.
+    expect(order[0]).toBe(5);
+
+    // The column's real frame, then the pages above and at the spot arriving with their sizes:
+    // the spot stays at the top of the screen each time.
+    logic.columnFrame(390, 700);
+    expect(logic.scrollController.offset).toBe(60 + 4 * 700 + 120);
+    logic.pageShown(3, 800, 1000);
+    expect(logic.scrollController.offset).toBe(60 + 3 * 700 + 487.5 + 120);
+    logic.pageShown(0, 800, 1600);
+    expect(logic.scrollController.offset).toBe(60 + 780 + 2 * 700 + 487.5 + 120);
+    logic.pageShown(4, 800, 1200);
+    expect(logic.scrollController.offset).toBe(60 + 780 + 2 * 700 + 487.5 + 120);
+    expect(logic.readingPosition()).toEqual({ page: 4, offset: 120 });
+
+    // The column lands there: the observer's report agrees with the strip.
+    logic.scrollController.scrolled(logic.scrollController.offset);
+    // 2847.5..3547.5: page 4 (2727.5..3312.5) and page 5 below it.
+    expect(logic.currentImageIndex).toBe(6);
+
+    // Once touched, the column is the user's: a page arriving above no longer moves it.
+    logic.userTouched();
+    const at = logic.scrollController.offset;
+    logic.pageShown(1, 800, 900);
+    expect(logic.scrollController.offset).toBe(at);
+    expect(logic.heldAt).toBeNull();
+    // Scrolled on to 30 points into page 6: the closing reader records that spot.
+    logic.scrollController.scrolled(logic.layout.top(6) + 30);
+    removeController(logic);
+    open = [];
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 6, offset: 30 });
+  });
+
+  test.each([
+    [
+      'the history names another chapter',
+      (list: ChapterEntry[]) => list[0],
+      { page: 4, offset: 120 },
+    ],
+    ['the record has no spot', null, null],
+    ['the spot is the top of the chapter', null, { page: 0, offset: -60 }],
+    ['the spot lies past the last page', null, { page: 60, offset: 10 }],
+  ] as const)('opens at the top, the strip at 0, when %s', async (_n, recordedChapter, spot) => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const chapter = recordedChapter ? recordedChapter(list) : list[1];
+    const key = recordOpening({ ...args, chapterInfo: chapter });
+    if (spot) saveReadingPosition(key, chapter, spot.page, spot.offset);
+    const { order, fetchImage } = fetchLog();
+    const { logic } = await openReader(args, fetchImage);
+    await loadsDone(1);
+    expect(logic.heldAt).toBeNull();
+    expect(logic.scrollController.offset).toBe(0);
+    expect(logic.currentImageIndex).toBe(0);
+    expect(order[0]).toBe(1);
+    logic.columnFrame(390, 700);
+    logic.pageShown(0, 800, 1000);
+    expect(logic.scrollController.offset).toBe(0);
+  });
+
+  test('the spot survives a store restart, and the reader opened again holds it', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    const first = await openReader(args);
+    await loadsDone(1);
+    first.logic.columnFrame(390, 700);
+    first.logic.pageShown(0, 800, 1200);
+    first.logic.pageShown(1, 800, 1000);
+    // Page 2 stands at 60 + 585 + 487.5.
+    first.logic.scrollController.scrolled(60 + 585 + 487.5 + 200);
+    removeController(first.logic);
+    open = [];
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 2, offset: 200 });
+    await flushStore();
+    await store.restart();
+
+    // What the details screen writes before opening the same chapter keeps the spot.
+    recordOpening(args);
+    const { logic } = await openReader(args);
+    await loadsDone(2);
+    expect(logic.heldAt).toEqual({ page: 2, offset: 200 });
+    expect(logic.scrollController.offset).toBe(60 + 2 * 800 + 200);
+  });
+
+  test('while scrolling, the spot is written at most once a second, the last one included', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    const { logic } = await openReader(args);
+    await loadsDone(1);
+    logic.columnFrame(390, 700);
+    const writes: number[] = [];
+    const off = addLogListener((l) => {
+      if (l.text.startsWith('保存阅读位置：')) writes.push(Date.now());
+    });
+    const started = Date.now();
+    let y = 0;
+    while (Date.now() - started < 2.5 * POSITION_SAVE_INTERVAL_MS) {
+      y += 37;
+      logic.scrollController.scrolled(y);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const elapsed = Date.now() - started;
+    const last = logic.layout.positionAt(y);
+    // The last spot arrives within a second of the last scroll.
+    const deadline = Date.now() + 10_000;
+    while (JSON.stringify(readingPositionOf(recorded(key))) !== JSON.stringify(last)) {
+      if (Date.now() > deadline) throw new Error(`the last spot was not written: ${y}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    off();
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(writes.length).toBeLessThanOrEqual(Math.floor(elapsed / POSITION_SAVE_INTERVAL_MS) + 2);
+    for (let i = 1; i < writes.length; i++)
+      expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(POSITION_SAVE_INTERVAL_MS - 5);
+    expect(logs.texts('dev')).toContain(
+      `保存阅读位置：第${last!.page + 1}页 ${Math.round(last!.offset)}`,
+    );
+  });
+
+  test('a write held back by the second is made at once when the reader closes or is told to', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    const { logic } = await openReader(args);
+    await loadsDone(1);
+    logic.columnFrame(390, 700);
+    logic.scrollController.scrolled(60 + 700 + 10);
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 1, offset: 10 });
+    logic.scrollController.scrolled(60 + 700 + 50);
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 1, offset: 10 });
+    // What the screen does when the app goes to the background.
+    logic.savePosition();
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 1, offset: 50 });
+    logic.scrollController.scrolled(60 + 2 * 700 + 5);
+    removeController(logic);
+    open = [];
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 2, offset: 5 });
+  });
+
+  test("each write moves the record's time on", async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    historyBox().put(key, { ...recorded(key), time: 1_000 });
+    const { logic } = await openReader(args);
+    await loadsDone(1);
+    const before = Date.now();
+    logic.scrollController.scrolled(500);
+    expect(recorded(key).time).toBeGreaterThanOrEqual(before);
+  });
+
+  test('a move starts the other chapter at its top and records it without a spot; coming back is at the top too', async () => {
+    const list = await chaptersOf(THIRTY);
+    const args = readArguments(THIRTY, list, list[29]);
+    const key = recordOpening(args);
+    saveReadingPosition(key, list[29], 1, 40);
+    const { logic } = await openReader(args);
+    await loadsDone(1);
+    expect(logic.heldAt).toEqual({ page: 1, offset: 40 });
+    logic.nextChapter();
+    await loadsDone(2);
+    expect(logic.heldAt).toBeNull();
+    expect(logic.scrollController.offset).toBe(0);
+    const moved = recorded(key);
+    expect(moved.chapterInfo).toBe(list[28]);
+    expect('page' in moved || 'offset' in moved).toBe(false);
+    // The jump to the top lands: the record says so.
+    logic.scrollController.scrolled(0);
+    expect(readingPositionOf(recorded(key))).toEqual({ page: 0, offset: -60 });
+
+    logic.prevChapter();
+    await loadsDone(3);
+    expect(logic.scrollController.offset).toBe(0);
+    expect(recorded(key).chapterInfo).toBe(list[29]);
+    expect(readingPositionOf(recorded(key))).toBeNull();
+  });
+
+  test('a reader opened on a chapter the record does not name leaves the record alone', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening({ ...args, chapterInfo: list[0] });
+    const before = recorded(key);
+    const { logic } = await openReader(args);
+    await loadsDone(1);
+    logic.scrollController.scrolled(900);
+    removeController(logic);
+    open = [];
+    expect(recorded(key)).toEqual(before);
   });
 });

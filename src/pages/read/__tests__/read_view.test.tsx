@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
+import {
+  historyBox,
+  newHistoryRecord,
+  readingPositionOf,
+  replaceHistoryRecord,
+  saveReadingPosition,
+} from '../../../library/library';
 import { findController } from '../../../platform/controller';
 import { navigationRef, pushNamed, routeScreen } from '../../../platform/navigator';
 import { type Captured, captureLogs } from '../../../test_support/logs';
@@ -44,8 +51,15 @@ afterEach(async () => {
   await store.dispose();
 });
 
-/** Renders a stack with the reader route and pushes it with the comic's chapter. */
-async function openReader(slug: string, chapterNumber: number): Promise<ReadLogic> {
+/**
+ * Renders a stack with the reader route and pushes it with the comic's chapter; `beforeOpening`
+ * runs with the route's map just before the push, where the details screen writes the history.
+ */
+async function openReader(
+  slug: string,
+  chapterNumber: number,
+  beforeOpening?: (args: ReadArguments) => void,
+): Promise<ReadLogic> {
   // The chapter link's text, as the details screen lists it.
   const list: ChapterEntry[] = readChapters(await getDoc(site.url + paths.chapters(slug))).rows;
   const chapter = list.find((c) => c.href === site.url + paths.chapter(slug, chapterNumber))!;
@@ -56,6 +70,7 @@ async function openReader(slug: string, chapterNumber: number): Promise<ReadLogi
     chapterInfo: chapter,
     chapterList: list,
   };
+  beforeOpening?.(args);
   render(<TestStack routes={{ '/': Home, '/read': RoutedRead }} />);
   await waitUntil(() => navigationRef.isReady(), 'the navigator');
   await act(async () => {
@@ -286,5 +301,66 @@ describe('ReadPage', () => {
     expect(stripText()[0]).toBe('60/1');
     scrollTo(0);
     expect(stripText()[0]).toBe('1/1');
+  });
+
+  describe('at a saved spot', () => {
+    /** The history record the details screen writes, with a spot in that chapter. */
+    const recordSpot = (page: number, offset: number) => (args: ReadArguments) => {
+      const comic = { title: args.slug as string, avatar: '', address: args.address as string };
+      replaceHistoryRecord(newHistoryRecord(comic, args.chapterInfo, args.chapterList));
+      saveReadingPosition(args.address as string, args.chapterInfo, page, offset);
+    };
+
+    /** The app-state listener the screen subscribed last: the phone's side cannot run here. */
+    const appStateListener = () => {
+      const calls = (AppState.addEventListener as jest.Mock).mock.calls.filter(
+        ([type]) => type === 'change',
+      );
+      return calls[calls.length - 1][1] as (state: string) => void;
+    };
+
+    test('the strip reads the spot with the chapter, not 0/60, and the column is sent there', async () => {
+      const { slug, chapter } = SPECIAL.sixtyImageChapter;
+      const logic = await openReader(slug, chapter, recordSpot(7, 300));
+      await waitUntil(loaded, 'the chapter');
+      // As soon as the chapter is there: 60 + 7 × 800 + 300 = 5960..6760 shows pages 7 and 8.
+      expect(stripText()).toEqual(['9/60', logic.chapterInfo.title]);
+      expect(logic.scrollController.offset).toBe(5960);
+      layOut();
+      // The column's frame is the same as the default: nothing moves.
+      expect(logic.scrollController.offset).toBe(5960);
+      // The list lands there and shows the pages at the spot.
+      scrollTo(5960);
+      await waitUntil(() => mountedPages().includes('page-8'), 'the pages at the spot');
+      expect(stripText()[0]).toBe('9/60');
+      await waitUntil(() => screen.queryByTestId('pageImage-7') !== null, 'page 8 fetched');
+      // A page above the spot arriving with its height keeps the spot at the top.
+      await waitUntil(() => screen.queryByTestId('pageImage-6') !== null, 'page 7 fetched');
+      fireEvent(screen.getByTestId('pageImage-6'), 'load', loadEvent(800, 1000));
+      expect(logic.scrollController.offset).toBe(60 + 6 * 800 + 487.5 + 300);
+      expect(heightOf('page-6')).toBe(487.5);
+    });
+
+    test('a finger on the column ends the hold; going to the background writes the spot at once', async () => {
+      const { slug, chapter } = SPECIAL.sixtyImageChapter;
+      const logic = await openReader(slug, chapter, recordSpot(3, 100));
+      await waitUntil(loaded, 'the chapter');
+      layOut();
+      scrollTo(60 + 3 * 800 + 100);
+      fireEvent(screen.getByTestId('pageColumn'), 'touchStart', { nativeEvent: { touches: [] } });
+      expect(logic.heldAt).toBeNull();
+      const key = logic.arguments!.address as string;
+      // The landing wrote the spot; the scrolls within the next second wait for their turn.
+      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 3, offset: 100 });
+      scrollTo(60 + 4 * 800 + 20);
+      scrollTo(60 + 5 * 800 + 40);
+      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 3, offset: 100 });
+      act(() => appStateListener()('background'));
+      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 5, offset: 40 });
+      // Coming back to the foreground writes nothing new.
+      scrollTo(60 + 6 * 800);
+      act(() => appStateListener()('active'));
+      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 5, offset: 40 });
+    });
   });
 });
