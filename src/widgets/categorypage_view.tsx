@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { crawlCategoryData } from '../api/api';
 import { PagedListing } from '../api/paged_listing';
+import { pageBackground } from '../theme';
 import { ScrollingComicGrid } from './comic_grid';
 import { EmptyView } from './empty_view';
 
@@ -43,5 +44,5 @@ export function CategorypagePage({ link }: { link: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
 });

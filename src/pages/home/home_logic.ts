@@ -6,12 +6,13 @@ import { parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
+import { errorRed } from '../../theme';
 import type { ComicSummary, MoreDataArguments } from '../../types/records';
 import { extractHomeSections } from './home_extract';
 
 /** The red view that replaces the loading indicator when the front page cannot be read. */
 export const homeErrorView: EmptyViewState = messageView('软件出现错误，请联系开发者！', {
-  color: 'red',
+  color: errorRed,
   fontSize: 20,
   bold: true,
 });

@@ -5,6 +5,7 @@ import { PagedListing } from '../../api/paged_listing';
 import { messageView } from '../../consts/empty_view';
 import { showError } from '../../consts/toast';
 import { devLog } from '../../platform/log';
+import { errorRed } from '../../theme';
 
 export const SEARCH_HINT = '请输入漫画名称';
 export const SEARCH_ERROR = '出现了一些错误,请稍后重试';
@@ -36,8 +37,8 @@ export class SearchState {
     fetchPage: (page) => searchForComics(this.text, page),
     rule: 'advanceOnSuccess',
     nothingFoundView: () =>
-      messageView(nothingFoundText(this.text), { color: 'red', fontSize: 16 }),
-    failedView: () => messageView(SEARCH_ERROR, { color: 'red', fontSize: 16 }),
+      messageView(nothingFoundText(this.text), { color: errorRed, fontSize: 16 }),
+    failedView: () => messageView(SEARCH_ERROR, { color: errorRed, fontSize: 16 }),
   });
   private view: SearchView | null = null;
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop } from '../../platform/navigator';
-import { appBarTheme } from '../../theme';
+import { appBarTheme, divider, pageBackground, palette, textColor } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { SEARCH_HINT, SearchState } from './search_state';
@@ -109,7 +109,7 @@ const FIELD_PADDING = 12;
 const CLEAR_SLOT = 24;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   bar: { backgroundColor: appBarTheme.backgroundColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     maxHeight: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#eeeeee',
+    backgroundColor: palette.grey200,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: FIELD_PADDING,
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     borderWidth: 0,
     padding: 0,
-    color: '#000000',
+    color: textColor,
     outlineStyle: 'none',
   } as object,
   clearSlot: { width: CLEAR_SLOT, height: 20 },
@@ -147,6 +147,6 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
   actionText: { color: appBarTheme.foregroundColor, fontSize: 14, fontWeight: '500' },
   actionSpace: { width: 20 },
-  hairline: { height: 1, backgroundColor: '#e0e0e0' },
+  hairline: { height: 1, backgroundColor: divider },
   body: { flex: 1 },
 });
