@@ -3,6 +3,7 @@
 // checks that finds something counts as one failure. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,7 +29,8 @@ check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 
 console.log('\n== jest ==');
-const jestJson = join(root, '.jest-results.json');
+// Results go to files of this run's own, so two runs side by side do not read each other's.
+const jestJson = join(tmpdir(), `kmanhua-jest-${process.pid}.json`);
 rmSync(jestJson, { force: true });
 const jestStatus = run('npx', ['jest', '--json', `--outputFile=${jestJson}`]);
 if (existsSync(jestJson)) {
@@ -36,18 +38,21 @@ if (existsSync(jestJson)) {
   passed += results.numPassedTests;
   failed += results.numFailedTests;
   if (results.numRuntimeErrorTestSuites > 0) broken = true;
+  rmSync(jestJson);
 } else broken = true;
 if (jestStatus !== 0) broken = true;
 
 if (!process.env.SKIP_E2E) {
   console.log('\n== journeys ==');
-  const tap = join(root, 'e2e/output/results.tap');
+  const tap = process.env.E2E_TAP ?? join(tmpdir(), `kmanhua-journeys-${process.pid}.tap`);
   rmSync(tap, { force: true });
+  env.E2E_TAP = tap;
   const e2eStatus = run(process.execPath, ['e2e/run.mjs']);
   if (existsSync(tap)) {
     const text = readFileSync(tap, 'utf8');
     passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
     failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+    if (!process.env.E2E_TAP) rmSync(tap);
   } else broken = true;
   if (e2eStatus !== 0) broken = true;
 }
