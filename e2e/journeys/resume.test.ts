@@ -1,6 +1,6 @@
 // Resuming a chapter: the reader remembers the page at the top of the screen and how far into it,
-// "继续阅读" after a reload lands there with the strip already right, and a chapter reached with
-// "下一话" opens at its top.
+// "继续阅读" after a reload (and a tap on the chapter marked as read) lands there with the strip
+// already right, and a chapter reached with "下一话" opens at its top.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -189,6 +189,16 @@ describe('resuming a chapter', () => {
     assert.equal(seen[0], before, `the strip showed ${JSON.stringify(seen)}`);
     assert.ok(!seen.some((t) => t.startsWith('0/')), `the strip showed ${JSON.stringify(seen)}`);
     await app.shot('resume-continued');
+
+    // A tap on the chapter the details mark as read opens the same spot.
+    await page.goBack();
+    await page.getByTestId('chapterRow-1').tap();
+    await waitForStrip(app, /第29话$/);
+    await waitUntil('page 3 at its place again', async () => {
+      const at = await pageTop(app, 2);
+      return at !== null && Math.abs(at - readTo) <= 3;
+    });
+    assert.equal(await strip(app), before);
 
     await resetSite();
     // A finger takes the column on; at the end of the chapter "下一话" opens chapter 30.
