@@ -19,9 +19,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
-import { useRouteArguments } from '../../platform/navigator';
+import { useRouteArguments } from '../../platform/navigator_react';
 import { accentColor } from '../../theme';
 import type { ChapterImage, ReadArguments } from '../../types/records';
+import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
 import { BUTTON_ROW_HEIGHT } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
@@ -144,7 +145,7 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
     logic.columnAttached();
     return detach;
   }, [logic]);
-  // A finger on the column ends the hold at a saved spot.
+  // A finger on the column (or, in a browser, the wheel) ends the hold at a saved spot.
   const touched = () => logic.userTouched();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentOffset } = e.nativeEvent;
@@ -181,6 +182,7 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
       onScroll={onScroll}
       onTouchStart={touched}
       onScrollBeginDrag={touched}
+      {...columnMoveProps(touched)}
       scrollEventThrottle={16}
       onLayout={onLayout}
       testID="pageColumn"
