@@ -1,6 +1,7 @@
 // Collects the lines written to the two log sinks during a test.
 import { addLogListener, type LogLine, setLogQuiet } from '../platform/log';
 import { addNoticeListener, type Notice } from '../consts/toast';
+import { liveHandle, mustHave } from './live_handle';
 
 export interface Captured {
   lines: LogLine[];
@@ -26,6 +27,25 @@ export function captureLogs(): Captured {
       setLogQuiet(false);
     },
   };
+}
+
+/**
+ * Captures the lines of each test of the enclosing block, from before it to after it; the handle
+ * reads the capture of the test that runs. A test that loads its own module graph passes the
+ * logs module of that graph, whose sinks its code writes to.
+ */
+export function setUpLogCapture(
+  from: () => { captureLogs(): Captured } = () => ({ captureLogs }),
+): Captured {
+  let capture: Captured | undefined;
+  beforeEach(() => {
+    capture = from().captureLogs();
+  });
+  afterEach(() => {
+    capture?.stop();
+    capture = undefined;
+  });
+  return liveHandle(() => mustHave(capture, 'the log capture'));
 }
 
 /**

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { nodeBackend } from '../platform/store/node_backend';
 import { closeStore, initStore, openBox } from '../platform/store';
+import { liveHandle, mustHave } from './live_handle';
 
 export interface TempStore {
   directory: string;
@@ -34,4 +35,20 @@ export async function openTempStore(
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh store in a temporary folder for each test of the enclosing block, disposed of after it;
+ * the handle reads the store of the test that runs (its folder, `restart()`).
+ */
+export function setUpTempStore(boxes?: string[]): TempStore {
+  let store: TempStore | undefined;
+  beforeEach(async () => {
+    store = await openTempStore(boxes);
+  });
+  afterEach(async () => {
+    await store?.dispose();
+    store = undefined;
+  });
+  return liveHandle(() => mustHave(store, 'the temporary store'));
 }

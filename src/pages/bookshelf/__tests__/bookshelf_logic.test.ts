@@ -2,27 +2,21 @@
 // side standing in for the share sheet and the document picker (outside apps).
 import { bookshelfBox, historyBox, newHistoryRecord } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord } from '../../../types/records';
 import { type BackupFiles, BookshelfLogic } from '../bookshelf_logic';
 import { ComicsLogic } from '../comics/comics_logic';
 import { HistoryLogic } from '../history/history_logic';
 
-let store: TempStore;
-let logs: Captured;
 const mounted: (BookshelfLogic | ComicsLogic | HistoryLogic)[] = [];
-
-beforeEach(async () => {
-  store = await openTempStore();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
+// Hooks run in the order they are declared: the controllers go before the store closes.
+afterEach(() => {
   for (const c of mounted.splice(0)) removeController(c);
-  logs.stop();
-  await store.dispose();
 });
+
+const store = setUpTempStore();
+const logs = setUpLogCapture();
 
 const comic = (n: number): BookshelfRecord => ({
   title: `漫画${n}`,

@@ -1,7 +1,7 @@
 import { registerController, removeController } from '../../../platform/controller';
 import { box, flushStore } from '../../../platform/store';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary } from '../../../types/records';
 import { ComicsLogic } from '../comics/comics_logic';
 
@@ -16,10 +16,15 @@ const A = comic(1, 1_700_000_000_100);
 const B = comic(2, 1_700_000_000_300);
 const C = comic(3, 1_700_000_000_200);
 
-let store: TempStore;
-let logs: Captured;
 let logic: ComicsLogic;
 let updates: string[];
+// Hooks run in the order they are declared: the controller goes before the store closes.
+afterEach(() => {
+  removeController(logic);
+});
+
+const store = setUpTempStore();
+const logs = setUpLogCapture();
 
 function shelf() {
   return box<BookshelfRecord>('bookshelf');
@@ -38,17 +43,6 @@ async function mount(): Promise<ComicsLogic> {
 }
 
 const titles = () => logic.comicsList.map((r) => r.title);
-
-beforeEach(async () => {
-  store = await openTempStore();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  removeController(logic);
-  logs.stop();
-  await store.dispose();
-});
 
 describe('loading', () => {
   test('shows the loading indicator until the ready hook, then "暂无数据" for an empty box', async () => {

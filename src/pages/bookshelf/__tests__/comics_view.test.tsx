@@ -1,29 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { box } from '../../../platform/store';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord } from '../../../types/records';
 import { ComicsPage } from '../comics/comics_view';
 
-let store: TempStore;
-let logs: Captured;
+setUpTempStore();
+const logs = setUpLogCapture();
 
 const record = (n: number, time: number): BookshelfRecord => ({
   title: `漫画${n}`,
   avatar: `http://127.0.0.1/cover-${n}.svg`,
   address: `http://127.0.0.1/manga/comic-${n}/`,
   time,
-});
-
-beforeEach(async () => {
-  store = await openTempStore();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  logs.stop();
-  await store.dispose();
 });
 
 async function showPage(...records: BookshelfRecord[]) {

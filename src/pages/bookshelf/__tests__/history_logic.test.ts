@@ -2,13 +2,11 @@
 // the details opened with a map of their own.
 import { historyBox, newHistoryRecord, replaceHistoryRecord } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, ComicSummary, HistoryRecord } from '../../../types/records';
 import { HistoryLogic } from '../history/history_logic';
 
-let store: TempStore;
-let logs: Captured;
 let logic: HistoryLogic;
 
 const chapter = (n: number): ChapterEntry => ({
@@ -33,16 +31,13 @@ function readAt(n: number, time: number | undefined): HistoryRecord {
 
 const titles = () => logic.historyList.map((r) => r.title);
 
-beforeEach(async () => {
-  store = await openTempStore();
-  logs = captureLogs();
+// Hooks run in the order they are declared: the controller goes before the store closes.
+afterEach(() => {
+  removeController(logic);
 });
 
-afterEach(async () => {
-  removeController(logic);
-  logs.stop();
-  await store.dispose();
-});
+const store = setUpTempStore();
+setUpLogCapture();
 
 async function mount(): Promise<HistoryLogic> {
   const c = registerController(new HistoryLogic());

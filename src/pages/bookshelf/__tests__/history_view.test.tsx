@@ -2,24 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { historyBox, newHistoryRecord } from '../../../library/library';
 import { DialogHost } from '../../../platform/dialog_host';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import { PhoneFrame } from '../../../test_support/screens';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry } from '../../../types/records';
 import { HistoryPage } from '../history/history_view';
 
-let store: TempStore;
-let logs: Captured;
-
-beforeEach(async () => {
-  store = await openTempStore();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  logs.stop();
-  await store.dispose();
-});
+setUpTempStore();
+setUpLogCapture();
 
 const chapter = (n: number): ChapterEntry => ({ time: null, title: `第${n}话 `, href: null });
 

@@ -1,38 +1,26 @@
 // The shelf's check for new chapters, over the demo site: the comics' own pages are fetched, at
 // most three comics at a time, failures are counted, and grown chapter lists show as badges.
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { COMICS, paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { recordChaptersSeen } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
 import { box } from '../../../platform/store';
-import { captureLogs, type Captured, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord } from '../../../types/records';
 import { ComicsLogic } from '../comics/comics_logic';
 import { checkChapterCounts } from '../comics/update_check';
 
-let site: DemoSite;
-let store: TempStore;
-let logs: Captured;
 let logic: ComicsLogic | undefined;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  site.reset();
-  store = await openTempStore();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
+// Hooks run in the order they are declared: the controller goes before the store closes.
+afterEach(() => {
   if (logic) removeController(logic);
   logic = undefined;
-  logs.stop();
-  await store.dispose();
 });
+
+const site = setUpDemoSite();
+const store = setUpTempStore();
+const logs = setUpLogCapture();
 
 const address = (slug: string) => `${site.url}${paths.comic(slug)}`;
 
