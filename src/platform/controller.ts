@@ -1,5 +1,6 @@
 // Screen controllers: a registry, init and ready hooks, and regions rebuilt by update id.
 // Plain TypeScript; the React bindings live in controller_react.tsx.
+import type { RouteArguments } from './routes';
 
 type RegionListener = () => void;
 
@@ -13,6 +14,13 @@ export class Controller {
 
   /** Runs when the controller is registered. */
   onInit(): void {}
+
+  /**
+   * Receives the argument map of the route that shows the screen (undefined when it has none) at
+   * every build of the screen, after the init hook. The first build comes before the ready hook,
+   * so the ready hook sees the map.
+   */
+  onArguments(_args: RouteArguments | undefined): void {}
 
   /**
    * Runs once, after the first frame that follows registration. A hook that returns a promise is

@@ -2,10 +2,14 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 
 import { Controller, keepController, registerController, releaseController } from './controller';
 
+/** The argument map a controller's `onArguments` takes. */
+export type ArgumentsOf<T extends Controller> = Parameters<T['onArguments']>[0];
+
 /**
  * Creates the screen's controller with the screen's state, registers it (init hook now, ready
  * hook after the first frame) and removes it when the screen unmounts. Each mounted screen gets
- * its own controller.
+ * its own controller. Every build hands the controller the route's argument map through its
+ * `onArguments` hook, after registration, so the first one comes before the ready hook.
  *
  * Registration happens while the screen first renders, so controllers of screens mounted
  * together are registered, and made ready, parent before child. Under StrictMode React calls the
@@ -14,10 +18,15 @@ import { Controller, keepController, registerController, releaseController } fro
  * again at once; the removal waits for the end of the task, so that cycle neither closes nor
  * re-initialises the controller.
  */
-export function useController<T extends Controller>(factory: () => T): T {
+export function useController<T extends Controller>(
+  factory: () => T,
+  routeArguments?: ArgumentsOf<T>,
+): T {
   const [controller] = useState(factory);
   // Registered while the screen first renders (an initialiser runs only then).
   useState(() => registerController(controller));
+  // A StrictMode double render hands the same map twice; the hook must take that in its stride.
+  controller.onArguments(routeArguments);
   useEffect(() => {
     keepController(controller);
     // Registering is idempotent; it matters only for a screen whose controller was removed.

@@ -1,5 +1,5 @@
 // Native: argument maps live only in memory.
-import type { RouteArguments } from './navigator';
+import type { RouteArguments } from './routes';
 
 export function rememberArguments(_token: string, _args: RouteArguments): void {}
 

@@ -1,6 +1,6 @@
 // Web: a copy of each pushed argument map is kept for the session, so that reloading the page on
 // a pushed route (its address carries the token) can show the same screen again.
-import type { RouteArguments } from './navigator';
+import type { RouteArguments } from './routes';
 
 const PREFIX = 'route-args:';
 

@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../platform/navigator';
+import { navigationRef } from '../platform/navigator_react';
 
 const Stack = createNativeStackNavigator();
 

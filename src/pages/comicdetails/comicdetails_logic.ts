@@ -31,8 +31,8 @@ import {
   extractChapters,
   extractComicInfo,
 } from './comicdetails_extract';
+import { RowJumpController } from '../../platform/row_jump';
 import { ScrollController } from '../../platform/scroll_controller';
-import { ListObserverController } from './page_scroll';
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
@@ -56,7 +56,7 @@ function comicAddress(comic: ComicSummary | undefined): string {
 }
 
 export class ComicdetailsLogic extends Controller {
-  /** The route's argument map (a `ComicSummary`), assigned by the screen at every build. */
+  /** The route's argument map (a `ComicSummary`), handed over at every build of the screen. */
   arguments!: ComicSummary;
   comicInfo: ComicInfo = emptyComicInfo();
   chapterList: ChapterEntry[] = [];
@@ -68,7 +68,7 @@ export class ComicdetailsLogic extends Controller {
   lastReadIndex: number | undefined = undefined;
   scrollController = new ScrollController();
   showAppBarTitle = false;
-  controller!: ListObserverController;
+  controller!: RowJumpController;
   /**
    * Counts the loads of the page. A refresh starts a new one; a fetch still running for an
    * earlier load is superseded and its result dropped, so it can neither double the list nor
@@ -78,8 +78,8 @@ export class ComicdetailsLogic extends Controller {
   /** The comic page fetch in flight that the other operation of the same load may still join. */
   private sharedPage: SharedPage | undefined;
 
-  /** The screen hands over its route's argument map at every build (an empty map without one). */
-  assignArguments(args: ComicSummary | undefined): void {
+  /** The route's argument map, at every build of the screen (an empty map without one). */
+  override onArguments(args: ComicSummary | undefined): void {
     this.arguments = args ?? {};
   }
 
@@ -93,7 +93,7 @@ export class ComicdetailsLogic extends Controller {
     super.onInit();
     this.bookshelfBox = bookshelfBox();
     this.historyBox = historyBox();
-    this.controller = new ListObserverController(this.scrollController);
+    this.controller = new RowJumpController(this.scrollController);
     this.scrollController.addListener(this.onScroll);
   }
 

@@ -26,7 +26,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { devLog } from '../../platform/log';
-import { pop, useRouteArguments } from '../../platform/navigator';
+import { pop } from '../../platform/navigator';
+import { useRouteArguments } from '../../platform/navigator_react';
 import type { LoadStatus } from '../../platform/refresh';
 import { RefreshControl } from '../../platform/refresh_control';
 import { Region, useController, useRegion } from '../../platform/controller_react';
@@ -49,8 +50,7 @@ const ORDER_TARGET = 48;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function ComicdetailsPage(): ReactNode {
-  const logic = useController(() => new ComicdetailsLogic());
-  logic.assignArguments(useRouteArguments<ComicSummary>());
+  const logic = useController(() => new ComicdetailsLogic(), useRouteArguments<ComicSummary>());
   return (
     <View style={styles.page} testID="comicdetails">
       {_listOfChapters(logic)}

@@ -38,10 +38,10 @@ export class MoredataLogic extends Controller {
   }
 
   /**
-   * Takes "page" and "link" from the route's map. Applied once: a later build of the screen must
-   * not send the list back to a page it has already shown.
+   * Takes "page" and "link" from the route's map, handed over at every build of the screen.
+   * Applied once: a later build must not send the list back to a page it has already shown.
    */
-  applyArguments(args: Record<string, unknown> | undefined): void {
+  override onArguments(args: Record<string, unknown> | undefined): void {
     if (this.argumentsApplied || args === undefined) return;
     this.argumentsApplied = true;
     if (typeof args.page === 'number' && Number.isInteger(args.page)) this.listing.page = args.page;

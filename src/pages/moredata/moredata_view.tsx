@@ -4,15 +4,14 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Region, useController } from '../../platform/controller_react';
-import { useRouteArguments } from '../../platform/navigator';
+import { useRouteArguments } from '../../platform/navigator_react';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { MoredataLogic } from './moredata_logic';
 
 export function MoredataPage(): ReactNode {
-  const logic = useController(() => new MoredataLogic());
-  // The first build comes before the ready hook, so the first load uses these.
-  logic.applyArguments(useRouteArguments());
+  // The first build comes before the ready hook, so the first load uses the route's arguments.
+  const logic = useController(() => new MoredataLogic(), useRouteArguments());
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>

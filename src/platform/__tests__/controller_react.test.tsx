@@ -233,6 +233,58 @@ describe('controllers live with their screens', () => {
   });
 });
 
+describe("the route's argument map", () => {
+  class ArgumentsLogic extends PageLogic {
+    received: (Record<string, unknown> | undefined)[] = [];
+    override onArguments(args: Record<string, unknown> | undefined): void {
+      this.received.push(args);
+      this.events.push('arguments');
+    }
+  }
+  function Routed({ args }: { args?: Record<string, unknown> }): ReactNode {
+    const logic = useController(() => new ArgumentsLogic(), args);
+    return <Text testID="routed">{String(logic.received.length)}</Text>;
+  }
+
+  test('reaches the controller at every build, after the init hook and before the ready hook', async () => {
+    const map = { page: 1, link: 'https://site.test/list/' };
+    const view = renderCounting(<Routed args={map} />);
+    const logic = findController(ArgumentsLogic)!;
+    expect(logic.events).toEqual(['init', 'arguments']);
+    expect(logic.received[0]).toBe(map);
+    await act(nextFrame);
+    expect(logic.events).toEqual(['init', 'arguments', 'ready']);
+    const next = { page: 2 };
+    view.rerender(<Routed args={next} />);
+    expect(logic.received).toHaveLength(2);
+    expect(logic.received[1]).toBe(next);
+    expect(logic.events).toEqual(['init', 'arguments', 'ready', 'arguments']);
+  });
+
+  test('a screen without a map hands over undefined', () => {
+    renderCounting(<Routed />);
+    expect(findController(ArgumentsLogic)!.received).toEqual([undefined]);
+  });
+
+  test('under StrictMode the registered controller gets the map, before its ready hook', async () => {
+    const map = { title: 't' };
+    render(
+      <StrictMode>
+        <Routed args={map} />
+      </StrictMode>,
+    );
+    const registered = registeredControllers().filter((c) => c instanceof ArgumentsLogic);
+    expect(registered).toHaveLength(1);
+    const logic = registered[0] as ArgumentsLogic;
+    expect(logic.received.length).toBeGreaterThanOrEqual(1);
+    expect(logic.received.every((r) => r === map)).toBe(true);
+    await act(nextFrame);
+    expect(logic.events.slice(0, 2)).toEqual(['init', 'arguments']);
+    expect(logic.events.filter((e) => e === 'ready')).toHaveLength(1);
+    expect(logic.events.indexOf('ready')).toBeGreaterThan(logic.events.indexOf('arguments'));
+  });
+});
+
 describe('under StrictMode (render and effects run twice in development)', () => {
   test('a screen registers one controller: init and ready once, close once when it unmounts', async () => {
     let made = 0;

@@ -50,7 +50,7 @@ function details(slug: string = SPECIAL.thirtyChapters): Probe {
     update(ids);
   };
   logic.onInit();
-  logic.assignArguments({
+  logic.onArguments({
     title: findComic(slug)?.title ?? slug,
     avatar: `${site.url}/wp-content/uploads/manga/${slug}/cover.svg`,
     address: addressOf(slug),
@@ -446,7 +446,7 @@ describe('the bookshelf', () => {
   test('a listing without title or cover still gives a record with texts for both', () => {
     const logic = new ComicdetailsLogic();
     logic.onInit();
-    logic.assignArguments({
+    logic.onArguments({
       title: null,
       avatar: null,
       address: 'http://example.invalid/manga/x/',

@@ -6,13 +6,8 @@ import { categoryName, findComic, SPECIAL } from '../../../../demo-site/catalogu
 import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { bookshelfBox, historyBox } from '../../../library/library';
 import { findController } from '../../../platform/controller';
-import {
-  navigationRef,
-  pop,
-  pushNamed,
-  routeScreen,
-  useRouteArguments,
-} from '../../../platform/navigator';
+import { pop, pushNamed } from '../../../platform/navigator';
+import { navigationRef, routeScreen, useRouteArguments } from '../../../platform/navigator_react';
 import { type Captured, captureLogs } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
 import { openTempStore, type TempStore } from '../../../test_support/store';

@@ -24,7 +24,7 @@ describe('MoredataLogic against the demo site', () => {
   /** A controller opened with the arguments, after its first load. */
   async function opened(args: Record<string, unknown> | undefined) {
     const logic = new MoredataLogic();
-    logic.applyArguments(args);
+    logic.onArguments(args);
     const done = new Promise<void>((resolve) => logic.listen('moreDataData', resolve));
     registerController(logic);
     await done;
@@ -108,7 +108,7 @@ describe('MoredataLogic against the demo site', () => {
     const args = { page: 1, link: link('hot') };
     const logic = await opened(args);
     await pullUp(logic);
-    logic.applyArguments(args);
+    logic.onArguments(args);
     expect(logic.page).toBe(2);
     await pullUp(logic);
     const addresses = logic.dataList.map((c) => c.address);
@@ -128,7 +128,7 @@ describe('MoredataLogic against the demo site', () => {
 
   test('the ready hook waits for the frame after registration', async () => {
     const logic = new MoredataLogic();
-    logic.applyArguments({ page: 1, link: link('hot') });
+    logic.onArguments({ page: 1, link: link('hot') });
     registerController(logic);
     expect(requested()).toEqual([]);
     await nextFrame();

@@ -13,7 +13,8 @@ import {
   saveReadingPosition,
 } from '../../../library/library';
 import { findController } from '../../../platform/controller';
-import { navigationRef, pushNamed, routeScreen } from '../../../platform/navigator';
+import { pushNamed } from '../../../platform/navigator';
+import { navigationRef, routeScreen } from '../../../platform/navigator_react';
 import { type Captured, captureLogs } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
 import { openTempStore, type TempStore } from '../../../test_support/store';

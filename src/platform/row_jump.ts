@@ -1,11 +1,11 @@
-// The details page's list position observer: jumps to a row of the chapter list inside the page.
-import type { ScrollController } from '../../platform/scroll_controller';
+// Jumps a scrolling page to a row of the fixed-height list it holds below a header.
+import type { ScrollController } from './scroll_controller';
 
 /**
  * Jumps to a row of a list that begins `listStart` below the top of the page, its rows all
  * `rowHeight` high. Alignment is the fraction of a row by which the row passes the top edge.
  */
-export class ListObserverController {
+export class RowJumpController {
   /** Offset at which the list's first row begins (the height of everything above it). */
   listStart = 0;
   /** Height of one laid-out row. */

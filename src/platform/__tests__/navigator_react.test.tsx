@@ -5,16 +5,14 @@ import { type ReactNode, StrictMode, useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
 import {
-  navigationRef,
   pop,
   PUSH_SETTLE_MS,
   pushNamed,
   ROUTE_NAMES,
   type RouteArguments,
   type RouteName,
-  routeScreen,
-  useRouteArguments,
 } from '../navigator';
+import { navigationRef, routeScreen, useRouteArguments } from '../navigator_react';
 
 /** What each mounted screen saw as its argument map, in mount order. */
 const seen: { route: string; args: RouteArguments | undefined }[] = [];
