@@ -1,0 +1,255 @@
+// The details page's information block: the faded cover behind it, the cover tile and texts,
+// the description, the chapter count with the bookshelf and read buttons, and the order button.
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { devLog } from '../../platform/log';
+import { Region } from '../../platform/controller_react';
+import { accentColor } from '../../theme';
+import { ListImage } from '../../widgets/list_image';
+import type { InfoLink } from './comicdetails_extract';
+import type { ComicdetailsLogic } from './comicdetails_logic';
+
+/** The header row starts this far below the top of the page, clear of the app bar. */
+const HEADER_TOP = 90;
+const COVER_WIDTH = 100;
+const COVER_HEIGHT = 140;
+const GRADIENT_STEPS = 24;
+/** The smallest touch target, each way. */
+const ORDER_TARGET = 48;
+
+/** A value of the argument map as text: "" for anything but a string. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function linkTexts(value: InfoLink[] | string | undefined): string | null {
+  return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;
+}
+
+/** Bands of the background's white gradient, from transparent at the top to opaque at the bottom. */
+const BAND_STYLES = Object.values(
+  StyleSheet.create(
+    Object.fromEntries(
+      Array.from({ length: GRADIENT_STEPS }, (_, i) => [
+        `band${i}`,
+        { flex: 1, backgroundColor: '#ffffff', opacity: (i + 0.5) / GRADIENT_STEPS },
+      ]),
+    ),
+  ),
+);
+
+/**
+ * The faded copy of the cover behind the information block. It depends on the address only, so
+ * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. (Drawn a
+ * frame later it would shorten the first frame but delay the chapter list request behind it.)
+ */
+const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {address ? (
+        <Image
+          source={{ uri: address }}
+          resizeMode="stretch"
+          style={[StyleSheet.absoluteFill, styles.faded]}
+        />
+      ) : null}
+      <View style={StyleSheet.absoluteFill}>
+        {BAND_STYLES.map((style, i) => (
+          <View key={i} style={style} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
+  return (
+    <View style={styles.cover}>
+      <ListImage address={address || null} />
+    </View>
+  );
+});
+
+function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const address = logic.arguments.address;
+  const onShelf = typeof address === 'string' && logic.bookshelfBox.containsKey(address);
+  const { label, icon, style, testID, action } = onShelf
+    ? {
+        label: '移除书架',
+        icon: 'delete' as const,
+        style: styles.removeButton,
+        testID: 'removeBookshelf',
+        action: () => logic.removeBookshelf(),
+      }
+    : {
+        label: '加入书架',
+        icon: 'add' as const,
+        style: styles.addButton,
+        testID: 'addBookshelf',
+        action: () => logic.addBookshelf(),
+      };
+  return (
+    <Pressable
+      style={[styles.button, style]}
+      onPress={() => {
+        devLog(label);
+        action();
+      }}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={18} color="#ffffff" />
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const index = logic.lastReadIndex;
+  const label = index === undefined ? '开始阅读' : '继续阅读';
+  return (
+    <Pressable
+      style={[styles.button, styles.readButton]}
+      onPress={() => void (index === undefined ? logic.toReadPage() : logic.toReadPage(index))}
+      accessibilityRole="button"
+      testID="readButton"
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+      <MaterialIcons name="arrow-forward" size={18} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  if (logic.chapterList.length === 0) return null;
+  const reversed = logic.isReverseOrder;
+  return (
+    <View style={styles.orderRow}>
+      <Pressable
+        style={styles.orderButton}
+        onPress={() => logic.changeChapterListOrder()}
+        accessibilityRole="button"
+        testID="orderButton"
+      >
+        <Text style={styles.orderText}>{reversed ? '倒序' : '正序'}</Text>
+        <MaterialIcons
+          name={reversed ? 'arrow-downward' : 'arrow-upward'}
+          size={18}
+          color={accentColor}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The information block: faded cover, header, description, count and buttons, order button. */
+export function _buildComicInfo(
+  logic: ComicdetailsLogic,
+  onLayout: (e: LayoutChangeEvent) => void,
+): ReactElement {
+  return (
+    <View onLayout={onLayout} testID="comicInfo">
+      <Region controller={logic} id="comicInfo">
+        {() => {
+          const { title, avatar } = logic.arguments;
+          const info = logic.comicInfo;
+          const authors = linkTexts(info['作者']);
+          const tags = linkTexts(info['标签']);
+          const state = info['state'];
+          const msg = info['msg'];
+          return (
+            <View style={styles.info}>
+              <FadedCover address={textOf(avatar)} />
+              <View style={styles.header}>
+                <CoverTile address={textOf(avatar)} />
+                <View style={styles.headerTexts}>
+                  <Text style={styles.title}>{textOf(title)}</Text>
+                  <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                    {`作者：${authors ?? '暂无数据'}`}
+                  </Text>
+                  <Text style={styles.line}>{`标签：${tags ?? '暂无标签'}`}</Text>
+                  <Text
+                    style={styles.line}
+                  >{`状态：${typeof state === 'string' ? state : '暂无状态'}`}</Text>
+                </View>
+              </View>
+              <Text style={styles.description} testID="description">
+                {typeof msg === 'string' ? msg : '暂无简介'}
+              </Text>
+              <View style={styles.countRow}>
+                <Text style={styles.count} testID="chapterCount">
+                  {'共 '}
+                  <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
+                  {' 话'}
+                </Text>
+                <BookshelfButton logic={logic} />
+                <Region controller={logic} id="chapter">
+                  {() => <ReadButton logic={logic} />}
+                </Region>
+              </View>
+              <Region controller={logic} id="chapterListOrder">
+                {() => <OrderButton logic={logic} />}
+              </Region>
+            </View>
+          );
+        }}
+      </Region>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: { overflow: 'hidden', paddingBottom: 8 },
+  faded: { opacity: 0.2 },
+  header: { flexDirection: 'row', marginTop: HEADER_TOP, paddingHorizontal: 12 },
+  cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
+  headerTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 6 },
+  line: { fontSize: 14, color: '#333333', marginBottom: 4 },
+  description: {
+    fontSize: 14,
+    fontWeight: '200',
+    color: '#222222',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+  countRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+  count: { fontSize: 14, color: '#000000' },
+  countNumber: { fontSize: 18, fontWeight: '700' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 36,
+    borderRadius: 18,
+    gap: 4,
+  },
+  removeButton: { backgroundColor: '#f44336' },
+  addButton: { backgroundColor: '#4caf50' },
+  readButton: { backgroundColor: accentColor },
+  buttonText: { color: '#ffffff', fontSize: 14 },
+  orderRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    marginTop: 8,
+  },
+  // Drawn as a 32-high line, but the touch target is 48 high: the 8 above and below are given
+  // back with negative margins, so nothing around it moves.
+  orderButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: ORDER_TARGET,
+    minWidth: ORDER_TARGET,
+    marginVertical: (32 - ORDER_TARGET) / 2,
+    paddingHorizontal: 8,
+  },
+  orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
+});
