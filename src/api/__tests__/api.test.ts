@@ -2,6 +2,7 @@ import { categoryPageAddress, encodeFullAddress, extractListing, searchPageAddre
 import { siteBaseUrl } from '../../config';
 import { parseHtml } from '../../platform/html';
 import { entryHtml, type FixtureServer, listingHtml, startFixtureServer } from './fixture_server';
+import { setUpLogCapture } from '../../test_support/logs';
 import { loadApiFor } from './load_api';
 
 describe('listing addresses', () => {
@@ -113,17 +114,13 @@ describe('listing extraction', () => {
 describe('listing fetch over loopback', () => {
   let server: FixtureServer;
   let loaded: ReturnType<typeof loadApiFor>;
-  let capture: ReturnType<ReturnType<typeof loadApiFor>['logs']['captureLogs']>;
 
   beforeAll(async () => {
     server = await startFixtureServer();
     loaded = loadApiFor(server.url);
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    capture = loaded.logs.captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const capture = setUpLogCapture(() => loaded.logs);
 
   let caseNumber = 0;
   const full = listingHtml([entryHtml('one'), entryHtml('two')]);

@@ -1,22 +1,15 @@
 import { listingComics, pageCount, pageOf, searchComics } from '../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { setUpLogCapture } from '../../test_support/logs';
 import { loadApiFor } from './load_api';
 
 describe('listing fetch against the demo site', () => {
-  let site: DemoSite;
+  const site = setUpDemoSite();
   let loaded: ReturnType<typeof loadApiFor>;
-  let capture: ReturnType<ReturnType<typeof loadApiFor>['logs']['captureLogs']>;
-
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     loaded = loadApiFor(site.url);
   });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    capture = loaded.logs.captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const capture = setUpLogCapture(() => loaded.logs);
 
   const rexue = () => `${site.url}/manga-genre/rexue/`;
 

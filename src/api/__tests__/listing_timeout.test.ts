@@ -1,45 +1,36 @@
 // A listing page that does not answer in time fails like any other failed page. The limits are
 // shortened here through the configuration; everything else is the real fetch, server and parser.
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
 import type * as Api from '../api';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { setUpLogCapture } from '../../test_support/logs';
 import type * as Logs from '../../test_support/logs';
+import { loadWithSiteBase } from '../../test_support/site_modules';
 
 const FIRST_BYTE_MS = 2_000;
 
 function loadApiWithShortLimits(base: string): { api: typeof Api; logs: typeof Logs } {
-  process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
-  let loaded: { api: typeof Api; logs: typeof Logs } | undefined;
-  jest.isolateModules(() => {
+  return loadWithSiteBase(base, () => {
     jest.doMock('../../config', () => ({
       ...jest.requireActual('../../config'),
       HTTP_FIRST_BYTE_TIMEOUT_MS: FIRST_BYTE_MS,
       HTTP_TOTAL_TIMEOUT_MS: 4 * FIRST_BYTE_MS,
     }));
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
-    loaded = {
+    return {
       api: require('../api') as typeof Api,
       logs: require('../../test_support/logs') as typeof Logs,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  return loaded!;
 }
 
 describe('a listing page that stalls', () => {
-  let site: DemoSite;
+  const site = setUpDemoSite();
   let loaded: ReturnType<typeof loadApiWithShortLimits>;
-  let capture: ReturnType<ReturnType<typeof loadApiWithShortLimits>['logs']['captureLogs']>;
-
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     loaded = loadApiWithShortLimits(site.url);
   });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    capture = loaded.logs.captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const capture = setUpLogCapture(() => loaded.logs);
 
   test.each([
     [

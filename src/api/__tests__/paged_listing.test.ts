@@ -1,6 +1,6 @@
 import { listingComics, pageOf } from '../../../demo-site/catalogue';
 import type { FaultRule } from '../../../demo-site/faults';
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
+import type { DemoSite } from '../../../demo-site/server';
 import {
   type EmptyViewState,
   loadFailedView,
@@ -8,7 +8,8 @@ import {
   messageView,
 } from '../../consts/empty_view';
 import type { LoadStatus } from '../../platform/refresh';
-import { captureLogs } from '../../test_support/logs';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { setUpLogCapture } from '../../test_support/logs';
 import { crawlCategoryData } from '../api';
 import { PagedListing, type PagingRule } from '../paged_listing';
 
@@ -184,17 +185,8 @@ const cases: [string, Case][] = [
 ];
 
 describe('a paged listing over the demo site', () => {
-  let site: DemoSite;
-  let logs: ReturnType<typeof captureLogs>;
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
-  });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    logs = captureLogs();
-  });
-  afterEach(() => logs.stop());
+  const site = setUpDemoSite();
+  setUpLogCapture();
 
   const requested = (slug: string) =>
     site.requestLog().map((r) => {

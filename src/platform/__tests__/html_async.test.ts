@@ -2,7 +2,6 @@
 // markup whose tricky spots fall across the edges of the slices, and it gives the event loop
 // turns while it works.
 import { paths, SPECIAL } from '../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
 import { extractListing } from '../../api/api';
 import { extractCategories } from '../../pages/classify/classify_logic';
 import {
@@ -12,6 +11,7 @@ import {
 } from '../../pages/comicdetails/comicdetails_extract';
 import { extractHomeSections } from '../../pages/home/home_extract';
 import { chapterImages } from '../../pages/read/chapter_images';
+import { setUpDemoSite } from '../../test_support/demo_site';
 import { type HtmlDocument, parseHtml, parseHtmlAsync } from '../html';
 import { dumpTree } from './tree_dump';
 
@@ -37,11 +37,7 @@ function extractAll(doc: HtmlDocument): Record<string, unknown> {
 }
 
 describe('the sliced parse on the demo site', () => {
-  let site: DemoSite;
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0 });
-  });
-  afterAll(() => site.close());
+  const site = setUpDemoSite({ faults: false });
 
   const big = SPECIAL.fiveHundredChapters;
   test.each([

@@ -1,28 +1,28 @@
 import { CATEGORIES } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { parseHtml } from '../../../platform/html';
 import { extractCategories } from '../classify_logic';
 import type * as ClassifyModule from '../classify_logic';
 import type * as ControllerModule from '../../../platform/controller';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
+import { loadWithSiteBase } from '../../../test_support/site_modules';
 
 function loadFor(base: string) {
-  process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
-  let mods!: {
-    classify: typeof ClassifyModule;
-    controller: typeof ControllerModule;
-    logs: typeof Logs;
-  };
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
-    mods = {
+  return loadWithSiteBase(
+    base,
+    (): {
+      classify: typeof ClassifyModule;
+      controller: typeof ControllerModule;
+      logs: typeof Logs;
+    } => ({
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
       classify: require('../classify_logic'),
       controller: require('../../../platform/controller'),
       logs: require('../../../test_support/logs'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return mods;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    }),
+  );
 }
 
 const menu = (...items: string[]) =>
@@ -77,20 +77,12 @@ describe('category index extraction', () => {
 });
 
 describe('ClassifyLogic against the demo site', () => {
-  let site: DemoSite;
+  const site = setUpDemoSite();
   let mods: ReturnType<typeof loadFor>;
-  let capture: ReturnType<(typeof Logs)['captureLogs']>;
-
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     mods = loadFor(site.url);
   });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    capture = mods.logs.captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const capture = setUpLogCapture(() => mods.logs);
 
   /** Registers a controller and waits for the rebuild that follows its ready hook. */
   async function loaded() {

@@ -1,24 +1,24 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { parseHtml } from '../../../platform/html';
 import { extractHomeSections } from '../home_extract';
 import type * as HomeModule from '../home_logic';
 import type * as ControllerModule from '../../../platform/controller';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
+import { loadWithSiteBase } from '../../../test_support/site_modules';
 
 function loadFor(base: string) {
-  process.env.EXPO_PUBLIC_SITE_BASE_URL = base;
-  let mods!: { home: typeof HomeModule; controller: typeof ControllerModule; logs: typeof Logs };
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
-    mods = {
+  return loadWithSiteBase(
+    base,
+    (): { home: typeof HomeModule; controller: typeof ControllerModule; logs: typeof Logs } => ({
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module graph per site address */
       home: require('../home_logic'),
       controller: require('../../../platform/controller'),
       logs: require('../../../test_support/logs'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return mods;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    }),
+  );
 }
 
 const section = (title: string, href: string | null, cells: string[]) => `
@@ -110,21 +110,12 @@ describe('front page extraction', () => {
 });
 
 describe('HomeLogic against the demo site', () => {
-  let site: DemoSite;
+  const site = setUpDemoSite();
   let mods: ReturnType<typeof loadFor>;
-  let capture: ReturnType<Logs['captureLogs']>;
-  type Logs = typeof Logs;
-
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     mods = loadFor(site.url);
   });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    capture = mods.logs.captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const capture = setUpLogCapture(() => mods.logs);
 
   function newLogic() {
     const logic = new mods.home.HomeLogic();
