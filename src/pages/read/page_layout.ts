@@ -4,7 +4,7 @@
 // model, so they agree whatever order the images arrive in.
 import type { ReadingPosition } from '../../library/library';
 import type { ChapterPages } from './chapter_pages';
-import type { ListLayout } from './list_observer';
+import type { ListLayout } from '../../platform/visible_items';
 
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;

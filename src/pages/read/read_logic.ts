@@ -28,7 +28,7 @@ import {
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 import { chapterImages } from './chapter_images';
 import { ScrollController } from '../../platform/scroll_controller';
-import { ListObserverController } from './list_observer';
+import { VisibleItemsObserver } from '../../platform/visible_items';
 import { ChapterPages, type FetchImage } from './chapter_pages';
 import { PageColumnLayout } from './page_layout';
 
@@ -59,7 +59,7 @@ export class ReadLogic extends Controller {
   /** The comic's chapters, reversed from the order they were handed over. */
   chapterList: ChapterEntry[] = [];
   readonly scrollController = new ScrollController();
-  observerController!: ListObserverController;
+  observerController!: VisibleItemsObserver;
 
   /** While `imageList` is empty: the first load is running, or it failed and waits for a tap. */
   firstLoad: FirstLoadState = 'loading';
@@ -92,7 +92,7 @@ export class ReadLogic extends Controller {
   }
 
   override onInit(): void {
-    this.observerController = new ListObserverController(this.scrollController);
+    this.observerController = new VisibleItemsObserver(this.scrollController);
     this.offObserve = this.observerController.onObserve((indices) =>
       this.onImagesDisplayed(indices),
     );

@@ -1,5 +1,5 @@
-import { ScrollController } from '../../../platform/scroll_controller';
-import { type ListLayout, ListObserverController } from '../list_observer';
+import { ScrollController } from '../scroll_controller';
+import { type ListLayout, VisibleItemsObserver } from '../visible_items';
 
 /** Items of the given heights stacked from 50 below the top of the content. */
 function stacked(heights: number[]): ListLayout & { heights: number[] } {
@@ -19,7 +19,7 @@ function stacked(heights: number[]): ListLayout & { heights: number[] } {
 
 function observed(heights: number[], viewport = 600) {
   const scroll = new ScrollController();
-  const observer = new ListObserverController(scroll);
+  const observer = new VisibleItemsObserver(scroll);
   const layout = stacked(heights);
   observer.setList(layout);
   observer.setViewportHeight(viewport);
@@ -28,7 +28,7 @@ function observed(heights: number[], viewport = 600) {
   return { scroll, observer, reports, layout };
 }
 
-describe('ListObserverController', () => {
+describe('VisibleItemsObserver', () => {
   test.each([
     // list spans 50..1050 with items 0: 50-450, 1: 450-850, 2: 850-1050; viewport 400 high
     ['the top of the content', 0, 400, [0]],
@@ -91,7 +91,7 @@ describe('ListObserverController', () => {
 
   test('a scroll before the viewport is known is answered once it is', () => {
     const scroll = new ScrollController();
-    const observer = new ListObserverController(scroll);
+    const observer = new VisibleItemsObserver(scroll);
     const reports: number[][] = [];
     observer.onObserve((indices) => reports.push(indices));
     observer.setList(stacked([500, 500, 500]));

@@ -1,8 +1,8 @@
-// The observer that tells which items of a list inside a scroll view are on screen. Plain
-// TypeScript: the view feeds in the scroll offsets and the viewport, and the list's layout comes
-// from a model that knows every item's height, so the answer never depends on the order in which
-// items happened to be measured.
-import type { ScrollController } from '../../platform/scroll_controller';
+// Tells which items of a list inside a scroll view are on screen. Plain TypeScript: the view
+// feeds in the scroll offsets and the viewport, and the list's layout comes from a model that
+// knows every item's height, so the answer never depends on the order in which items happened to
+// be measured.
+import type { ScrollController } from './scroll_controller';
 
 /** Where the items of a list stand inside the scrolled content. */
 export interface ListLayout {
@@ -12,7 +12,7 @@ export interface ListLayout {
   height(index: number): number;
 }
 
-export type ObserveListener = (displayedIndices: number[]) => void;
+export type VisibleItemsListener = (displayedIndices: number[]) => void;
 
 const EMPTY: ListLayout = { count: 0, top: () => 0, height: () => 0 };
 
@@ -22,13 +22,13 @@ const EMPTY: ListLayout = { count: 0, top: () => 0, height: () => 0 };
  * ascending order. Once the list has been scrolled, a change of layout (an image above arriving
  * with its own height) is answered too, so the report stays exact without a further scroll.
  */
-export class ListObserverController {
+export class VisibleItemsObserver {
   private layout: ListLayout = EMPTY;
   private viewportHeight = 0;
   private lastShown: number[] | null = null;
   /** The current list has been scrolled at least once. */
   private scrolledOnce = false;
-  private readonly listeners = new Set<ObserveListener>();
+  private readonly listeners = new Set<VisibleItemsListener>();
   private readonly offScroll: () => void;
 
   constructor(readonly scrollController: ScrollController) {
@@ -78,7 +78,7 @@ export class ListObserverController {
   }
 
   /** Subscribes to the reports; returns the unsubscribe function. */
-  onObserve(listener: ObserveListener): () => void {
+  onObserve(listener: VisibleItemsListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
