@@ -1,6 +1,7 @@
 // The switch that adds chapters: the comic's pages show them from the next request on, other
 // comics and other sites stay as they were, and the counter shows the pages answered at once.
 import { parseHtml } from '../../src/platform/html';
+import { setUpDemoSite } from '../../src/test_support/demo_site';
 import {
   chapterListAddress,
   extractChapters,
@@ -9,17 +10,11 @@ import { findComic, paths, SPECIAL } from '../catalogue';
 import { type DemoSite, startDemoSite } from '../server';
 import { get } from '../test-support/read';
 
-let site: DemoSite;
+const site = setUpDemoSite();
 let base: string;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
+beforeAll(() => {
   base = site.url;
 });
-
-afterAll(() => site.close());
-
-beforeEach(() => site.reset());
 
 async function control(method: string, path: string, body?: unknown) {
   const res = await fetch(`${base}/__control/${path}`, {

@@ -1,9 +1,10 @@
 // Each fault switch of the demo site does what it says, over its HTTP control API and its handle.
 import { HttpError, httpGet } from '../../src/platform/http';
 import { byClass, parseHtml } from '../../src/platform/html';
+import { setUpDemoSite } from '../../src/test_support/demo_site';
 import { PAGE_SIZE, SPECIAL, listingComics, paths, searchComics } from '../catalogue';
 import { REFUSED_MESSAGE } from '../notice';
-import { type DemoSite, type FaultRule, startDemoSite } from '../server';
+import { type FaultRule, startDemoSite } from '../server';
 import {
   get,
   getDoc,
@@ -16,17 +17,11 @@ import {
   searchUrl,
 } from '../test-support/read';
 
-let site: DemoSite;
+const site = setUpDemoSite();
 let base: string;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
+beforeAll(() => {
   base = site.url;
 });
-
-afterAll(() => site.close());
-
-beforeEach(() => site.reset());
 
 async function control(
   method: string,
@@ -378,11 +373,7 @@ describe('request log and reset', () => {
 });
 
 describe('without faults enabled', () => {
-  let plain: DemoSite;
-  beforeAll(async () => {
-    plain = await startDemoSite({ port: 0 });
-  });
-  afterAll(() => plain.close());
+  const plain = setUpDemoSite({ faults: false });
 
   it('has no control API', async () => {
     expect((await fetch(`${plain.url}/__control/state`)).status).toBe(404);

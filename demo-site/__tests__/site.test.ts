@@ -2,6 +2,7 @@
 // the catalogue says.
 import { HttpError, httpGet } from '../../src/platform/http';
 import { byClass, parseHtml, select, text } from '../../src/platform/html';
+import { setUpDemoSite } from '../../src/test_support/demo_site';
 import {
   ALL_CATEGORY,
   CATEGORIES,
@@ -19,7 +20,6 @@ import {
   paths,
   searchComics,
 } from '../catalogue';
-import { type DemoSite, startDemoSite } from '../server';
 import {
   get,
   getDoc,
@@ -33,15 +33,11 @@ import {
   searchUrl,
 } from '../test-support/read';
 
-let site: DemoSite;
+const site = setUpDemoSite({ faults: false });
 let base: string;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
+beforeAll(() => {
   base = site.url;
 });
-
-afterAll(() => site.close());
 
 const comicUrl = (slug: string) => base + paths.comic(slug);
 
