@@ -95,6 +95,8 @@ export const pressedOverlay = 'rgba(0, 0, 0, 0.08)';
 export const pressedRowOverlay = 'rgba(0, 0, 0, 0.06)';
 /** What dims the screen behind an open dialog. */
 export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
+/** The reader's strip over the bottom edge: the page shows faintly through it. */
+export const stripBackground = 'rgba(255, 255, 255, 0.85)';
 
 /** Toast fills by kind. */
 export const toastColors = {

@@ -7,6 +7,7 @@ import { type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegion } from '../../platform/controller_react';
+import { errorRed, pageBackground, palette, textColor } from '../../theme';
 import type { ChapterImage } from '../../types/records';
 import type { ReadLogic } from './read_logic';
 
@@ -66,7 +67,7 @@ export function PageImage({
             onPress={retry}
             style={styles.errorIcon}
           >
-            <MaterialIcons name="error" size={50} color="red" />
+            <MaterialIcons name="error" size={50} color={errorRed} />
           </Pressable>
           <Text style={styles.errorText}>{PAGE_ERROR_TEXT}</Text>
         </Pressable>
@@ -76,7 +77,7 @@ export function PageImage({
 }
 
 const styles = StyleSheet.create({
-  page: { width: '100%', backgroundColor: '#ffffff' },
+  page: { width: '100%', backgroundColor: pageBackground },
   center: {
     position: 'absolute',
     top: 0,
@@ -90,11 +91,11 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#eeeeee',
+    backgroundColor: palette.grey200,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pageNumber: { color: '#000000', fontSize: 50 },
+  pageNumber: { color: textColor, fontSize: 50 },
   errorIcon: { padding: 8 },
-  errorText: { color: '#000000', fontSize: 15, textAlign: 'center' },
+  errorText: { color: textColor, fontSize: 15, textAlign: 'center' },
 });

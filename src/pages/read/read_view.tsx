@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { useRouteArguments } from '../../platform/navigator_react';
-import { accentColor } from '../../theme';
+import { accentColor, errorRed, pageBackground, stripBackground, textColor } from '../../theme';
 import type { ChapterImage, ReadArguments } from '../../types/records';
 import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
@@ -208,7 +208,7 @@ function ProgressBar({ logic, bottomInset }: { logic: ReadLogic; bottomInset: nu
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   column: { flex: 1 },
   center: {
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedText: { color: 'red', fontSize: 16, textAlign: 'center', padding: 20 },
+  failedText: { color: errorRed, fontSize: 16, textAlign: 'center', padding: 20 },
   buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },
   upperButtons: { marginTop: 10, marginBottom: 10 },
   lowerButtons: { marginTop: 10, marginBottom: 35 },
@@ -236,8 +236,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingTop: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: stripBackground,
   },
-  position: { color: '#000000', fontWeight: 'bold', fontSize: 14 },
-  chapterTitle: { color: '#000000', fontSize: 14, flexShrink: 1, marginLeft: 10 },
+  position: { color: textColor, fontWeight: 'bold', fontSize: 14 },
+  chapterTitle: { color: textColor, fontSize: 14, flexShrink: 1, marginLeft: 10 },
 });
