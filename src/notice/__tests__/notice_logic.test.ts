@@ -1,11 +1,11 @@
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
 import {
   type DialogHandle,
   dismissTopDialog,
   openDialogs,
   showDialog,
 } from '../../platform/dialog';
-import { captureLogs, type Captured } from '../../test_support/logs';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { setUpLogCapture } from '../../test_support/logs';
 import { type Notice, OpenDialogBox } from '../notice_logic';
 
 /**
@@ -27,29 +27,18 @@ class RecordingNoticeBox extends OpenDialogBox {
 }
 
 describe('the attempt sequence against the notice service', () => {
-  let site: DemoSite;
+  const site = setUpDemoSite();
   let primary: string;
   let fallback: string;
-  let logs: Captured;
+  const logs = setUpLogCapture();
   const boxes: RecordingNoticeBox[] = [];
 
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     primary = `http://127.0.0.1:${site.port}/api/getpop?tag=tavo`;
     fallback = `http://localhost:${site.port}/api/getpop?tag=tavo`;
   });
 
-  afterAll(async () => {
-    await site.close();
-  });
-
-  beforeEach(() => {
-    site.reset();
-    logs = captureLogs();
-  });
-
   afterEach(() => {
-    logs.stop();
     for (const box of boxes.splice(0)) box.openDialog?.close();
   });
 
@@ -251,10 +240,9 @@ describe('a notice service that does not answer', () => {
     logs: typeof import('../../test_support/logs');
   };
   let mods!: Modules;
-  let site: DemoSite;
+  const site = setUpDemoSite({ resetEach: false });
 
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
+  beforeAll(() => {
     jest.isolateModules(() => {
       jest.doMock('../../config', () => ({
         ...jest.requireActual('../../config'),
@@ -265,10 +253,6 @@ describe('a notice service that does not answer', () => {
       mods = { notice: require('../notice_logic'), logs: require('../../test_support/logs') };
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
-  });
-
-  afterAll(async () => {
-    await site.close();
   });
 
   test('a primary that stalls times out and the fallback is asked', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { closeTopDialog } from '../../platform/dialog';
-import { captureLogs, type Captured } from '../../test_support/logs';
+import { setUpLogCapture } from '../../test_support/logs';
 import { DialogHost } from '../../platform/dialog_host';
 import { colorScheme } from '../../theme';
 import { buildButtons } from '../notice_content';
@@ -11,19 +11,17 @@ import { installNoticeView } from '../open_dialogbox';
 
 // Outside apps cannot run here: record what would be handed to the system.
 let openURL: jest.SpyInstance;
-let logs: Captured;
+const logs = setUpLogCapture();
 let uninstall: () => void;
 
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  logs = captureLogs();
   uninstall = installNoticeView();
 });
 
 afterEach(() => {
   uninstall();
   openURL.mockRestore();
-  logs.stop();
   act(() => {
     while (closeTopDialog()) {
       // close what a test left open

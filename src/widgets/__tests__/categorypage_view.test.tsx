@@ -2,24 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { listingComics, pageOf } from '../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../demo-site/server';
-import { type Captured, captureLogs } from '../../test_support/logs';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { setUpLogCapture } from '../../test_support/logs';
 import { CategorypagePage } from '../categorypage_view';
 
-let site: DemoSite;
-let logs: Captured;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(async () => {
-  await site.close();
-});
-beforeEach(() => {
-  site.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const site = setUpDemoSite();
+const logs = setUpLogCapture();
 
 async function settle(): Promise<void> {
   const deadline = Date.now() + 10_000;

@@ -4,7 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { registerController, removeController } from '../../../platform/controller';
 import { storagePermission } from '../../../platform/permissions';
-import { captureLogs, nextFrame } from '../../../test_support/logs';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import { NavigationLogic } from '../navigation_logic';
 
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
@@ -29,11 +29,7 @@ afterEach(() => {
 });
 
 describe('NavigationLogic.requestPermission', () => {
-  let logs: ReturnType<typeof captureLogs>;
-  beforeEach(() => {
-    logs = captureLogs();
-  });
-  afterEach(() => logs.stop());
+  const logs = setUpLogCapture();
 
   test('granted: one request and no log line', async () => {
     const spy = answer([GRANTED, GRANTED]);

@@ -3,12 +3,11 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { searchComics } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { siteBaseUrl } from '../../../config';
 import { pushNamed } from '../../../platform/navigator';
 import { navigationRef, routeScreen } from '../../../platform/navigator_react';
-import { clearFetchRedirect, redirectFetches } from '../../../test_support/loopback_fetch';
-import { type Captured, captureLogs } from '../../../test_support/logs';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { setUpLogCapture } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
 import { nothingFoundText } from '../search_state';
 import { SearchPage } from '../search_view';
@@ -16,22 +15,8 @@ import { SearchPage } from '../search_view';
 const Home = (): ReactNode => <Text>home</Text>;
 const RoutedSearch = routeScreen(SearchPage);
 
-let site: DemoSite;
-let logs: Captured;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-  redirectFetches(siteBaseUrl, site.url);
-});
-afterAll(async () => {
-  clearFetchRedirect();
-  await site.close();
-});
-beforeEach(() => {
-  site.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const site = setUpDemoSite({ redirectFrom: siteBaseUrl });
+const logs = setUpLogCapture();
 
 const searches = () =>
   site
