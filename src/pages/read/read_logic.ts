@@ -49,7 +49,7 @@ interface Move {
 }
 
 export class ReadLogic extends Controller {
-  /** The route's argument map; the screen sets it at every build. */
+  /** The route's argument map; handed over at every build of the screen. */
   arguments: Partial<ReadArguments> | undefined;
   currentChapterIndex = 0;
   /** 1-based number of the lowest page image on screen. */
@@ -86,8 +86,8 @@ export class ReadLogic extends Controller {
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The screen copies the route's argument map here at every build. */
-  takeArguments(args: Partial<ReadArguments> | undefined): void {
+  /** The route's argument map, handed over at every build of the screen. */
+  override onArguments(args: Partial<ReadArguments> | undefined): void {
     this.arguments = args;
   }
 

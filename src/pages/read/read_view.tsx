@@ -31,13 +31,12 @@ import { ReadLogic } from './read_logic';
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
 
 export function ReadPage(): ReactNode {
+  // Every build hands the route's map to the controller; its ready hook reads it.
   const logic = useController(() => {
     const created = new ReadLogic();
     created.fetchImage = prefetchPageImage;
     return created;
-  });
-  // Every build hands the route's map to the controller; its ready hook reads it.
-  logic.takeArguments(useRouteArguments<ReadArguments>());
+  }, useRouteArguments<ReadArguments>());
   const insets = useSafeAreaInsets();
   // The app may be ended while in the background: the position is written when it goes there.
   useEffect(() => {

@@ -97,7 +97,7 @@ async function openReader(
   fetchImage?: (url: string) => Promise<boolean>,
 ): Promise<Opened> {
   const logic = new ReadLogic();
-  logic.arguments = args;
+  logic.onArguments(args);
   if (fetchImage) logic.fetchImage = fetchImage;
   const sent: string[] = [];
   for (const id of ['imageList', 'progressBar']) logic.listen(id, () => sent.push(id));
