@@ -1,6 +1,7 @@
-// npm test: the type check, ESLint, Prettier's check, Jest (both projects) and the journeys in
-// Chromium, then one closing line "N passed, N failed" over all of them; each of the three static
-// checks that finds something counts as one failure. Exits non-zero on any failure.
+// npm test: the type check, ESLint, Prettier's check, the layer rules of dependency-cruiser, Jest
+// (both projects) and the journeys in Chromium, then one closing line "N passed, N failed" over
+// all of them; each static check that finds something counts as one failure. Exits non-zero on
+// any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,7 @@ function check(title, cmd, args) {
 check('type check', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
+check('layers', 'npm', ['run', '--silent', 'depcheck']);
 
 console.log('\n== jest ==');
 // Results go to files of this run's own, so two runs side by side do not read each other's.
