@@ -54,7 +54,7 @@ export function PageImage({
       ) : null}
       {phase !== 'failed' && !shown ? (
         <View style={styles.center} pointerEvents="none">
-          <View style={styles.circle}>
+          <View style={styles.circle} testID={`pageNumber-${index}`}>
             <Text style={styles.pageNumber}>{index + 1}</Text>
           </View>
         </View>

@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
-import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
 import {
   historyBox,
   newHistoryRecord,
@@ -12,15 +9,17 @@ import {
   replaceHistoryRecord,
   saveReadingPosition,
 } from '../../../library/library';
-import { findController } from '../../../platform/controller';
-import { pushNamed } from '../../../platform/navigator';
-import { navigationRef, routeScreen } from '../../../platform/navigator_react';
-import { type Captured, captureLogs } from '../../../test_support/logs';
-import { TestStack, waitUntil } from '../../../test_support/screens';
-import { openTempStore, type TempStore } from '../../../test_support/store';
-import type { ChapterEntry, ReadArguments } from '../../../types/records';
-import { ReadLogic } from '../read_logic';
-import { ReadPage } from '../read_view';
+import { waitUntil } from '../../../test_support/screens';
+import type { ReadArguments } from '../../../types/records';
+import {
+  heightOf,
+  layOut,
+  loadEvent,
+  mountedPages,
+  scrollTo,
+  setUpReaderScreen,
+  stripText,
+} from './reader_screen';
 
 // The image library's prefetch has no native side under Jest: a plain GET over real HTTP to the
 // demo site stands in for it.
@@ -28,94 +27,7 @@ jest.mock('../page_prefetch', () => ({
   prefetchPageImage: async (url: string) => (await fetch(url)).status === 200,
 }));
 
-const Home = (): ReactNode => <View />;
-const RoutedRead = routeScreen(ReadPage);
-
-let site: DemoSite;
-let store: TempStore;
-let logs: Captured;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(async () => {
-  await site.close();
-});
-beforeEach(async () => {
-  site.reset();
-  store = await openTempStore();
-  logs = captureLogs();
-});
-afterEach(async () => {
-  // Testing Library unmounts the screen after each test, which removes its controller.
-  logs.stop();
-  await store.dispose();
-});
-
-/**
- * Renders a stack with the reader route and pushes it with the comic's chapter; `beforeOpening`
- * runs with the route's map just before the push, where the details screen writes the history.
- */
-async function openReader(
-  slug: string,
-  chapterNumber: number,
-  beforeOpening?: (args: ReadArguments) => void,
-): Promise<ReadLogic> {
-  // The chapter link's text, as the details screen lists it.
-  const list: ChapterEntry[] = readChapters(await getDoc(site.url + paths.chapters(slug))).rows;
-  const chapter = list.find((c) => c.href === site.url + paths.chapter(slug, chapterNumber))!;
-  const args: ReadArguments = {
-    title: slug,
-    avatar: site.url + paths.cover(slug),
-    address: site.url + paths.comic(slug),
-    chapterInfo: chapter,
-    chapterList: list,
-  };
-  beforeOpening?.(args);
-  render(<TestStack routes={{ '/': Home, '/read': RoutedRead }} />);
-  await waitUntil(() => navigationRef.isReady(), 'the navigator');
-  await act(async () => {
-    void pushNamed('/read', args);
-  });
-  await waitUntil(() => findController(ReadLogic) !== undefined, 'the reader');
-  return findController(ReadLogic)!;
-}
-
-const loaded = () => logs.texts().some((t) => t.startsWith('图片数量：'));
-
-/** Lays the column out as a phone would: 390 wide, a viewport 800 high. */
-function layOut() {
-  const column = screen.getByTestId('pageColumn');
-  fireEvent(column, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
-  fireEvent(column, 'contentSizeChange', 390, 60 * 800 + 200);
-}
-
-const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId('pageColumn'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      layoutMeasurement: { width: 390, height: 800 },
-      contentSize: { width: 390, height: 60 * 800 + 200 },
-    },
-    timeStamp: Date.now(),
-  });
-
-/** What the native image view reports once its image has loaded. */
-const loadEvent = (width: number, height: number) => ({
-  nativeEvent: { source: { width, height, url: '', mediaType: null }, cacheType: 'none' },
-});
-
-const stripText = () =>
-  within(screen.getByTestId('progressBar'))
-    .getAllByText(/.+/)
-    .map((t) => t.props.children);
-
-const heightOf = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
-
-const mountedPages = () => screen.queryAllByTestId(/^page-\d+$/).map((p) => p.props.testID);
+const { site, logs, openReader, loaded } = setUpReaderScreen();
 
 describe('ReadPage', () => {
   test('shows the loading indicator and no strip or buttons until the chapter arrives', async () => {
@@ -198,74 +110,6 @@ describe('ReadPage', () => {
     scrollTo(10);
     expect(stripText()).toEqual(['1/1', logic.chapterInfo.title]);
     expect(logic.chapterInfo.title).toMatch(/^第2话/);
-  });
-
-  test('a shown image takes its own proportions, drops its placeholder and keeps its height when remounted', async () => {
-    const { slug, chapter } = SPECIAL.sixtyImageChapter;
-    await openReader(slug, chapter);
-    await waitUntil(loaded, 'the chapter');
-    layOut();
-    // Page 3 (index 2) stands at 60 + 2 × 800.
-    scrollTo(1700);
-    await waitUntil(() => screen.queryByTestId('pageImage-2') !== null, 'the third page image');
-    fireEvent(screen.getByTestId('pageImage-2'), 'load', loadEvent(800, 1200));
-    expect(heightOf('page-2')).toBe(390 / (800 / 1200));
-    expect(within(screen.getByTestId('page-2')).queryByText('3')).toBeNull();
-    scrollTo(20_000);
-    await waitUntil(() => !mountedPages().includes('page-2'), 'page 3 unmounted');
-    site.clearLog();
-    scrollTo(1700);
-    await waitUntil(() => screen.queryByTestId('pageImage-2') !== null, 'page 3 mounted again');
-    expect(heightOf('page-2')).toBe(585);
-    expect(within(screen.getByTestId('page-2')).queryByText('3')).toBeNull();
-    // 1700..2500 covers page 3 (1660..2245) and page 4 (2245..3045).
-    expect(stripText()[0]).toBe('4/60');
-    // Coming back asked the site for nothing: the page was already in the cache.
-    expect(site.requestLog().filter((r) => r.path === paths.page(slug, chapter, 3))).toEqual([]);
-  });
-
-  test('a failed image shows the error view; a tap on its text loads that image again, others untouched', async () => {
-    const { slug, chapter } = SPECIAL.sixtyImageChapter;
-    await openReader(slug, chapter);
-    await waitUntil(loaded, 'the chapter');
-    layOut();
-    await waitUntil(() => screen.queryByTestId('pageImage-1') !== null, 'the second page image');
-    fireEvent(screen.getByTestId('pageImage-0'), 'load', loadEvent(800, 1000));
-    const failing = screen.getByTestId('pageImage-1');
-    fireEvent(failing, 'error', { nativeEvent: { error: 'failed' } });
-    expect(screen.queryByTestId('pageImage-1')).toBeNull();
-    const message = within(screen.getByTestId('page-1')).getByText(
-      '图片加载失败,请点击重试\n (或者重新进入此页面)',
-    );
-    expect(within(screen.getByTestId('page-1')).getByLabelText('重试')).toBeTruthy();
-    site.clearLog();
-    fireEvent.press(message);
-    expect(within(screen.getByTestId('page-1')).getByText('2')).toBeTruthy();
-    await waitUntil(() => screen.queryByTestId('pageImage-1') !== null, 'the retried image');
-    expect(screen.getByTestId('pageImage-1').props.source).toMatchObject([
-      { uri: site.url + paths.page(slug, chapter, 2) },
-    ]);
-    // That page was asked for once more, while the others went on arriving in order.
-    const again = site.requestLog().filter((r) => r.path === paths.page(slug, chapter, 2));
-    expect(again).toHaveLength(1);
-    // The image shown before keeps its state.
-    expect(heightOf('page-0')).toBe(390 * (1000 / 800));
-    expect(screen.getByTestId('pageImage-0')).toBeTruthy();
-  });
-
-  test('an entry without an address shows the error view at once', async () => {
-    const { slug, chapter } = SPECIAL.oneImageChapter;
-    site.addRule({
-      path: paths.chapter(slug, chapter),
-      replace: [
-        { from: ' data-src="', to: ' data-gone="' },
-        { from: ' src="', to: ' gone="' },
-      ],
-    });
-    await openReader(slug, chapter);
-    await waitUntil(loaded, 'the chapter');
-    expect(screen.queryByTestId('pageImage-0')).toBeNull();
-    expect(screen.getByText('图片加载失败,请点击重试\n (或者重新进入此页面)')).toBeTruthy();
   });
 
   test('"下一话" loads the next chapter into the column and the strip', async () => {
