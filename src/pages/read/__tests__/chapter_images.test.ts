@@ -1,18 +1,13 @@
 import { findComic, paths, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { parseHtml } from '../../../platform/html';
+import { setUpDemoSite } from '../../../test_support/demo_site';
 import { chapterImages } from '../chapter_images';
 
 const page = (body: string) =>
   parseHtml(`<!DOCTYPE html><html><head><title>t</title></head><body>${body}</body></html>`);
 
 describe('chapterImages on the demo site', () => {
-  let site: DemoSite;
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
-  });
-  afterAll(() => site.close());
-  beforeEach(() => site.reset());
+  const site = setUpDemoSite();
 
   const fetchDoc = async (path: string) => parseHtml(await (await fetch(site.url + path)).text());
 

@@ -1,5 +1,4 @@
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
 import {
   historyBox,
@@ -11,8 +10,9 @@ import {
 import { registerController, removeController } from '../../../platform/controller';
 import { addLogListener } from '../../../platform/log';
 import { box, flushStore } from '../../../platform/store';
-import { type Captured, captureLogs, nextFrame } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type {
   ChapterEntry,
   ComicSummary,
@@ -26,27 +26,15 @@ const THIRTY = SPECIAL.thirtyChapters;
 // Requests to a loopback server on a machine busy with other tests.
 jest.setTimeout(30_000);
 
-let site: DemoSite;
-let store: TempStore;
-let logs: Captured;
+const site = setUpDemoSite();
 let open: ReadLogic[] = [];
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  site.reset();
-  store = await openTempStore();
-  logs = captureLogs();
-});
-afterEach(async () => {
+// The readers close (and write their spot) before their store goes.
+afterEach(() => {
   open.forEach(removeController);
   open = [];
-  logs.stop();
-  await store.dispose();
 });
+const store = setUpTempStore();
+const logs = setUpLogCapture();
 
 /** The chapter list as the details screen shows it in the site's order (newest first). */
 async function chaptersOf(slug: string): Promise<ChapterEntry[]> {
