@@ -140,3 +140,10 @@ export const dialogTheme = {
   button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
   buttonText: { fontSize: 14, fontWeight: '500' },
 } as const;
+
+/** The information lines of a comic (author, tags, state) under its title. */
+export const infoLineTextColor = '#333333';
+/** A comic's description under its information lines. */
+export const descriptionTextColor = '#222222';
+/** The row of the chapter last read in a chapter list: deep purple 50. */
+export const selectedRowBackground = '#ede7f6';

@@ -6,7 +6,13 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { devLog } from '../../platform/log';
-import { accentColor } from '../../theme';
+import {
+  accentColor,
+  colorScheme,
+  pageBackground,
+  secondaryTextColor,
+  selectedRowBackground,
+} from '../../theme';
 import type { ChapterEntry } from '../../types/records';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 
@@ -41,7 +47,11 @@ function ChapterRowView({ entry, index, selected, logic }: ChapterRowProps): Rea
           {entry.time ?? '暂无日期'}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={selected ? accentColor : '#757575'} />
+      <MaterialIcons
+        name="chevron-right"
+        size={24}
+        color={selected ? accentColor : secondaryTextColor}
+      />
     </Pressable>
   );
 }
@@ -53,14 +63,14 @@ const row = {
   flexDirection: 'row',
   alignItems: 'center',
   paddingHorizontal: 16,
-  backgroundColor: '#ffffff',
+  backgroundColor: pageBackground,
 } as const;
-const title = { fontSize: 16, color: '#1d1b20' } as const;
-const time = { fontSize: 14, color: '#49454e', marginTop: 2 } as const;
+const title = { fontSize: 16, color: colorScheme.onSurface } as const;
+const time = { fontSize: 14, color: colorScheme.onSurfaceVariant, marginTop: 2 } as const;
 
 const styles = StyleSheet.create({
   row,
-  rowSelected: { ...row, backgroundColor: '#ede7f6' },
+  rowSelected: { ...row, backgroundColor: selectedRowBackground },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
   texts: { flex: 1 },
   title,

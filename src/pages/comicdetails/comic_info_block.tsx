@@ -6,7 +6,16 @@ import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from
 
 import { devLog } from '../../platform/log';
 import { Region } from '../../platform/controller_react';
-import { accentColor } from '../../theme';
+import {
+  accentColor,
+  deleteRed,
+  descriptionTextColor,
+  infoLineTextColor,
+  onColorText,
+  pageBackground,
+  palette,
+  textColor,
+} from '../../theme';
 import { ListImage } from '../../widgets/list_image';
 import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
@@ -32,7 +41,7 @@ const BAND_STYLES = Object.values(
     Object.fromEntries(
       Array.from({ length: GRADIENT_STEPS }, (_, i) => [
         `band${i}`,
-        { flex: 1, backgroundColor: '#ffffff', opacity: (i + 0.5) / GRADIENT_STEPS },
+        { flex: 1, backgroundColor: pageBackground, opacity: (i + 0.5) / GRADIENT_STEPS },
       ]),
     ),
   ),
@@ -98,7 +107,7 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       accessibilityRole="button"
       testID={testID}
     >
-      <MaterialIcons name={icon} size={18} color="#ffffff" />
+      <MaterialIcons name={icon} size={18} color={onColorText} />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -115,7 +124,7 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       testID="readButton"
     >
       <Text style={styles.buttonText}>{label}</Text>
-      <MaterialIcons name="arrow-forward" size={18} color="#ffffff" />
+      <MaterialIcons name="arrow-forward" size={18} color={onColorText} />
     </Pressable>
   );
 }
@@ -204,12 +213,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', marginTop: HEADER_TOP, paddingHorizontal: 12 },
   cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
   headerTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 6 },
-  line: { fontSize: 14, color: '#333333', marginBottom: 4 },
+  title: { fontSize: 20, fontWeight: '700', color: textColor, marginBottom: 6 },
+  line: { fontSize: 14, color: infoLineTextColor, marginBottom: 4 },
   description: {
     fontSize: 14,
     fontWeight: '200',
-    color: '#222222',
+    color: descriptionTextColor,
     paddingHorizontal: 12,
     marginTop: 12,
   },
@@ -220,7 +229,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginTop: 12,
   },
-  count: { fontSize: 14, color: '#000000' },
+  count: { fontSize: 14, color: textColor },
   countNumber: { fontSize: 18, fontWeight: '700' },
   button: {
     flexDirection: 'row',
@@ -230,10 +239,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     gap: 4,
   },
-  removeButton: { backgroundColor: '#f44336' },
-  addButton: { backgroundColor: '#4caf50' },
+  removeButton: { backgroundColor: deleteRed },
+  addButton: { backgroundColor: palette.green500 },
   readButton: { backgroundColor: accentColor },
-  buttonText: { color: '#ffffff', fontSize: 14 },
+  buttonText: { color: onColorText, fontSize: 14 },
   orderRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

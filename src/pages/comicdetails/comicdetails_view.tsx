@@ -27,7 +27,14 @@ import { useRouteArguments } from '../../platform/navigator_react';
 import type { LoadStatus } from '../../platform/refresh';
 import { RefreshControl } from '../../platform/refresh_control';
 import { Region, useController, useRegion } from '../../platform/controller_react';
-import { accentColor } from '../../theme';
+import {
+  accentColor,
+  errorRed,
+  onColorText,
+  pageBackground,
+  palette,
+  textColor,
+} from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { _buildComicInfo, textOf } from './comic_info_block';
@@ -51,7 +58,7 @@ export function ComicdetailsPage(): ReactNode {
               accessibilityLabel="定位"
               testID="locateButton"
             >
-              <MaterialIcons name="location-on" size={24} color="#ffffff" />
+              <MaterialIcons name="location-on" size={24} color={onColorText} />
             </Pressable>
           )
         }
@@ -81,7 +88,7 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
         accessibilityLabel="返回"
         testID="backButton"
       >
-        <MaterialIcons name="arrow-back" size={24} color="#000000" />
+        <MaterialIcons name="arrow-back" size={24} color={textColor} />
       </Pressable>
       {titled ? (
         <Text style={styles.appBarTitle} numberOfLines={1} testID="appBarTitle">
@@ -222,7 +229,7 @@ function _listOfChapters(logic: ComicdetailsLogic): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
   list: { flex: 1 },
   appBar: {
     position: 'absolute',
@@ -231,14 +238,14 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: palette.transparent,
   },
-  appBarTitled: { backgroundColor: '#ffffff' },
+  appBarTitled: { backgroundColor: pageBackground },
   backButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, fontSize: 20, color: '#000000', marginLeft: 10 },
+  appBarTitle: { flex: 1, fontSize: 20, color: textColor, marginLeft: 10 },
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
   failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
-  failedText: { color: 'red', fontSize: 14 },
+  failedText: { color: errorRed, fontSize: 14 },
   fab: {
     position: 'absolute',
     right: 16,

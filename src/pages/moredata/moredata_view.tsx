@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Region, useController } from '../../platform/controller_react';
 import { useRouteArguments } from '../../platform/navigator_react';
+import { pageBackground } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { MoredataLogic } from './moredata_logic';
@@ -35,5 +36,5 @@ export function MoredataPage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: pageBackground },
 });
