@@ -1,4 +1,4 @@
-import { openTempStore, type TempStore } from '../../test_support/store';
+import { setUpTempStore } from '../../test_support/store';
 import type { BookshelfRecord, ChapterEntry, HistoryRecord } from '../../types/records';
 import {
   BACKUP_FORMAT,
@@ -12,11 +12,7 @@ import {
 } from '../backup';
 import { bookshelfBox, historyBox } from '../library';
 
-let store: TempStore;
-beforeEach(async () => {
-  store = await openTempStore();
-});
-afterEach(() => store.dispose());
+const store = setUpTempStore();
 
 const chapter: ChapterEntry = { time: '2024-11-24', title: '第2话 ', href: 'http://site/a/2/' };
 const noDate: ChapterEntry = { time: null, title: '第1话', href: null };

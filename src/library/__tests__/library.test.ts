@@ -1,4 +1,4 @@
-import { openTempStore, type TempStore } from '../../test_support/store';
+import { setUpTempStore } from '../../test_support/store';
 import type { BookshelfRecord, ChapterEntry, HistoryRecord } from '../../types/records';
 import {
   bookshelfBox,
@@ -19,11 +19,7 @@ import {
   saveReadingPosition,
 } from '../library';
 
-let store: TempStore;
-beforeEach(async () => {
-  store = await openTempStore();
-});
-afterEach(() => store.dispose());
+const store = setUpTempStore();
 
 const comic = { title: '剑神物语', avatar: 'http://site/c.svg', address: 'http://site/manga/a/' };
 const chapters: ChapterEntry[] = [

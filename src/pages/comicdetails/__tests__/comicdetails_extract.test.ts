@@ -1,6 +1,6 @@
 import { findComic, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { parseHtml } from '../../../platform/html';
+import { setUpDemoSite } from '../../../test_support/demo_site';
 import {
   chapterEntry,
   chapterListAddress,
@@ -195,11 +195,7 @@ describe('the chapter list page', () => {
 });
 
 describe("on the demo site's pages", () => {
-  let site: DemoSite;
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0 });
-  });
-  afterAll(() => site.close());
+  const site = setUpDemoSite({ faults: false });
 
   const page = async (path: string) => parseHtml(await (await fetch(site.url + path)).text());
 

@@ -1,35 +1,23 @@
 import { findComic, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { bookshelfBox, historyBox } from '../../../library/library';
 import {
   registerController,
   registeredControllers,
   removeController,
 } from '../../../platform/controller';
-import { type Captured, captureLogs } from '../../../test_support/logs';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { setUpLogCapture } from '../../../test_support/logs';
+import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, HistoryRecord } from '../../../types/records';
 import { ComicdetailsLogic } from '../comicdetails_logic';
 
-let site: DemoSite;
-let store: TempStore;
-let logs: Captured;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  site.reset();
-  store = await openTempStore();
-  logs = captureLogs();
-});
-afterEach(async () => {
+const site = setUpDemoSite();
+// Hooks run in the order they are declared: the controllers go before the store closes.
+afterEach(() => {
   for (const c of [...registeredControllers()]) removeController(c);
-  logs.stop();
-  await store.dispose();
 });
+const store = setUpTempStore();
+const logs = setUpLogCapture();
 
 const comicPath = (slug: string) => `/manga/${slug}/`;
 const addressOf = (slug: string) => `${site.url}${comicPath(slug)}`;

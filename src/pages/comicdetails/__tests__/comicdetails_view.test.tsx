@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { categoryName, findComic, SPECIAL } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { bookshelfBox, historyBox } from '../../../library/library';
 import { findController } from '../../../platform/controller';
 import { pop, pushNamed } from '../../../platform/navigator';
 import { navigationRef, routeScreen, useRouteArguments } from '../../../platform/navigator_react';
-import { type Captured, captureLogs } from '../../../test_support/logs';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { setUpLogCapture } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
-import { openTempStore, type TempStore } from '../../../test_support/store';
+import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
 import { ComicdetailsLogic } from '../comicdetails_logic';
 import { CHAPTERS_FAILED, ComicdetailsPage } from '../comicdetails_view';
@@ -36,28 +36,17 @@ function TestApp(): ReactNode {
   );
 }
 
-let site: DemoSite;
-let store: TempStore;
-let logs: Captured;
-
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0, faults: true });
-});
-afterAll(async () => {
-  await site.close();
-});
-beforeEach(async () => {
-  site.reset();
+const site = setUpDemoSite();
+beforeEach(() => {
   readerArguments.length = 0;
-  store = await openTempStore();
-  logs = captureLogs();
 });
+// Hooks run in the order they are declared: the screen settles before the store closes.
 afterEach(async () => {
   // Let the list finish its own batched renders before the screen is unmounted.
   await act(() => new Promise((r) => setTimeout(r, 60)));
-  logs.stop();
-  await store.dispose();
 });
+setUpTempStore();
+const logs = setUpLogCapture();
 
 const slug = SPECIAL.thirtyChapters;
 const comic = findComic(slug)!;

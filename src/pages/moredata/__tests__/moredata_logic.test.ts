@@ -1,22 +1,13 @@
 import { listingComics, pageCount, pageOf } from '../../../../demo-site/catalogue';
-import { type DemoSite, startDemoSite } from '../../../../demo-site/server';
 import { loadFailedView, loadingView } from '../../../consts/empty_view';
 import { registerController, removeController } from '../../../platform/controller';
-import { captureLogs, nextFrame } from '../../../test_support/logs';
+import { setUpDemoSite } from '../../../test_support/demo_site';
+import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import { MoredataLogic } from '../moredata_logic';
 
 describe('MoredataLogic against the demo site', () => {
-  let site: DemoSite;
-  let capture: ReturnType<typeof captureLogs>;
-  beforeAll(async () => {
-    site = await startDemoSite({ port: 0, faults: true });
-  });
-  afterAll(() => site.close());
-  beforeEach(() => {
-    site.reset();
-    capture = captureLogs();
-  });
-  afterEach(() => capture.stop());
+  const site = setUpDemoSite();
+  const capture = setUpLogCapture();
 
   const link = (slug: string) => `${site.url}/manga-genre/${slug}/`;
   const requested = () => site.requestLog().map((r) => r.path);
