@@ -6,9 +6,10 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './ports.mjs';
-import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
+import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
+
+import { E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, process.env.E2E_OUT ?? 'dist-e2e');

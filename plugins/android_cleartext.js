@@ -8,6 +8,7 @@
 // allows cleartext everywhere. Release builds get the restricted file.
 const fs = require('fs');
 const path = require('path');
+
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const RESOURCE_NAME = 'network_security_config';

@@ -12,14 +12,14 @@ import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
 import { ReadPage } from './pages/read/read_view';
 import { SearchPage } from './pages/search/search_view';
+import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { hideSplash, keepSplash } from './platform/splash';
+import { initStore, openBox, type StoreBackend } from './platform/store';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
-import { initStore, openBox, type StoreBackend } from './platform/store';
-import { AppStyles } from './platform/app_styles';
-import { hideSplash, keepSplash } from './platform/splash';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 
 export const APP_TITLE = 'K漫画';

@@ -1,11 +1,11 @@
 // The switch that adds chapters: the comic's pages show them from the next request on, other
 // comics and other sites stay as they were, and the counter shows the pages answered at once.
-import { parseHtml } from '../../src/platform/html';
-import { setUpDemoSite } from '../../src/test_support/demo_site';
 import {
   chapterListAddress,
   extractChapters,
 } from '../../src/pages/comicdetails/comicdetails_extract';
+import { parseHtml } from '../../src/platform/html';
+import { setUpDemoSite } from '../../src/test_support/demo_site';
 import { findComic, paths, SPECIAL } from '../catalogue';
 import { type DemoSite, startDemoSite } from '../server';
 import { get } from '../test-support/read';

@@ -1,6 +1,6 @@
 // Each fault switch of the demo site does what it says, over its HTTP control API and its handle.
-import { HttpError, httpGet } from '../../src/platform/http';
 import { byClass, parseHtml } from '../../src/platform/html';
+import { HttpError, httpGet } from '../../src/platform/http';
 import { setUpDemoSite } from '../../src/test_support/demo_site';
 import { PAGE_SIZE, SPECIAL, listingComics, paths, searchComics } from '../catalogue';
 import { REFUSED_MESSAGE } from '../notice';

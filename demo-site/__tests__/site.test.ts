@@ -1,7 +1,7 @@
 // The demo site's pages, fetched over loopback and read through the app's HTML layer, yield what
 // the catalogue says.
-import { HttpError, httpGet } from '../../src/platform/http';
 import { byClass, parseHtml, select, text } from '../../src/platform/html';
+import { HttpError, httpGet } from '../../src/platform/http';
 import { setUpDemoSite } from '../../src/test_support/demo_site';
 import {
   ALL_CATEGORY,

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppRegistry, Text } from 'react-native';
 

@@ -4,6 +4,7 @@
 import { type EmptyViewState, loadFailedView, loadingView } from '../consts/empty_view';
 import { RefreshController } from '../platform/refresh';
 import type { ComicSummary } from '../types/records';
+
 import type { ListingResult } from './api';
 
 /**

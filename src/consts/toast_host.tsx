@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { onColorText, toastColors } from '../theme';
+
 import { addNoticeListener } from './toast';
 
 /** The platform's short toast duration. */

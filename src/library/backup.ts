@@ -2,6 +2,7 @@
 // moment it was made. Reading a file checks all of it before anything is written; a valid file
 // is merged into the boxes record by record, the newer "time" winning, and nothing is deleted.
 import type { BookshelfRecord, HistoryRecord } from '../types/records';
+
 import { bookshelfBox, historyBox, isMillis, nowMillis } from './library';
 
 export const BACKUP_FORMAT = 'k-manhua-library';

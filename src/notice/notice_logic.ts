@@ -4,6 +4,7 @@
 import { httpGet } from '../platform/http';
 import { isNoticeRequestAllowed } from '../platform/interception';
 import { consoleLog, errorText } from '../platform/log';
+
 import {
   buildButtons,
   type Color,

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '../platform/dialog';
 import { openAddress } from '../platform/launcher';
 import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
+
 import { colorOr, colorStyle } from './notice_content';
 import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
 

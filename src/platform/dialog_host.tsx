@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogBarrierColor } from '../theme';
+
 import { addDialogListener, type DialogHandle, openDialogs } from './dialog';
 import { installDialogBack } from './dialog_back';
 

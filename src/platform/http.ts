@@ -3,6 +3,7 @@
 // body's size, so that no caller waits forever on a stalled or endless reply. HTML pages are
 // fetched only from the comic site (see addresses.ts).
 import { HTTP_FIRST_BYTE_TIMEOUT_MS, HTTP_MAX_BODY_BYTES, HTTP_TOTAL_TIMEOUT_MS } from '../config';
+
 import { pageAddressProblem } from './addresses';
 
 export interface HttpResponse<T = unknown> {

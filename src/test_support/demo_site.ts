@@ -1,5 +1,6 @@
 // The demo site on a free loopback port for the tests of one file or describe block.
 import { type DemoSite, startDemoSite } from '../../demo-site/server';
+
 import { liveHandle, mustHave } from './live_handle';
 import { clearFetchRedirect, redirectFetches } from './loopback_fetch';
 

@@ -1,6 +1,7 @@
 // Collects the lines written to the two log sinks during a test.
-import { addLogListener, type LogLine, setLogQuiet } from '../platform/log';
 import { addNoticeListener, type Notice } from '../consts/toast';
+import { addLogListener, type LogLine, setLogQuiet } from '../platform/log';
+
 import { liveHandle, mustHave } from './live_handle';
 
 export interface Captured {

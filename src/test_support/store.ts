@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeBackend } from '../platform/store/node_backend';
 import { closeStore, initStore, openBox } from '../platform/store';
+import { nodeBackend } from '../platform/store/node_backend';
+
 import { liveHandle, mustHave } from './live_handle';
 
 export interface TempStore {

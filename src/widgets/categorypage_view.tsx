@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { crawlCategoryData } from '../api/api';
 import { PagedListing } from '../api/paged_listing';
 import { pageBackground } from '../theme';
+
 import { ScrollingComicGrid } from './comic_grid';
 import { EmptyView } from './empty_view';
 

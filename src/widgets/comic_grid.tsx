@@ -15,8 +15,9 @@ import { pushNamed } from '../platform/navigator';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
 import { type ComicSummary, summaryArguments } from '../types/records';
-import { listingFooter } from './listing_footer';
+
 import { ListImage } from './list_image';
+import { listingFooter } from './listing_footer';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 5;

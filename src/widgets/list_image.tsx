@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isImageAddress } from '../platform/addresses';
 import { secondaryTextColor } from '../theme';
+
 import { BouncingTextAnimation } from './bouncing_text_animation';
 
 type Phase = 'loading' | 'ready' | 'failed';

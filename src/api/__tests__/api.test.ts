@@ -1,8 +1,9 @@
-import { categoryPageAddress, encodeFullAddress, extractListing, searchPageAddress } from '../api';
 import { siteBaseUrl } from '../../config';
 import { parseHtml } from '../../platform/html';
-import { entryHtml, type FixtureServer, listingHtml, startFixtureServer } from './fixture_server';
 import { setUpLogCapture } from '../../test_support/logs';
+import { categoryPageAddress, encodeFullAddress, extractListing, searchPageAddress } from '../api';
+
+import { entryHtml, type FixtureServer, listingHtml, startFixtureServer } from './fixture_server';
 import { loadApiFor } from './load_api';
 
 describe('listing addresses', () => {

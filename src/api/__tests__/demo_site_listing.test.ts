@@ -1,6 +1,7 @@
 import { listingComics, pageCount, pageOf, searchComics } from '../../../demo-site/catalogue';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { setUpLogCapture } from '../../test_support/logs';
+
 import { loadApiFor } from './load_api';
 
 describe('listing fetch against the demo site', () => {

@@ -1,10 +1,10 @@
 // A listing page that does not answer in time fails like any other failed page. The limits are
 // shortened here through the configuration; everything else is the real fetch, server and parser.
-import type * as Api from '../api';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { setUpLogCapture } from '../../test_support/logs';
 import type * as Logs from '../../test_support/logs';
 import { loadWithSiteBase } from '../../test_support/site_modules';
+import type * as Api from '../api';
 
 const FIRST_BYTE_MS = 2_000;
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { closeTopDialog } from '../../platform/dialog';
-import { setUpLogCapture } from '../../test_support/logs';
 import { DialogHost } from '../../platform/dialog_host';
+import { setUpLogCapture } from '../../test_support/logs';
 import { colorScheme } from '../../theme';
 import { buildButtons } from '../notice_content';
 import { type Notice, type NoticeDialog, OpenDialogBox } from '../notice_logic';

@@ -8,6 +8,7 @@ import {
 import { nowMillis } from '../../library/library';
 import { Controller, findController } from '../../platform/controller';
 import { devLog, errorText } from '../../platform/log';
+
 import { ComicsLogic } from './comics/comics_logic';
 import { HistoryLogic } from './history/history_logic';
 

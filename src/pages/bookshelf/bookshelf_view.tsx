@@ -16,6 +16,7 @@ import {
   tabLabelTheme,
   textColor,
 } from '../../theme';
+
 import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
 import { ComicsPage } from './comics/comics_view';

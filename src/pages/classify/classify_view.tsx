@@ -22,6 +22,7 @@ import {
   textColor,
 } from '../../theme';
 import { CategorypagePage } from '../../widgets/categorypage_view';
+
 import { ClassifyLogic } from './classify_logic';
 
 interface CategoryRoute {

@@ -14,6 +14,7 @@ import {
   selectedRowBackground,
 } from '../../theme';
 import type { ChapterEntry } from '../../types/records';
+
 import type { ComicdetailsLogic } from './comicdetails_logic';
 
 /** Height of a chapter row; every row has it, so a jump can compute any row's offset. */

@@ -4,8 +4,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { devLog } from '../../platform/log';
 import { Region } from '../../platform/controller_react';
+import { devLog } from '../../platform/log';
 import {
   accentColor,
   deleteRed,
@@ -17,6 +17,7 @@ import {
   textColor,
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
+
 import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 

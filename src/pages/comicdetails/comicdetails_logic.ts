@@ -17,6 +17,8 @@ import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
 import { RefreshController } from '../../platform/refresh';
+import { RowJumpController } from '../../platform/row_jump';
+import { ScrollController } from '../../platform/scroll_controller';
 import type { Box } from '../../platform/store';
 import type {
   BookshelfRecord,
@@ -24,6 +26,7 @@ import type {
   ComicSummary,
   HistoryRecord,
 } from '../../types/records';
+
 import {
   chapterListAddress,
   type ComicInfo,
@@ -31,8 +34,6 @@ import {
   extractChapters,
   extractComicInfo,
 } from './comicdetails_extract';
-import { RowJumpController } from '../../platform/row_jump';
-import { ScrollController } from '../../platform/scroll_controller';
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;

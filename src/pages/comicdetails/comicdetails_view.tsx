@@ -22,11 +22,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
+import { Region, useController, useRegion } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
 import type { LoadStatus } from '../../platform/refresh';
 import { RefreshControl } from '../../platform/refresh_control';
-import { Region, useController, useRegion } from '../../platform/controller_react';
 import {
   accentColor,
   errorRed,
@@ -36,6 +36,7 @@ import {
   textColor,
 } from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
+
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { _buildComicInfo, textOf } from './comic_info_block';
 import { ComicdetailsLogic } from './comicdetails_logic';

@@ -8,6 +8,7 @@ import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
 import { errorRed } from '../../theme';
 import type { ComicSummary, MoreDataArguments } from '../../types/records';
+
 import { extractHomeSections } from './home_extract';
 
 /** The red view that replaces the loading indicator when the front page cannot be read. */

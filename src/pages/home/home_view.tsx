@@ -18,9 +18,10 @@ import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { pushNamed } from '../../platform/navigator';
 import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
+import type { ComicSummary } from '../../types/records';
 import { StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-import type { ComicSummary } from '../../types/records';
+
 import { HomeLogic } from './home_logic';
 
 export const APP_BAR_HEIGHT = appBarHeight;

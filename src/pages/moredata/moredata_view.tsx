@@ -8,6 +8,7 @@ import { useRouteArguments } from '../../platform/navigator_react';
 import { pageBackground } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
+
 import { MoredataLogic } from './moredata_logic';
 
 export function MoredataPage(): ReactNode {

@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
 import { ClassifyPage } from '../classify/classify_view';
 import { HomePage } from '../home/home_view';
+
 import { type BottomBarItem, BottomBar } from './bottom_bar';
 import { NavigationLogic } from './navigation_logic';
 

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRegion } from '../../platform/controller_react';
 import { errorRed, pageBackground, palette, textColor } from '../../theme';
 import type { ChapterImage } from '../../types/records';
+
 import type { ReadLogic } from './read_logic';
 
 export const PAGE_ERROR_TEXT = '图片加载失败,请点击重试\n (或者重新进入此页面)';

@@ -3,8 +3,9 @@
 // its view is unmounted. The list, its viewport observer and the scroll view all read this one
 // model, so they agree whatever order the images arrive in.
 import type { ReadingPosition } from '../../library/library';
-import type { ChapterPages } from './chapter_pages';
 import type { ListLayout } from '../../platform/visible_items';
+
+import type { ChapterPages } from './chapter_pages';
 
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;

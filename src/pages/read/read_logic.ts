@@ -14,10 +14,6 @@
 // not shown yet is a one-screen box), and each change of the layout moves the column back to it.
 // A chapter reached with the chapter buttons starts at its top, and is recorded so.
 import { showError } from '../../consts/toast';
-import { Controller } from '../../platform/controller';
-import { parseHtmlAsync } from '../../platform/html';
-import { httpGetText } from '../../platform/http';
-import { consoleLog, devLog, errorText } from '../../platform/log';
 import {
   newHistoryRecord,
   type ReadingPosition,
@@ -25,10 +21,15 @@ import {
   savedReadingPosition,
   saveReadingPosition,
 } from '../../library/library';
-import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
-import { chapterImages } from './chapter_images';
+import { Controller } from '../../platform/controller';
+import { parseHtmlAsync } from '../../platform/html';
+import { httpGetText } from '../../platform/http';
+import { consoleLog, devLog, errorText } from '../../platform/log';
 import { ScrollController } from '../../platform/scroll_controller';
 import { VisibleItemsObserver } from '../../platform/visible_items';
+import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
+
+import { chapterImages } from './chapter_images';
 import { ChapterPages, type FetchImage } from './chapter_pages';
 import { PageColumnLayout } from './page_layout';
 

@@ -22,6 +22,7 @@ import { Region, useController, useRegion } from '../../platform/controller_reac
 import { useRouteArguments } from '../../platform/navigator_react';
 import { accentColor, errorRed, pageBackground, stripBackground, textColor } from '../../theme';
 import type { ChapterImage, ReadArguments } from '../../types/records';
+
 import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
 import { BUTTON_ROW_HEIGHT } from './page_layout';

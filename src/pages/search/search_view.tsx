@@ -9,6 +9,7 @@ import { pop } from '../../platform/navigator';
 import { appBarTheme, divider, pageBackground, palette, textColor } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
+
 import { SEARCH_HINT, SearchState } from './search_state';
 
 export function SearchPage(): ReactNode {

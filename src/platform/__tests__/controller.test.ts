@@ -1,3 +1,4 @@
+import { nextFrame } from '../../test_support/logs';
 import {
   Controller,
   findController,
@@ -5,7 +6,6 @@ import {
   registeredControllers,
   removeController,
 } from '../controller';
-import { nextFrame } from '../../test_support/logs';
 
 const events: string[] = [];
 

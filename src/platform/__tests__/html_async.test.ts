@@ -13,6 +13,7 @@ import { extractHomeSections } from '../../pages/home/home_extract';
 import { chapterImages } from '../../pages/read/chapter_images';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { type HtmlDocument, parseHtml, parseHtmlAsync } from '../html';
+
 import { dumpTree } from './tree_dump';
 
 /** Every extraction of the app run over a document; a failure is kept as its message. */

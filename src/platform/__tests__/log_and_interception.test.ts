@@ -1,6 +1,6 @@
+import { HttpError } from '../http';
 import { isNoticeRequestAllowed } from '../interception';
 import { addLogListener, consoleLog, devLog, errorText, type LogLine, setLogQuiet } from '../log';
-import { HttpError } from '../http';
 
 describe('log sinks', () => {
   test('each line reaches the listeners with its sink, text and, on the developer log, its source', () => {

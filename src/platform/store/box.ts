@@ -1,4 +1,5 @@
 import { devLog, errorText } from '../log';
+
 import type { StoreBackend, StoredWrite } from './backend';
 import { decodeValue, encodeValue, isPlainObject } from './codec';
 

@@ -1,6 +1,7 @@
 // better-sqlite3 behind the store's backend interface, for Node (tests and tools).
-import Database from 'better-sqlite3';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import {
   connectionPragmas,

@@ -4,6 +4,7 @@
 // SQLite refuses is retried, with a growing pause, until it succeeds; the writes behind it wait,
 // so the order holds.
 import { devLog, errorText } from '../log';
+
 import type { StoreBackend, StoredWrite } from './backend';
 
 export interface RetryPolicy {

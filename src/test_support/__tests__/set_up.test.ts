@@ -2,13 +2,13 @@
 // Some tests here look at what the test before them left behind, so they run in file order.
 import { existsSync } from 'node:fs';
 
+import { showError } from '../../consts/toast';
 import { devLog } from '../../platform/log';
 import { box } from '../../platform/store';
-import { showError } from '../../consts/toast';
 import { setUpDemoSite } from '../demo_site';
 import { liveHandle, mustHave } from '../live_handle';
-import { loopbackFetch } from '../loopback_fetch';
 import { captureLogs, setUpLogCapture } from '../logs';
+import { loopbackFetch } from '../loopback_fetch';
 import { setUpTempStore } from '../store';
 
 describe('a live handle', () => {

@@ -1,7 +1,5 @@
-import { showError } from '../../../consts/toast';
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
-import { Controller } from '../../../platform/controller';
-import { devLog, errorText } from '../../../platform/log';
+import { showError } from '../../../consts/toast';
 import {
   bookshelfBox,
   bookshelfNewestFirst,
@@ -9,8 +7,11 @@ import {
   newChapterCount,
   recordChaptersChecked,
 } from '../../../library/library';
+import { Controller } from '../../../platform/controller';
+import { devLog, errorText } from '../../../platform/log';
 import type { Box } from '../../../platform/store';
 import { type ComicSummary, type BookshelfRecord, summaryArguments } from '../../../types/records';
+
 import { type CheckProgress, checkChapterCounts } from './update_check';
 
 /**

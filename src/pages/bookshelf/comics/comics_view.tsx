@@ -14,6 +14,7 @@ import {
 import type { BookshelfRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
+
 import { ComicsLogic } from './comics_logic';
 import { ShelfGrid } from './shelf_grid';
 

@@ -25,6 +25,7 @@ import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
 import { confirmDialog } from '../bookshelf_dialogs';
+
 import { HistoryLogic } from './history_logic';
 import { timeAgo } from './time_ago';
 

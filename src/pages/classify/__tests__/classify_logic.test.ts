@@ -1,12 +1,12 @@
 import { CATEGORIES } from '../../../../demo-site/catalogue';
-import { parseHtml } from '../../../platform/html';
-import { extractCategories } from '../classify_logic';
-import type * as ClassifyModule from '../classify_logic';
 import type * as ControllerModule from '../../../platform/controller';
+import { parseHtml } from '../../../platform/html';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
 import { loadWithSiteBase } from '../../../test_support/site_modules';
+import type * as ClassifyModule from '../classify_logic';
+import { extractCategories } from '../classify_logic';
 
 function loadFor(base: string) {
   return loadWithSiteBase(

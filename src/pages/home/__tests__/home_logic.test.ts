@@ -1,12 +1,12 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
-import { parseHtml } from '../../../platform/html';
-import { extractHomeSections } from '../home_extract';
-import type * as HomeModule from '../home_logic';
 import type * as ControllerModule from '../../../platform/controller';
+import { parseHtml } from '../../../platform/html';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
 import { loadWithSiteBase } from '../../../test_support/site_modules';
+import { extractHomeSections } from '../home_extract';
+import type * as HomeModule from '../home_logic';
 
 function loadFor(base: string) {
   return loadWithSiteBase(

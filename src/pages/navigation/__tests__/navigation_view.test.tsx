@@ -8,9 +8,9 @@ import {
   registeredControllers,
   removeController,
 } from '../../../platform/controller';
-import { ClassifyLogic } from '../../classify/classify_logic';
 import { nextFrame } from '../../../test_support/logs';
 import { PhoneFrame } from '../../../test_support/screens';
+import { ClassifyLogic } from '../../classify/classify_logic';
 import { NavigationLogic } from '../navigation_logic';
 import { NavigationPage } from '../navigation_view';
 

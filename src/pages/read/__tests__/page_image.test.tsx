@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { waitUntil } from '../../../test_support/screens';
 import { palette } from '../../../theme';
+
 import {
   heightOf,
   layOut,

@@ -11,6 +11,7 @@ import {
 } from '../../../library/library';
 import { waitUntil } from '../../../test_support/screens';
 import type { ReadArguments } from '../../../types/records';
+
 import {
   heightOf,
   layOut,

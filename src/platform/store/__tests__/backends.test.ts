@@ -1,13 +1,14 @@
 // Both backends against real SQLite files: better-sqlite3 as under Node, and the app's
 // expo-sqlite backend over a stand-in for the native module.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { box, closeStore, flushStore, initStore, openBox } from '..';
 import { captureLogs } from '../../../test_support/logs';
 import { rejectionMessage } from '../../../test_support/rejection';
-import { box, closeStore, flushStore, initStore, openBox } from '..';
 import type { StoreBackend, StoredWrite } from '../backend';
 import { expoBackend } from '../expo_backend';
 import { nodeBackend } from '../node_backend';

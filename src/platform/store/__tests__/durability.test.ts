@@ -9,6 +9,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { box, closeStore, initStore, openBox } from '..';
 import { nodeBackend } from '../node_backend';
+
 import { recordsFor, type Versions } from './durability_records';
 
 const ROOT = resolve(__dirname, '../../../..');

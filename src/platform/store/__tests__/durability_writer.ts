@@ -5,6 +5,7 @@
 import { flushStore, initStore, openBox } from '..';
 import { bookshelfBox, replaceHistoryRecord } from '../../../library/library';
 import { nodeBackend } from '../node_backend';
+
 import {
   bookshelfRecordFor,
   COMICS,

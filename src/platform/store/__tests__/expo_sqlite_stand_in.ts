@@ -2,8 +2,9 @@
 // (expo-sqlite has no native module there). Each call answers on a later turn of the event loop,
 // as the native module does, so calls from different tasks can interleave as they would on the
 // phone.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 function later<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) =>

@@ -1,12 +1,13 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { box, closeStore, flushStore, initStore, openBox } from '..';
 import { captureLogs } from '../../../test_support/logs';
 import { rejectionMessage } from '../../../test_support/rejection';
 import { openTempStore, type TempStore } from '../../../test_support/store';
-import { box, closeStore, flushStore, initStore, openBox } from '..';
 import type { StoreBackend, StoredWrite } from '../backend';
 import { decodeValue, encodeValue } from '../codec';
 import { nodeBackend } from '../node_backend';
