@@ -56,13 +56,5 @@ export function ListImage({ address }: { address: string | null | undefined }): 
 
 const styles = StyleSheet.create({
   tile: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -79,15 +79,7 @@ export function PageImage({
 
 const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: pageBackground },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 100,
     height: 100,
