@@ -124,10 +124,13 @@ export class ComicdetailsLogic extends Controller {
 
   /**
    * Starts both fetches. The refresh control's load status follows the chapter list: loading
-   * now, failed when the list could not be had (the list region then offers a retry), idle once
-   * it is in. A load still running is superseded, not waited for.
+   * now, failed when the list could not be had (the list region then offers a retry), no more
+   * data when it came back empty, idle once it is in. A load still running is superseded, not
+   * waited for.
    */
   private startLoad(): void {
+    // An empty list ended the last load; this one starts afresh.
+    if (this.refreshController.loadStatus === 'noMore') this.refreshController.loadComplete();
     const load = () => {
       void this.getComicChapter();
       void this.getComicInfo();
@@ -211,7 +214,9 @@ export class ComicdetailsLogic extends Controller {
         }
         recordChaptersSeen(this.arguments.address, entries.length);
         this.getChapterIndexByHistory();
-        this.refreshController.loadComplete();
+        // A list that came back empty says so rather than spinning for ever.
+        if (this.chapterList.length === 0) this.refreshController.loadNoData();
+        else this.refreshController.loadComplete();
         this.update(['listOfChapters', 'comicInfo']);
       } else {
         this.refreshController.loadFailed();

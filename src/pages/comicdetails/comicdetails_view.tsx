@@ -33,6 +33,7 @@ import {
   onColorText,
   pageBackground,
   palette,
+  secondaryTextColor,
   textColor,
 } from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
@@ -102,6 +103,7 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
 
 /** Said in the list region when the chapter list could not be loaded; a tap loads it again. */
 export const CHAPTERS_FAILED = '加载失败！点击重试！';
+export const NO_CHAPTERS = '暂无章节';
 
 /** The list region while the list is empty: the loading indicator, or the failure and a retry. */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
@@ -110,15 +112,21 @@ function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     useCallback((changed) => refresh.subscribe(changed), [refresh]),
     () => refresh.loadStatus,
   );
-  if (status !== 'failed') return <View style={styles.loading}>{loadData()}</View>;
+  if (status !== 'failed' && status !== 'noMore') {
+    return <View style={styles.loading}>{loadData()}</View>;
+  }
+  const failed = status === 'failed';
+  // Either way a tap asks the site again.
   return (
     <Pressable
       style={styles.failed}
       onPress={() => logic.retry()}
       accessibilityRole="button"
-      testID="chaptersFailed"
+      testID={failed ? 'chaptersFailed' : 'noChapters'}
     >
-      <Text style={styles.failedText}>{CHAPTERS_FAILED}</Text>
+      <Text style={failed ? styles.failedText : styles.emptyText}>
+        {failed ? CHAPTERS_FAILED : NO_CHAPTERS}
+      </Text>
     </Pressable>
   );
 }
@@ -247,6 +255,7 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
   failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
   failedText: { color: errorRed, fontSize: 14 },
+  emptyText: { color: secondaryTextColor, fontSize: 14 },
   fab: {
     position: 'absolute',
     right: 16,

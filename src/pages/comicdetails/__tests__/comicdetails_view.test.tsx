@@ -13,7 +13,7 @@ import { TestStack, waitUntil } from '../../../test_support/screens';
 import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
 import { ComicdetailsLogic } from '../comicdetails_logic';
-import { CHAPTERS_FAILED, ComicdetailsPage } from '../comicdetails_view';
+import { CHAPTERS_FAILED, ComicdetailsPage, NO_CHAPTERS } from '../comicdetails_view';
 
 const Home = (): ReactNode => <View />;
 /** The reader's route as a probe: it shows and keeps the argument map it was opened with. */
@@ -193,6 +193,28 @@ describe('the details screen', () => {
     expect(logs.notices).toEqual([{ kind: 'error', text: '章节列表为空,请稍后再试' }]);
     expect(readerArguments).toEqual([]);
     expect(screen.getByText('共 0 话')).toBeTruthy();
+  });
+
+  test('a chapter list that comes back empty says so instead of spinning; a tap asks again', async () => {
+    // The links of the list turned into plain text: the list page lists no chapter.
+    const empty = site.addRule({
+      path: `/manga/${slug}/chapters/`,
+      replace: [
+        { from: '<li class="wp-manga-chapter"><a ', to: '<li class="wp-manga-chapter"><b ' },
+        { from: '</a></li>', to: '</b></li>' },
+      ],
+    });
+    await openDetails();
+    await waitUntil(() => text(NO_CHAPTERS) !== null, 'the empty-list text');
+    expect(screen.queryByTestId('loadData')).toBeNull();
+    expect(screen.getByText('共 0 话')).toBeTruthy();
+
+    site.removeRule(empty.id);
+    fireEvent.press(screen.getByText(NO_CHAPTERS));
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    await loadedList();
+    expect(screen.getByText('第30话 ')).toBeTruthy();
+    expect(text(NO_CHAPTERS)).toBeNull();
   });
 
   test.each([
