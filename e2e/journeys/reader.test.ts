@@ -11,6 +11,13 @@ import {
   useBrowser,
   waitUntil,
 } from '../harness';
+import {
+  columnAtRest,
+  lowestPageOnScreen,
+  scrollTop,
+  strip,
+  waitForStrip,
+} from '../reader_support';
 
 // The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
 const SLUG = SPECIAL.twoChapters;
@@ -36,42 +43,6 @@ async function openDetails(app: AppPage): Promise<void> {
   await page.getByTestId('searchGrid').getByText(TITLE, { exact: true }).first().tap();
   await page.getByTestId('chapterRow-1').waitFor();
 }
-
-const strip = async (app: AppPage) =>
-  (await app.page.getByTestId('progressBar').innerText()).replace(/\s+/g, ' ').trim();
-
-async function waitForStrip(app: AppPage, pattern: RegExp): Promise<string> {
-  await app.page.waitForFunction(
-    (source) =>
-      new RegExp(source).test(
-        (document.querySelector('[data-testid="progressBar"]') as HTMLElement | null)?.innerText
-          .replace(/\s+/g, ' ')
-          .trim() ?? '',
-      ),
-    pattern.source,
-    { timeout: 10_000 },
-  );
-  return strip(app);
-}
-
-/** From the page's own layout: the highest page image index inside the column's viewport + 1. */
-function lowestPageOnScreen(app: AppPage): Promise<number> {
-  return app.page.evaluate(() => {
-    const column = document.querySelector('[data-testid="pageColumn"]') as HTMLElement;
-    const view = column.getBoundingClientRect();
-    let highest = -1;
-    for (const item of document.querySelectorAll('[data-testid^="page-"]')) {
-      const box = item.getBoundingClientRect();
-      const index = Number(item.getAttribute('data-testid')!.slice('page-'.length));
-      if (box.height > 0 && box.top < view.bottom && box.bottom > view.top)
-        highest = Math.max(highest, index);
-    }
-    return highest + 1;
-  });
-}
-
-const scrollTop = (app: AppPage) =>
-  app.page.getByTestId('pageColumn').evaluate((el) => el.scrollTop);
 
 async function toast(app: AppPage, text: string): Promise<void> {
   await app.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 5000 });
@@ -125,7 +96,7 @@ describe('the reader', () => {
     // The strip follows a finger's scroll, to the lowest page on screen.
     await app.swipe({ x: PHONE.width / 2, y: 700 }, { x: PHONE.width / 2, y: 150 });
     await app.swipe({ x: PHONE.width / 2, y: 700 }, { x: PHONE.width / 2, y: 150 });
-    await app.page.waitForTimeout(500);
+    await columnAtRest(app);
     const expected = await lowestPageOnScreen(app);
     assert.ok(expected >= 2, `scrolled to page ${expected}`);
     assert.equal(await strip(app), `${expected}/60 第1话`);

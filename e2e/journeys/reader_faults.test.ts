@@ -12,6 +12,7 @@ import {
   useBrowser,
   waitUntil,
 } from '../harness';
+import { lowestPageOnScreen, strip, waitForStrip } from '../reader_support';
 
 const THIRTY = SPECIAL.thirtyChapters;
 const SIXTY = SPECIAL.sixtyImageChapter;
@@ -31,24 +32,6 @@ async function openDetails(app: AppPage, slug: string): Promise<void> {
 async function openChapter(app: AppPage, slug: string, n: number): Promise<void> {
   const count = findComic(slug)!.chapterCount;
   await app.page.getByTestId(`chapterRow-${count - n}`).tap();
-}
-
-async function strip(app: AppPage): Promise<string> {
-  return (await app.page.getByTestId('progressBar').innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function waitForStrip(app: AppPage, pattern: RegExp, timeout = 15_000): Promise<string> {
-  await app.page.waitForFunction(
-    (source) =>
-      new RegExp(source).test(
-        (document.querySelector('[data-testid="progressBar"]') as HTMLElement | null)?.innerText
-          .replace(/\s+/g, ' ')
-          .trim() ?? '',
-      ),
-    pattern.source,
-    { timeout },
-  );
-  return strip(app);
 }
 
 /** The chapters whose page images the mounted page views show. */
@@ -84,22 +67,6 @@ async function replyReceived(app: AppPage, path: string): Promise<void> {
 
 async function toast(app: AppPage, text: string): Promise<void> {
   await app.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-}
-
-/** From the page's own layout: the highest page index inside the column's viewport + 1. */
-function lowestPageOnScreen(app: AppPage): Promise<number> {
-  return app.page.evaluate(() => {
-    const column = document.querySelector('[data-testid="pageColumn"]') as HTMLElement;
-    const view = column.getBoundingClientRect();
-    let highest = -1;
-    for (const item of document.querySelectorAll('[data-testid^="page-"]')) {
-      const box = item.getBoundingClientRect();
-      const index = Number(item.getAttribute('data-testid')!.slice('page-'.length));
-      if (box.height > 0 && box.top < view.bottom && box.bottom > view.top)
-        highest = Math.max(highest, index);
-    }
-    return highest + 1;
-  });
 }
 
 const mountedPageImages = (app: AppPage) =>

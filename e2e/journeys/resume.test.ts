@@ -16,6 +16,7 @@ import {
   useBrowser,
   waitUntil,
 } from '../harness';
+import { lowestPageOnScreen, scrollTop, strip, waitForStrip } from '../reader_support';
 
 // Thirty chapters, newest first in the details list: row 1 is chapter 29 (50 pages), and
 // "下一话" from there is chapter 30 (6 pages).
@@ -36,17 +37,6 @@ async function openDetails(app: AppPage): Promise<void> {
   await page.getByTestId('chapterRow-1').waitFor();
 }
 
-const strip = async (app: AppPage) =>
-  (await app.page.getByTestId('progressBar').innerText()).replace(/\s+/g, ' ').trim();
-
-async function waitForStrip(app: AppPage, pattern: RegExp): Promise<string> {
-  await waitUntil(`the strip to read ${pattern}`, async () => {
-    const bar = app.page.getByTestId('progressBar');
-    return (await bar.count()) > 0 && pattern.test(await strip(app));
-  });
-  return strip(app);
-}
-
 /** How far a page's top edge lies below the column's top edge (negative: above it). */
 function pageTop(app: AppPage, index: number): Promise<number | null> {
   return app.page.evaluate((i) => {
@@ -56,24 +46,6 @@ function pageTop(app: AppPage, index: number): Promise<number | null> {
     return item.getBoundingClientRect().top - column.getBoundingClientRect().top;
   }, index);
 }
-
-/** From the page's own layout: the lowest page image inside the column's viewport, 1-based. */
-function lowestPageOnScreen(app: AppPage): Promise<number> {
-  return app.page.evaluate(() => {
-    const view = document.querySelector('[data-testid="pageColumn"]')!.getBoundingClientRect();
-    let lowest = -1;
-    for (const item of document.querySelectorAll('[data-testid^="page-"]')) {
-      const box = item.getBoundingClientRect();
-      const index = Number(item.getAttribute('data-testid')!.slice('page-'.length));
-      if (box.height > 0 && box.top < view.bottom && box.bottom > view.top)
-        lowest = Math.max(lowest, index);
-    }
-    return lowest + 1;
-  });
-}
-
-const scrollTop = (app: AppPage) =>
-  app.page.getByTestId('pageColumn').evaluate((el) => el.scrollTop);
 
 /** The height the column gives a shown page of the chapter: the column's width, in proportion. */
 const shownHeight = (chapter: number, page: number) =>
