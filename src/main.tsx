@@ -27,16 +27,20 @@ export const APP_TITLE = 'K漫画';
 const Stack = createNativeStackNavigator();
 
 /**
- * The status bar's icons over each pushed screen, for what stands behind them: light on the
- * search screen's deep purple bar, dark on the white tops of the others. The navigation page
- * sets its own for the tab it shows.
+ * The screens pushed over the navigation page, with the status bar's icons over each for what
+ * stands behind them: light on the search screen's deep purple bar, dark on the white tops of the
+ * others. The navigation page sets its own for the tab it shows.
  */
-export const ROUTE_STATUS_BAR = Object.freeze({
-  '/search': 'light',
-  '/moredata': 'dark',
-  '/comicdetails': 'dark',
-  '/read': 'dark',
-} as const satisfies Record<Exclude<RouteName, '/'>, 'light' | 'dark'>);
+const PUSHED_SCREENS = [
+  ['/search', SearchPage, 'light'],
+  ['/moredata', MoredataPage, 'dark'],
+  ['/comicdetails', ComicdetailsPage, 'dark'],
+  ['/read', ReadPage, 'dark'],
+] as const satisfies readonly (readonly [
+  Exclude<RouteName, '/'>,
+  ComponentType,
+  'light' | 'dark',
+])[];
 
 function withStatusBar(Screen: ComponentType, style: 'light' | 'dark'): ComponentType {
   function Barred(): ReactNode {
@@ -54,23 +58,13 @@ function withStatusBar(Screen: ComponentType, style: 'light' | 'dark'): Componen
 /** The route table: fixed for the life of the app. */
 export const ROUTES = Object.freeze([
   Object.freeze({ name: '/', component: routeScreen(NavigationPage) }),
-  Object.freeze({
-    name: '/search',
-    component: routeScreen(withStatusBar(SearchPage, ROUTE_STATUS_BAR['/search'])),
-  }),
-  Object.freeze({
-    name: '/moredata',
-    component: routeScreen(withStatusBar(MoredataPage, ROUTE_STATUS_BAR['/moredata'])),
-  }),
-  Object.freeze({
-    name: '/comicdetails',
-    component: routeScreen(withStatusBar(ComicdetailsPage, ROUTE_STATUS_BAR['/comicdetails'])),
-  }),
-  Object.freeze({
-    name: '/read',
-    component: routeScreen(withStatusBar(ReadPage, ROUTE_STATUS_BAR['/read'])),
-  }),
-] as const);
+  ...PUSHED_SCREENS.map(([name, Screen, style]) =>
+    Object.freeze({
+      name,
+      component: routeScreen(withStatusBar(Screen, style)),
+    }),
+  ),
+]);
 
 const navigationTheme = {
   dark: false,

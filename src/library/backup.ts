@@ -1,9 +1,10 @@
 // A backup of the library: both boxes in one JSON file with a format name, a version and the
 // moment it was made. Reading a file checks all of it before anything is written; a valid file
 // is merged into the boxes record by record, the newer "time" winning, and nothing is deleted.
+import { isPlainObject } from '../platform/store/codec';
 import type { BookshelfRecord, HistoryRecord } from '../types/records';
 
-import { bookshelfBox, historyBox, isMillis, nowMillis } from './library';
+import { bookshelfBox, historyBox, isCount, isMillis, nowMillis } from './library';
 
 export const BACKUP_FORMAT = 'k-manhua-library';
 export const BACKUP_VERSION = 1;
@@ -43,18 +44,12 @@ export function backupFileName(time: number): string {
   return `kmanhua-backup-${date}-${clock}.json`;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
 function isOptionalCount(value: unknown): boolean {
-  return (
-    value === undefined || (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)
-  );
+  return value === undefined || isCount(value);
 }
 
 /** Why this is not a chapter entry as the details screen builds them; null when it is one. */

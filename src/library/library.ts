@@ -28,7 +28,8 @@ export function nowMillis(): number {
   return Math.floor(Date.now());
 }
 
-function textOf(value: unknown): string {
+/** The value when it is text, else "". */
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -107,7 +108,7 @@ export function readingPositionOf(
   record: HistoryRecord | null | undefined,
 ): ReadingPosition | null {
   const page = record?.page;
-  if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 0) return null;
+  if (!isCount(page)) return null;
   const offset = record?.offset;
   return { page, offset: typeof offset === 'number' && Number.isFinite(offset) ? offset : 0 };
 }
@@ -132,7 +133,7 @@ export function saveReadingPosition(
   page: number,
   offset: number,
 ): boolean {
-  if (!Number.isSafeInteger(page) || page < 0 || !Number.isFinite(offset)) return false;
+  if (!isCount(page) || !Number.isFinite(offset)) return false;
   const history = historyBox();
   const record = history.get(address);
   if (!record || !sameChapter(record.chapterInfo, chapter)) return false;
@@ -182,10 +183,13 @@ export function bookshelfNewestFirst(records: readonly BookshelfRecord[]): Books
   return [...records].sort((a, b) => timeOf(a) - timeOf(b)).reverse();
 }
 
-/** True for a whole, non-negative number of milliseconds. */
-export function isMillis(value: unknown): value is number {
+/** True for a whole, non-negative number: a count, a page index, milliseconds. */
+export function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
+
+/** True for a whole, non-negative number of milliseconds. */
+export const isMillis = isCount;
 
 /**
  * The history records, most recently written first. Records without a "time" (written before
@@ -222,10 +226,6 @@ export function newChapterCount(record: BookshelfRecord): number {
   const latest = record.latestChapterCount;
   if (!isCount(seen) || !isCount(latest)) return 0;
   return Math.max(0, latest - seen);
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /**

@@ -7,7 +7,11 @@ export function keepSplash(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
 }
 
-/** Takes the splash down; the first screen is drawn under it. */
+let hidden = false;
+
+/** Takes the splash down, once; the first screen is drawn under it. Later calls do nothing. */
 export function hideSplash(): void {
+  if (hidden) return;
+  hidden = true;
   SplashScreen.hideAsync().catch(() => undefined);
 }

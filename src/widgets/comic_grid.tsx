@@ -39,10 +39,9 @@ interface CellProps {
   width: number;
   height: number;
   onPress: () => void;
-  overlay?: ReactNode;
 }
 
-export function ComicCell({ comic, width, height, onPress, overlay }: CellProps): ReactNode {
+function ComicCell({ comic, width, height, onPress }: CellProps): ReactNode {
   const title = typeof comic.title === 'string' ? comic.title : '';
   return (
     <View style={{ width, height }}>
@@ -66,7 +65,6 @@ export function ComicCell({ comic, width, height, onPress, overlay }: CellProps)
           </Text>
         </View>
       </Pressable>
-      {overlay}
     </View>
   );
 }
@@ -76,11 +74,6 @@ const TITLE_HEIGHT = 22;
 interface GridProps {
   items: readonly ComicSummary[];
   padding: { horizontal: number; vertical: number };
-  /** Replaces the default push of "/comicdetails". */
-  onOpen?: (comic: ComicSummary, index: number) => void;
-  /** Drawn over a cell's top right corner (the bookshelf's check box). */
-  overlay?: (comic: ComicSummary, index: number) => ReactNode;
-  keyOf?: (comic: ComicSummary, index: number) => string;
 }
 
 function useWidth(): [number, (e: LayoutChangeEvent) => void] {
@@ -99,13 +92,11 @@ function GridRow({
   start,
   width,
   height,
-  props,
 }: {
   row: ComicSummary[];
   start: number;
   width: number;
   height: number;
-  props: GridProps;
 }): ReactNode {
   return (
     <View style={[styles.row, start > 0 && styles.laterRow]}>
@@ -113,14 +104,11 @@ function GridRow({
         const index = start + j;
         return (
           <ComicCell
-            key={props.keyOf ? props.keyOf(comic, index) : String(index)}
+            key={String(index)}
             comic={comic}
             width={width}
             height={height}
-            onPress={() =>
-              props.onOpen ? props.onOpen(comic, index) : openComic(comic).catch(() => undefined)
-            }
-            overlay={props.overlay?.(comic, index)}
+            onPress={() => openComic(comic).catch(() => undefined)}
           />
         );
       })}
@@ -143,14 +131,7 @@ export function StaticComicGrid(props: GridProps): ReactNode {
     >
       {outer > 0
         ? rowsOf(props.items).map((row, r) => (
-            <GridRow
-              key={r}
-              row={row}
-              start={r * GRID_COLUMNS}
-              width={width}
-              height={height}
-              props={props}
-            />
+            <GridRow key={r} row={row} start={r * GRID_COLUMNS} width={width} height={height} />
           ))
         : null}
     </View>
@@ -177,13 +158,7 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
     data: outer > 0 ? rows : [],
     keyExtractor: (_: ComicSummary[], r: number) => String(r),
     renderItem: ({ item, index }: { item: ComicSummary[]; index: number }) => (
-      <GridRow
-        row={item}
-        start={index * GRID_COLUMNS}
-        width={width}
-        height={height}
-        props={props}
-      />
+      <GridRow row={item} start={index * GRID_COLUMNS} width={width} height={height} />
     ),
     contentContainerStyle: {
       paddingHorizontal: props.padding.horizontal,

@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../library/library';
 import { Region } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
 import {
@@ -30,7 +31,6 @@ const GRADIENT_STEPS = 24;
 const ORDER_TARGET = 48;
 
 /** A value of the argument map as text: "" for anything but a string. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function linkTexts(value: InfoLink[] | string | undefined): string | null {
   return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;

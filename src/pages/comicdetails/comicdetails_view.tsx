@@ -1,14 +1,7 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button.
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -22,10 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
+import { textOf } from '../../library/library';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
-import type { LoadStatus } from '../../platform/refresh';
+import { useLoadStatus } from '../../platform/pull_up_list';
 import { RefreshControl } from '../../platform/refresh_control';
 import {
   accentColor,
@@ -37,9 +31,10 @@ import {
   textColor,
 } from '../../theme';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
+import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
-import { _buildComicInfo, textOf } from './comic_info_block';
+import { _buildComicInfo } from './comic_info_block';
 import { ComicdetailsLogic } from './comicdetails_logic';
 
 const APP_BAR_HEIGHT = 56;
@@ -102,16 +97,12 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
 }
 
 /** Said in the list region when the chapter list could not be loaded; a tap loads it again. */
-export const CHAPTERS_FAILED = '加载失败！点击重试！';
+export const CHAPTERS_FAILED = FOOTER_TEXTS.failed;
 export const NO_CHAPTERS = '暂无章节';
 
 /** The list region while the list is empty: the loading indicator, or the failure and a retry. */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  const refresh = logic.refreshController;
-  const status: LoadStatus = useSyncExternalStore(
-    useCallback((changed) => refresh.subscribe(changed), [refresh]),
-    () => refresh.loadStatus,
-  );
+  const status = useLoadStatus(logic.refreshController);
   if (status !== 'failed' && status !== 'noMore') {
     return <View style={styles.loading}>{loadData()}</View>;
   }

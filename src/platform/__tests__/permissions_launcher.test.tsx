@@ -3,22 +3,18 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { nextFrame } from '../../test_support/logs';
+import {
+  answerStorageRequests,
+  DENIED,
+  GRANTED,
+  NEVER_ASK_AGAIN,
+  type PermissionResult,
+} from '../../test_support/permission_dialog';
 import { openAddress } from '../launcher';
 import { openAppSettings, requestStoragePermission } from '../permissions';
 
-const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
-type Result = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
-
-function answer(...replies: Result[][]) {
-  const spy = jest.spyOn(PermissionsAndroid, 'requestMultiple');
-  for (const [read, write] of replies) {
-    spy.mockResolvedValueOnce({
-      [PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE]: read,
-      [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE]: write,
-    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
-  }
-  return spy;
-}
+const answer = answerStorageRequests;
+type Result = PermissionResult;
 
 function androidVersion(version: number) {
   Object.defineProperty(Platform, 'Version', { value: version, configurable: true });

@@ -1,7 +1,7 @@
 // The shelf's check for new chapters: each comic is fetched as its details page fetches it (the
 // comic page, then the chapter list page it links to) and its chapters are counted. A few comics
 // are fetched at a time; a comic that fails is counted and the others go on.
-import { parseHtml } from '../../../platform/html';
+import { parseHtmlAsync } from '../../../platform/html';
 import { httpGetText } from '../../../platform/http';
 import { chapterListAddress, extractChapters } from '../../comicdetails/comicdetails_extract';
 
@@ -29,10 +29,10 @@ export interface CheckResult {
 export async function fetchChapterCount(address: string): Promise<number> {
   const comicPage = await httpGetText(address);
   if (comicPage.status !== 200) throw new Error(`status ${comicPage.status} for ${address}`);
-  const listAddress = chapterListAddress(parseHtml(comicPage.body));
+  const listAddress = chapterListAddress(await parseHtmlAsync(comicPage.body));
   const listPage = await httpGetText(listAddress);
   if (listPage.status !== 200) throw new Error(`status ${listPage.status} for ${listAddress}`);
-  return extractChapters(parseHtml(listPage.body)).length;
+  return extractChapters(await parseHtmlAsync(listPage.body)).length;
 }
 
 /**

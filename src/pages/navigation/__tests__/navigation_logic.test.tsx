@@ -5,21 +5,17 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { registerController, removeController } from '../../../platform/controller';
 import { storagePermission } from '../../../platform/permissions';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
+import {
+  answerStorageRequests,
+  DENIED,
+  GRANTED,
+  NEVER_ASK_AGAIN,
+  type PermissionResult,
+} from '../../../test_support/permission_dialog';
 import { NavigationLogic } from '../navigation_logic';
 
-const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
-type Result = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
-
-function answer(...replies: Result[][]) {
-  const spy = jest.spyOn(PermissionsAndroid, 'requestMultiple');
-  for (const [read, write] of replies) {
-    spy.mockResolvedValueOnce({
-      [PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE]: read,
-      [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE]: write,
-    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
-  }
-  return spy;
-}
+const answer = answerStorageRequests;
+type Result = PermissionResult;
 
 beforeEach(() => {
   Object.defineProperty(Platform, 'Version', { value: 31, configurable: true });
