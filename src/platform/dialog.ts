@@ -7,6 +7,8 @@ export type DialogRender = () => ReactNode;
 export interface DialogOptions {
   /** When true, a tap on the barrier or the system's back action closes the dialog. */
   dismissible: boolean;
+  /** Runs once when the dialog closes, by any means. */
+  onClose?: () => void;
 }
 
 export interface DialogHandle {
@@ -45,6 +47,7 @@ export function showDialog(render: DialogRender, options: DialogOptions): Dialog
       closed = true;
       stack = stack.filter((d) => d !== handle);
       publish();
+      options.onClose?.();
     },
   };
   stack = [...stack, handle];

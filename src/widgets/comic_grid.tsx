@@ -57,7 +57,7 @@ function ComicCell({ comic, width, height, onPress }: CellProps): ReactNode {
             build gives the latter touch-action none, which stops a drag that starts on a cover
             from scrolling the grid around it. */}
         <View style={styles.cellColumn}>
-          <View style={{ height: height - TITLE_HEIGHT, width }}>
+          <View style={{ height: height - GRID_TITLE_HEIGHT, width }}>
             <ListImage address={typeof comic.avatar === 'string' ? comic.avatar : null} />
           </View>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -69,7 +69,8 @@ function ComicCell({ comic, width, height, onPress }: CellProps): ReactNode {
   );
 }
 
-const TITLE_HEIGHT = 22;
+/** The height of the title line under a cover. */
+export const GRID_TITLE_HEIGHT = 22;
 
 interface GridProps {
   items: readonly ComicSummary[];
@@ -81,7 +82,8 @@ function useWidth(): [number, (e: LayoutChangeEvent) => void] {
   return [width, (e) => setWidth(e.nativeEvent.layout.width)];
 }
 
-function rowsOf<T>(items: readonly T[]): T[][] {
+/** The items cut into rows of the grid's columns. */
+export function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
   return rows;
@@ -187,5 +189,10 @@ const styles = StyleSheet.create({
   laterRow: { marginTop: GRID_GAP },
   cellPress: { flex: 1 },
   cellColumn: { flex: 1, overflow: 'hidden' },
-  title: { fontSize: 15, textAlign: 'center', height: TITLE_HEIGHT, lineHeight: TITLE_HEIGHT },
+  title: {
+    fontSize: 15,
+    textAlign: 'center',
+    height: GRID_TITLE_HEIGHT,
+    lineHeight: GRID_TITLE_HEIGHT,
+  },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addDialogListener, showDialog } from '../../platform/dialog';
+import { showDialog } from '../../platform/dialog';
 import { colorScheme, dialogTheme, pressedOverlay } from '../../theme';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
@@ -26,13 +26,11 @@ export function confirmDialog(options: {
   confirm: string;
 }): Promise<boolean> {
   return new Promise((resolve) => {
-    let answered = false;
+    // The first answer counts: a button's, or none when a tap on the barrier or the back
+    // action closes the dialog.
     const answer = (yes: boolean) => {
-      if (answered) return;
-      answered = true;
-      detach();
-      handle.close();
       resolve(yes);
+      handle.close();
     };
     const handle = showDialog(
       () => (
@@ -45,12 +43,8 @@ export function confirmDialog(options: {
           </View>
         </View>
       ),
-      { dismissible: true },
+      { dismissible: true, onClose: () => resolve(false) },
     );
-    // A tap on the barrier or the back action closes it without an answer.
-    const detach = addDialogListener(() => {
-      if (handle.closed) answer(false);
-    });
   });
 }
 

@@ -7,10 +7,15 @@ import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } f
 import { RefreshControl } from '../../../platform/refresh_control';
 import { badgeRed, colorScheme, onColorText, secondaryTextColor } from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
-import { cellSize, GRID_COLUMNS, GRID_GAP } from '../../../widgets/comic_grid';
+import {
+  cellSize,
+  GRID_COLUMNS,
+  GRID_GAP,
+  GRID_TITLE_HEIGHT,
+  rowsOf,
+} from '../../../widgets/comic_grid';
 import { ListImage } from '../../../widgets/list_image';
 
-const TITLE_HEIGHT = 22;
 const PROGRESS_HEIGHT = 16;
 const PADDING = { horizontal: 5, vertical: 3 };
 
@@ -51,7 +56,7 @@ function ShelfCell({
         testID="comicCell"
       >
         {/* Every cell keeps the line under the title, so the covers of a row line up. */}
-        <View style={{ height: Math.max(0, height - TITLE_HEIGHT - PROGRESS_HEIGHT), width }}>
+        <View style={{ height: Math.max(0, height - GRID_TITLE_HEIGHT - PROGRESS_HEIGHT), width }}>
           <ListImage address={typeof record.avatar === 'string' ? record.avatar : null} />
         </View>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -74,12 +79,6 @@ function ShelfCell({
       {props.overlay(record)}
     </View>
   );
-}
-
-function rowsOf<T>(items: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
-  return rows;
 }
 
 export function ShelfGrid(props: ShelfGridProps): ReactNode {
@@ -130,7 +129,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GRID_GAP },
   laterRow: { marginTop: GRID_GAP },
   cellPress: { flex: 1 },
-  title: { fontSize: 15, textAlign: 'center', height: TITLE_HEIGHT, lineHeight: TITLE_HEIGHT },
+  title: {
+    fontSize: 15,
+    textAlign: 'center',
+    height: GRID_TITLE_HEIGHT,
+    lineHeight: GRID_TITLE_HEIGHT,
+  },
   progress: {
     fontSize: 12,
     textAlign: 'center',
