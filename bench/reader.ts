@@ -10,7 +10,8 @@
 // each one costs a real bitmap once decoded (the demo site's own pages are vector images).
 // Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
 // BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
-// was at that revision in a second column, exported from the revision's files)
+// was at that revision in a second column, exported from the revision's files; BENCH_ONLY=details
+// measures only the 500-chapter comic, BENCH_RUNS times, and prints its line alone)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -32,6 +33,8 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 18796);
 /** The demo site itself listens here; the proxy on SITE_PORT is the address the build knows. */
 const ORIGIN_PORT = SITE_PORT + 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=details: the 500-chapter comic alone, measured RUNS times. */
+const ONLY_DETAILS = process.env.BENCH_ONLY === 'details';
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 /** The app being measured: this build, or the baseline's. */
 let target = APP_URL;
@@ -456,6 +459,37 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
   return { taps, long, many };
 }
 
+/** The 500-chapter comic alone, RUNS times in fresh contexts. */
+async function measureDetails(appUrl: string, browser: Browser) {
+  target = appUrl;
+  const runs: { ms: number; longestTask: number }[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await manyChapters(browser));
+  return runs;
+}
+
+const MANY_LABEL = '500-chapter comic: tap → chapter rows painted, CPU 4× slower';
+
+function detailsRows(results: { ms: number; longestTask: number }[][]): Row[] {
+  const each = (f: (r: { ms: number; longestTask: number }[]) => string) => results.map(f);
+  return [
+    [
+      MANY_LABEL,
+      each(
+        (r) =>
+          `${median(r.map((x) => x.ms)).toFixed(0)} ms, longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
+      ),
+      '',
+      '',
+    ],
+    [
+      '  each run: ms / longest task',
+      each((r) => r.map((x) => `${x.ms.toFixed(0)}/${x.longestTask.toFixed(0)}`).join(', ')),
+      '',
+      '',
+    ],
+  ];
+}
+
 /** A row: what is measured, the value for each build, the target, and whether this build meets it. */
 type Row = [string, string[], string, string];
 
@@ -523,7 +557,7 @@ function rowsFor(results: Results[]): Row[] {
       verdict(mine.long.requested === LONG_PAGES && mine.long.mostRequests === 1),
     ],
     [
-      '500-chapter comic: tap → chapter rows painted, CPU 4× slower',
+      MANY_LABEL,
       each((r) => `${r.many.ms.toFixed(0)} ms, longest task ${r.many.longestTask.toFixed(0)} ms`),
       '',
       '',
@@ -577,11 +611,19 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log('Measuring…');
+    const headers = baseline ? ['this build', baseline] : ['this build'];
+    if (ONLY_DETAILS) {
+      const details = [await measureDetails(APP_URL, browser)];
+      if (baseline)
+        details.push(await measureDetails(`http://127.0.0.1:${BASELINE_APP_PORT}`, browser));
+      printTable(headers, detailsRows(details));
+      return;
+    }
     const results = [await measure(browser, APP_URL, proxy.counts)];
     if (baseline)
       results.push(await measure(browser, `http://127.0.0.1:${BASELINE_APP_PORT}`, proxy.counts));
     const rows = rowsFor(results);
-    printTable(baseline ? ['this build', baseline] : ['this build'], rows);
+    printTable(headers, rows);
     if (rows.some((r) => r[3] === 'MISSED')) process.exitCode = 1;
   } finally {
     await browser.close();
