@@ -1,7 +1,9 @@
 // Times the extraction of each page kind on Hermes and on V8, side by side: the app's parse and
-// extraction, parse5's tokenizer alone over the same text (the floor), cheerio's browser build
-// doing the same extraction, and parse5's own parse into its default tree with nothing read (what
-// the tree builder alone adds to the tokenizer). Prints the median milliseconds and the ratios.
+// extraction; parse5's tokenizer alone over the same text, reading character by character; the
+// app's tokenizer alone (parse5's, taking runs of plain characters at once), so that what the tree
+// and the queries add shows apart; cheerio's browser build doing the same extraction; and parse5's
+// own parse into its default tree with nothing read (what its tree builder adds to its
+// tokenizer). Prints the median milliseconds and the ratios.
 //
 // The measured code (bench/extraction_vm.ts) is bundled once with esbuild, as plain script for an
 // engine without a browser around it. V8 runs that bundle in a child Node process. For Hermes it
@@ -30,6 +32,7 @@ interface Row {
   records: number;
   projectMs: number;
   tokenizerMs: number;
+  appTokenizerMs: number;
   cheerioMs: number;
   parse5Ms: number;
 }
@@ -118,9 +121,11 @@ function table(all: Row[]): string {
     'records',
     'app ms',
     'tokenizer ms',
+    'app tokenizer ms',
     'cheerio ms',
     'parse5 tree ms',
     'app / tokenizer',
+    'app / app tokenizer',
     'parse5 tree / tokenizer',
     'cheerio / app',
   ];
@@ -131,9 +136,11 @@ function table(all: Row[]): string {
     String(r.records),
     r.projectMs.toFixed(3),
     r.tokenizerMs.toFixed(3),
+    r.appTokenizerMs.toFixed(3),
     r.cheerioMs.toFixed(3),
     r.parse5Ms.toFixed(3),
     (r.projectMs / r.tokenizerMs).toFixed(2),
+    (r.projectMs / r.appTokenizerMs).toFixed(2),
     (r.parse5Ms / r.tokenizerMs).toFixed(2),
     (r.cheerioMs / r.projectMs).toFixed(2),
   ]);

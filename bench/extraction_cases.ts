@@ -1,6 +1,7 @@
-// The pages the extraction bench reads and, for each, three ways through it: the app's own parse
-// and extraction, cheerio's browser build doing the same extraction, and parse5's tokenizer alone
-// (the least any browser-exact reader must do). Pure code: it is bundled and run on Hermes and V8.
+// The pages the extraction bench reads and, for each, the ways through it: the app's own parse and
+// extraction, cheerio's browser build doing the same extraction, parse5's tokenizer alone (read
+// character by character, or as the app reads it) and parse5's own tree. Pure code: it is bundled
+// and run on Hermes and V8.
 import { load } from 'cheerio';
 import { parse, Tokenizer, TokenizerMode } from 'parse5';
 
@@ -35,6 +36,7 @@ import {
 import { extractHomeSections } from '../src/pages/home/home_extract';
 import { chapterImages } from '../src/pages/read/chapter_images';
 import { parseHtml } from '../src/platform/html';
+import { readRunsAtOnce } from '../src/platform/html_runs';
 
 const BASE = 'https://demo.test';
 
@@ -334,10 +336,14 @@ export function parse5TreeOnly(html: string): number {
   return parse(html).childNodes.length;
 }
 
-/** Tokenizes the page and returns how many tags and text runs it found. */
-export function tokenizeOnly(html: string): number {
+/**
+ * Tokenizes the page and returns how many tags and text runs it found; with `runs`, the way the
+ * app's parser tokenizes, taking plain runs at once.
+ */
+export function tokenizeOnly(html: string, runs = false): number {
   tokenCount = 0;
   tokenizer = new Tokenizer({ sourceCodeLocationInfo: false }, handler as never);
+  if (runs) readRunsAtOnce(tokenizer);
   tokenizer.write(html, true);
   return tokenCount;
 }

@@ -76,9 +76,12 @@ function main(): void {
       throw new Error(`${page.name}: cheerio read other records than the app`);
     const tokens = tokenizeOnly(page.html);
     if (tokens < page.records) throw new Error(`${page.name}: only ${tokens} tokens`);
-    const [projectMs, tokenizerMs, cheerioMs, parse5Ms] = timeAll([
+    if (tokenizeOnly(page.html, true) !== tokens)
+      throw new Error(`${page.name}: the app's tokenizer found other tokens than parse5's`);
+    const [projectMs, tokenizerMs, appTokenizerMs, cheerioMs, parse5Ms] = timeAll([
       () => projectExtract(page.kind, page.html),
       () => tokenizeOnly(page.html),
+      () => tokenizeOnly(page.html, true),
       () => cheerioExtract(page.kind, page.html),
       () => parse5TreeOnly(page.html),
     ]);
@@ -90,6 +93,7 @@ function main(): void {
         records,
         projectMs,
         tokenizerMs,
+        appTokenizerMs,
         cheerioMs,
         parse5Ms,
       }),

@@ -6,6 +6,8 @@
 // plain records, and drop the document.
 import { Parser, type TreeAdapter, type TreeAdapterTypeMap, type Token } from 'parse5';
 
+import { readRunsAtOnce } from './html_runs';
+
 type Attribute = Token.Attribute;
 
 export interface HtmlDocument {
@@ -210,8 +212,15 @@ const adapter: TreeAdapter<TreeMap> = {
 
 const PARSER_OPTIONS = { treeAdapter: adapter };
 
-export function parseHtml(text: string): HtmlDocument {
+/** A parser into our tree whose tokenizer reads plain runs at once. */
+function newParser(): Parser<TreeMap> {
   const parser = new Parser<TreeMap>(PARSER_OPTIONS);
+  readRunsAtOnce(parser.tokenizer);
+  return parser;
+}
+
+export function parseHtml(text: string): HtmlDocument {
+  const parser = newParser();
   parser.tokenizer.write(text, true);
   return parser.document;
 }
@@ -261,7 +270,7 @@ export async function parseHtmlAsync(
   text: string,
   options: AsyncParseOptions = {},
 ): Promise<HtmlDocument> {
-  const parser = new Parser<TreeMap>(PARSER_OPTIONS);
+  const parser = newParser();
   const fixed = options.chunkLength;
   let chunk = fixed ?? FIRST_CHUNK;
   let pos = 0;
