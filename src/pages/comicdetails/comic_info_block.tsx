@@ -5,7 +5,6 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../library/library';
-import { Region } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
 import {
   accentColor,
@@ -19,8 +18,10 @@ import {
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
 
+import { RegionInBackground } from './background_region';
 import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
+import { Later } from './later';
 
 /** The header row starts this far below the top of the page, clear of the app bar. */
 const HEADER_TOP = 90;
@@ -50,8 +51,8 @@ const BAND_STYLES = Object.values(
 
 /**
  * The faded copy of the cover behind the information block. It depends on the address only, so
- * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. (Drawn a
- * frame later it would shorten the first frame but delay the chapter list request behind it.)
+ * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. It is
+ * drawn a step after the block: the requests have started by then, so they do not wait for it.
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
@@ -159,7 +160,7 @@ export function _buildComicInfo(
 ): ReactElement {
   return (
     <View onLayout={onLayout} testID="comicInfo">
-      <Region controller={logic} id="comicInfo">
+      <RegionInBackground controller={logic} id="comicInfo">
         {() => {
           const { title, avatar } = logic.arguments;
           const info = logic.comicInfo;
@@ -169,7 +170,9 @@ export function _buildComicInfo(
           const msg = info['msg'];
           return (
             <View style={styles.info}>
-              <FadedCover address={textOf(avatar)} />
+              <Later>
+                <FadedCover address={textOf(avatar)} />
+              </Later>
               <View style={styles.header}>
                 <CoverTile address={textOf(avatar)} />
                 <View style={styles.headerTexts}>
@@ -193,17 +196,17 @@ export function _buildComicInfo(
                   {' 话'}
                 </Text>
                 <BookshelfButton logic={logic} />
-                <Region controller={logic} id="chapter">
+                <RegionInBackground controller={logic} id="chapter">
                   {() => <ReadButton logic={logic} />}
-                </Region>
+                </RegionInBackground>
               </View>
-              <Region controller={logic} id="chapterListOrder">
+              <RegionInBackground controller={logic} id="chapterListOrder">
                 {() => <OrderButton logic={logic} />}
-              </Region>
+              </RegionInBackground>
             </View>
           );
         }}
-      </Region>
+      </RegionInBackground>
     </View>
   );
 }

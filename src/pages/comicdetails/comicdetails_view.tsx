@@ -19,7 +19,6 @@ import { textOf } from '../../library/library';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
-import { useLoadStatus } from '../../platform/pull_up_list';
 import { RefreshControl } from '../../platform/refresh_control';
 import {
   accentColor,
@@ -33,17 +32,21 @@ import {
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
+import { useLoadStatusInBackground, useRegionInBackground } from './background_region';
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { _buildComicInfo } from './comic_info_block';
 import { ComicdetailsLogic } from './comicdetails_logic';
+import { Later } from './later';
 
 const APP_BAR_HEIGHT = 56;
 
 export function ComicdetailsPage(): ReactNode {
   const logic = useController(() => new ComicdetailsLogic(), useRouteArguments<ComicSummary>());
+  // The tap that opens the screen draws only the page and its app bar; the information block and
+  // the list follow.
   return (
     <View style={styles.page} testID="comicdetails">
-      {_listOfChapters(logic)}
+      <Later>{_listOfChapters(logic)}</Later>
       <ComicDetailsAppBar logic={logic} />
       <Region controller={logic} id="location">
         {() =>
@@ -102,9 +105,13 @@ export const NO_CHAPTERS = '暂无章节';
 
 /** The list region while the list is empty: the loading indicator, or the failure and a retry. */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  const status = useLoadStatus(logic.refreshController);
+  const status = useLoadStatusInBackground(logic.refreshController);
   if (status !== 'failed' && status !== 'noMore') {
-    return <View style={styles.loading}>{loadData()}</View>;
+    return (
+      <View style={styles.loading}>
+        <Later>{loadData()}</Later>
+      </View>
+    );
   }
   const failed = status === 'failed';
   // Either way a tap asks the site again.
@@ -123,7 +130,8 @@ function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 }
 
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  const version = useRegion(logic, 'listOfChapters');
+  // A new list (or order) is drawn in a background render.
+  const version = useRegionInBackground(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
   const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
 
