@@ -78,6 +78,8 @@ export class ComicdetailsLogic extends Controller {
   private generation = 0;
   /** The comic page fetch in flight that the other operation of the same load may still join. */
   private sharedPage: SharedPage | undefined;
+  /** The first load, between the ready hook and the task that starts it. */
+  private firstLoad: ReturnType<typeof setTimeout> | undefined;
 
   /** The route's argument map, at every build of the screen (an empty map without one). */
   override onArguments(args: ComicSummary | undefined): void {
@@ -98,17 +100,34 @@ export class ComicdetailsLogic extends Controller {
     this.scrollController.addListener(this.onScroll);
   }
 
+  /**
+   * Starts the first load in the next task. The ready hook runs in the frame that first draws the
+   * screen, which in the browser is still the task of the tap that opened it; the requests and
+   * their bookkeeping need not lengthen that task.
+   */
   override onReady(): void {
     super.onReady();
-    this.startLoad();
+    this.firstLoad = setTimeout(() => {
+      this.firstLoad = undefined;
+      this.startLoad();
+    }, 0);
   }
 
   override onClose(): void {
+    this.cancelFirstLoad();
     this.scrollController.removeListener(this.onScroll);
     super.onClose();
   }
 
+  private cancelFirstLoad(): void {
+    if (this.firstLoad === undefined) return;
+    clearTimeout(this.firstLoad);
+    this.firstLoad = undefined;
+  }
+
   onRefresh(): void {
+    // A refresh before the first load started is that load.
+    this.cancelFirstLoad();
     this.generation += 1;
     this.chapterList.length = 0;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];

@@ -42,12 +42,14 @@ const APP_BAR_HEIGHT = 56;
 
 export function ComicdetailsPage(): ReactNode {
   const logic = useController(() => new ComicdetailsLogic(), useRouteArguments<ComicSummary>());
-  // The tap that opens the screen draws only the page and its app bar; the information block and
-  // the list follow.
+  // The tap that opens the screen draws only the page; the app bar, the information block and the
+  // list follow.
   return (
     <View style={styles.page} testID="comicdetails">
-      <Later>{_listOfChapters(logic)}</Later>
-      <ComicDetailsAppBar logic={logic} />
+      <Later>
+        {_listOfChapters(logic)}
+        <ComicDetailsAppBar logic={logic} />
+      </Later>
       <Region controller={logic} id="location">
         {() =>
           logic.lastReadIndex === undefined ? null : (

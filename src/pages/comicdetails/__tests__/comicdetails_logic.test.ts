@@ -223,6 +223,55 @@ describe('refresh', () => {
   });
 });
 
+describe('the first load', () => {
+  /** Counts the chapter-list loads the controller starts. */
+  function countLoads(logic: ComicdetailsLogic): { count: number } {
+    const loads = { count: 0 };
+    const getComicChapter = logic.getComicChapter.bind(logic);
+    logic.getComicChapter = () => {
+      loads.count += 1;
+      return getComicChapter();
+    };
+    return loads;
+  }
+  // Timers run in the order they were set: this one comes after the turn the ready hook set.
+  const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+
+  test('starts in the task after the ready hook', async () => {
+    const { logic } = details();
+    const loads = countLoads(logic);
+    logic.onReady();
+    expect(loads.count).toBe(0);
+    await nextTurn();
+    expect(loads.count).toBe(1);
+    await until(() => logs.texts().includes('30章节'));
+  });
+
+  test('a pull-down before it has started is that load: the list comes once', async () => {
+    const { logic } = details();
+    const loads = countLoads(logic);
+    logic.onReady();
+    logic.onRefresh();
+    expect(loads.count).toBe(1);
+    await nextTurn();
+    expect(loads.count).toBe(1);
+    await until(() => logs.texts().includes('30章节'));
+    expect(logic.chapterList).toHaveLength(30);
+  });
+
+  test('a screen closed before it has started asks the site nothing', async () => {
+    const { logic } = details();
+    const loads = countLoads(logic);
+    logic.onReady();
+    logic.onClose();
+    await nextTurn();
+    expect(loads.count).toBe(0);
+    expect(site.requestLog().filter((r) => r.path === comicPath(SPECIAL.thirtyChapters))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('a refresh supersedes the load in flight', () => {
   const chaptersPath = `/manga/${SPECIAL.thirtyChapters}/chapters/`;
   const requested = (path: string) => site.requestLog().filter((r) => r.path === path).length;
