@@ -15,9 +15,9 @@ function useBackgroundValue<T>(subscribe: (changed: () => void) => () => void, r
     const changed = () => startTransition(() => setValue(read()));
     const off = subscribe(changed);
     // A change between the render and the subscription is not lost.
-    changed();
+    if (!Object.is(read(), value)) changed();
     return off;
-  }, [subscribe, read]);
+  }, [subscribe, read, value]);
   return value;
 }
 
