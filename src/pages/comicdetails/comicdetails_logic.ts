@@ -80,6 +80,8 @@ export class ComicdetailsLogic extends Controller {
   private sharedPage: SharedPage | undefined;
   /** The first load, between the ready hook and the task that starts it. */
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
+  /** How many chapters the list of this load showed; undefined until it is in. */
+  private chaptersShown: number | undefined;
 
   /** The route's argument map, at every build of the screen (an empty map without one). */
   override onArguments(args: ComicSummary | undefined): void {
@@ -130,6 +132,7 @@ export class ComicdetailsLogic extends Controller {
     this.cancelFirstLoad();
     this.generation += 1;
     this.chapterList.length = 0;
+    this.chaptersShown = undefined;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
     this.startLoad();
@@ -231,6 +234,7 @@ export class ComicdetailsLogic extends Controller {
         } else {
           this.chapterList.push(...entries);
         }
+        this.chaptersShown = entries.length;
         recordChaptersSeen(this.arguments.address, entries.length);
         this.getChapterIndexByHistory();
         // A list that came back empty says so rather than spinning for ever.
@@ -285,6 +289,14 @@ export class ComicdetailsLogic extends Controller {
     // The bookshelf lists titles and covers as texts: a listing that lacked one gives "".
     if (typeof comic.title !== 'string') comic.title = '';
     if (typeof comic.avatar !== 'string') comic.avatar = '';
+    // The chapters on screen count as seen, so the shelf's check badges only what comes after.
+    if (this.chaptersShown !== undefined) {
+      comic.chapterCount = this.chaptersShown;
+      comic.latestChapterCount = this.chaptersShown;
+    } else {
+      delete comic.chapterCount;
+      delete comic.latestChapterCount;
+    }
     comic.time = nowMillis();
     this.bookshelfBox.put(address, comic as BookshelfRecord);
     showSuccess();

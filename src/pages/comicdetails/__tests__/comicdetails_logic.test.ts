@@ -1,5 +1,10 @@
 import { findComic, SPECIAL } from '../../../../demo-site/catalogue';
-import { bookshelfBox, historyBox } from '../../../library/library';
+import {
+  bookshelfBox,
+  historyBox,
+  newChapterCount,
+  recordChaptersChecked,
+} from '../../../library/library';
 import {
   registerController,
   registeredControllers,
@@ -9,6 +14,7 @@ import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, HistoryRecord } from '../../../types/records';
+import { fetchChapterCount } from '../../bookshelf/comics/update_check';
 import { ComicdetailsLogic } from '../comicdetails_logic';
 
 const site = setUpDemoSite();
@@ -480,6 +486,26 @@ describe('the bookshelf', () => {
     expect(again.sent).toEqual([]);
   });
 
+  test('adding once the list is in counts its chapters as seen: the shelf badges only later ones', async () => {
+    const address = addressOf(SPECIAL.thirtyChapters);
+    const { logic } = await loaded();
+    logic.addBookshelf();
+    expect(bookshelfBox().get(address)).toMatchObject({ chapterCount: 30, latestChapterCount: 30 });
+    site.addChapters(SPECIAL.thirtyChapters, 2);
+    recordChaptersChecked(address, await fetchChapterCount(address));
+    expect(newChapterCount(bookshelfBox().get(address)!)).toBe(2);
+  });
+
+  test('adding before the list is in records no count, so the first check only learns it', async () => {
+    const address = addressOf(SPECIAL.thirtyChapters);
+    const { logic } = details();
+    logic.addBookshelf();
+    expect(bookshelfBox().get(address)!.chapterCount).toBeUndefined();
+    site.addChapters(SPECIAL.thirtyChapters, 2);
+    recordChaptersChecked(address, await fetchChapterCount(address));
+    expect(newChapterCount(bookshelfBox().get(address)!)).toBe(0);
+  });
+
   test('a listing without title or cover still gives a record with texts for both', () => {
     const logic = new ComicdetailsLogic();
     logic.onInit();
@@ -570,6 +596,8 @@ describe('across a restart', () => {
       avatar: first.logic.arguments.avatar,
       address,
       time,
+      chapterCount: 30,
+      latestChapterCount: 30,
     });
     const second = await loaded();
     expect(second.logic.isReverseOrder).toBe(false);
