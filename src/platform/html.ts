@@ -7,6 +7,7 @@
 import { Parser, type TreeAdapter, type TreeAdapterTypeMap, type Token } from 'parse5';
 
 import { readRunsAtOnce } from './html_runs';
+import { nextTask } from './next_task';
 
 type Attribute = Token.Attribute;
 
@@ -238,25 +239,6 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/**
- * Lets everything else that is due run before the next slice. In a browser a message event comes
- * round without the clamping that nested timers get; elsewhere a zero timer returns to the event
- * loop (and, on the phone, lets the frame be drawn).
- */
-function nextTurn(): Promise<void> {
-  if (typeof document === 'object' && typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 export interface AsyncParseOptions {
   /** Feed exactly this many characters per slice and yield after each (tests of chunk edges). */
   chunkLength?: number;
@@ -288,7 +270,7 @@ export async function parseHtmlAsync(
       chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
     }
     if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) {
-      await nextTurn();
+      await nextTask();
       sliceStart = now();
     }
   }

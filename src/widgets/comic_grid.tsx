@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { pushNamed } from '../platform/navigator';
+import { nextTask } from '../platform/next_task';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
 import { type ComicSummary, summaryArguments } from '../types/records';
@@ -29,9 +30,15 @@ export function cellSize(gridWidth: number): { width: number; height: number } {
   return { width, height: width / CELL_ASPECT };
 }
 
-/** Opens a comic's details with a new map of "title", "avatar" and "address". */
+/**
+ * Opens a comic's details with a new map of "title", "avatar" and "address". The push waits for
+ * the task after the tap's, so the press handling and the navigator's render of the new screen
+ * are two shorter tasks rather than one long one. Pushes keep the order of the taps, so a double
+ * tap still opens one screen.
+ */
 export function openComic(comic: ComicSummary): Promise<void> {
-  return pushNamed('/comicdetails', summaryArguments(comic));
+  const args = summaryArguments(comic);
+  return nextTask().then(() => pushNamed('/comicdetails', args));
 }
 
 interface CellProps {
