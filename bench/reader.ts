@@ -401,8 +401,18 @@ async function longChapter(browser: Browser, counts: Map<string, number>): Promi
   };
 }
 
+/**
+ * One tap on the 500-chapter comic: milliseconds from the tap to the rows painted and to the
+ * chapter list's last byte, and the longest main-thread task in between.
+ */
+interface DetailsRun {
+  ms: number;
+  listMs: number;
+  longestTask: number;
+}
+
 /** Tap on the 500-chapter comic's cover → its visible chapter rows painted, CPU slowed 4×. */
-async function manyChapters(browser: Browser): Promise<{ ms: number; longestTask: number }> {
+async function manyChapters(browser: Browser): Promise<DetailsRun> {
   const { context, page } = await newPhone(browser);
   await searchFor(page, MANY);
   const cdp = await context.newCDPSession(page);
@@ -435,9 +445,14 @@ async function manyChapters(browser: Browser): Promise<{ ms: number; longestTask
   });
   // Tasks still running when the rows were painted are reported when they end.
   await page.waitForTimeout(500);
-  const result = (await page.evaluate(
-    '({ ms: window.__bench.painted - window.__bench.start, longestTask: window.__bench.longest })',
-  )) as { ms: number; longestTask: number };
+  const result = (await page.evaluate(`(() => {
+    const list = performance.getEntriesByType('resource').find((e) => e.name.endsWith(${JSON.stringify(paths.chapters(MANY))}));
+    return {
+      ms: window.__bench.painted - window.__bench.start,
+      listMs: list ? list.responseEnd - window.__bench.start : NaN,
+      longestTask: window.__bench.longest,
+    };
+  })()`)) as DetailsRun;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   return result;
@@ -448,7 +463,7 @@ async function manyChapters(browser: Browser): Promise<{ ms: number; longestTask
 interface Results {
   taps: { one: number[]; sixty: number[] };
   long: LongChapter;
-  many: { ms: number; longestTask: number };
+  many: DetailsRun;
 }
 
 async function measure(browser: Browser, appUrl: string, counts: Map<string, number>) {
@@ -462,28 +477,32 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
 /** The 500-chapter comic alone, RUNS times in fresh contexts. */
 async function measureDetails(appUrl: string, browser: Browser) {
   target = appUrl;
-  const runs: { ms: number; longestTask: number }[] = [];
+  const runs: DetailsRun[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await manyChapters(browser));
   return runs;
 }
 
 const MANY_LABEL = '500-chapter comic: tap → chapter rows painted, CPU 4× slower';
 
-function detailsRows(results: { ms: number; longestTask: number }[][]): Row[] {
-  const each = (f: (r: { ms: number; longestTask: number }[]) => string) => results.map(f);
+function detailsRows(results: DetailsRun[][]): Row[] {
+  const each = (f: (r: DetailsRun[]) => string) => results.map(f);
   return [
     [
       MANY_LABEL,
       each(
         (r) =>
-          `${median(r.map((x) => x.ms)).toFixed(0)} ms, longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
+          `${median(r.map((x) => x.ms)).toFixed(0)} ms (list in at ${median(r.map((x) => x.listMs)).toFixed(0)} ms), longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
       ),
-      '',
+      'rows ≤ list + 100 ms; no task > 50 ms',
       '',
     ],
     [
-      '  each run: ms / longest task',
-      each((r) => r.map((x) => `${x.ms.toFixed(0)}/${x.longestTask.toFixed(0)}`).join(', ')),
+      '  each run: rows ms / list ms / longest task',
+      each((r) =>
+        r
+          .map((x) => `${x.ms.toFixed(0)}/${x.listMs.toFixed(0)}/${x.longestTask.toFixed(0)}`)
+          .join(', '),
+      ),
       '',
       '',
     ],
@@ -558,9 +577,12 @@ function rowsFor(results: Results[]): Row[] {
     ],
     [
       MANY_LABEL,
-      each((r) => `${r.many.ms.toFixed(0)} ms, longest task ${r.many.longestTask.toFixed(0)} ms`),
-      '',
-      '',
+      each(
+        (r) =>
+          `${r.many.ms.toFixed(0)} ms (list in at ${r.many.listMs.toFixed(0)} ms), longest task ${r.many.longestTask.toFixed(0)} ms`,
+      ),
+      'rows ≤ list + 100 ms; no task > 50 ms',
+      verdict(mine.many.ms <= mine.many.listMs + 100 && mine.many.longestTask <= 50),
     ],
   ];
 }
