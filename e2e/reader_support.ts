@@ -40,14 +40,17 @@ export function lowestPageOnScreen(app: AppPage): Promise<number> {
 export const scrollTop = (app: AppPage): Promise<number> =>
   app.page.getByTestId('pageColumn').evaluate((el) => el.scrollTop);
 
-/** Waits until a fling has come to rest: the column's offset holds still for a while. */
+/**
+ * Waits until a fling has come to rest: the column's offset holds still for a while, and the
+ * pages at that offset are drawn (the list mounts them a moment after the scroll reaches them).
+ */
 export async function columnAtRest(app: AppPage): Promise<void> {
   let last = await scrollTop(app);
   let still = 0;
-  await waitUntil('the column to come to rest', async () => {
+  await waitUntil('the column to come to rest with its pages drawn', async () => {
     const now = await scrollTop(app);
     still = now === last ? still + 1 : 0;
     last = now;
-    return still >= 3;
+    return still >= 3 && (await lowestPageOnScreen(app)) > 0;
   });
 }
