@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useBackgroundValue } from './background_value';
 import { Controller, keepController, registerController, releaseController } from './controller';
 
 /** The argument map a controller's `onArguments` takes. */
@@ -36,11 +37,8 @@ export function useController<T extends Controller>(
   return controller;
 }
 
-/**
- * Re-renders the calling component whenever one of the ids is sent (or update() without ids).
- * An update sent between the render and the subscription is not lost.
- */
-export function useRegion(controller: Controller, ...ids: string[]): number {
+/** Subscription to the ids of a controller (and to update() without ids), and their version. */
+function useRegionSource(controller: Controller, ids: readonly string[]) {
   const key = ids.join('\u0000');
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -54,7 +52,22 @@ export function useRegion(controller: Controller, ...ids: string[]): number {
     () => controller.regionVersion(key.split('\u0000')),
     [controller, key],
   );
+  return { subscribe, snapshot };
+}
+
+/**
+ * Re-renders the calling component whenever one of the ids is sent (or update() without ids).
+ * An update sent between the render and the subscription is not lost.
+ */
+export function useRegion(controller: Controller, ...ids: string[]): number {
+  const { subscribe, snapshot } = useRegionSource(controller, ids);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** As useRegion, but each re-render is a background render (a transition drawn in slices). */
+export function useRegionInBackground(controller: Controller, ...ids: string[]): number {
+  const { subscribe, snapshot } = useRegionSource(controller, ids);
+  return useBackgroundValue(subscribe, snapshot);
 }
 
 interface RegionProps {
@@ -66,5 +79,11 @@ interface RegionProps {
 /** A region of a screen: its builder runs again exactly when its id is sent. */
 export function Region({ controller, id, children }: RegionProps): ReactNode {
   useRegion(controller, id);
+  return children();
+}
+
+/** A region whose builder runs again, in a background render, whenever its id is sent. */
+export function RegionInBackground({ controller, id, children }: RegionProps): ReactNode {
+  useRegionInBackground(controller, id);
   return children();
 }

@@ -70,23 +70,31 @@ function stateAfter(text: string): number {
   return tokenizer.state;
 }
 
-/** The run each state takes, by state number. The internal states are found by probing. */
-const RUNS: (RunKind | undefined)[] = [];
-for (const state of [
-  TokenizerMode.DATA,
-  TokenizerMode.RCDATA,
-  TokenizerMode.RAWTEXT,
-  TokenizerMode.SCRIPT_DATA,
-  TokenizerMode.PLAINTEXT,
-]) {
-  RUNS[state] = { kind: TEXT, pattern: PLAIN_TEXT };
+/**
+ * The run each state takes, by state number. The internal states are found by probing, on the
+ * first parse rather than when the app starts.
+ */
+let runKinds: (RunKind | undefined)[] = [];
+
+function runsByState(): (RunKind | undefined)[] {
+  const runs: (RunKind | undefined)[] = [];
+  for (const state of [
+    TokenizerMode.DATA,
+    TokenizerMode.RCDATA,
+    TokenizerMode.RAWTEXT,
+    TokenizerMode.SCRIPT_DATA,
+    TokenizerMode.PLAINTEXT,
+  ]) {
+    runs[state] = { kind: TEXT, pattern: PLAIN_TEXT };
+  }
+  runs[stateAfter('<ab')] = { kind: TAG_NAME, pattern: NAME };
+  runs[stateAfter('<a bc')] = { kind: ATTR_NAME, pattern: NAME };
+  runs[stateAfter('<a b="c')] = { kind: RUN, pattern: /[^"&\0\r\n\ud800-\udfff]+/y };
+  runs[stateAfter("<a b='c")] = { kind: RUN, pattern: /[^'&\0\r\n\ud800-\udfff]+/y };
+  runs[stateAfter('<a b=c')] = { kind: RUN, pattern: /[^\t\n\f\r >&\0"'<=`\ud800-\udfff]+/y };
+  runs[stateAfter('<!--a')] = { kind: RUN, pattern: /[^-<\0\r\n\ud800-\udfff]+/y };
+  return runs;
 }
-RUNS[stateAfter('<ab')] = { kind: TAG_NAME, pattern: NAME };
-RUNS[stateAfter('<a bc')] = { kind: ATTR_NAME, pattern: NAME };
-RUNS[stateAfter('<a b="c')] = { kind: RUN, pattern: /[^"&\0\r\n\ud800-\udfff]+/y };
-RUNS[stateAfter("<a b='c")] = { kind: RUN, pattern: /[^'&\0\r\n\ud800-\udfff]+/y };
-RUNS[stateAfter('<a b=c')] = { kind: RUN, pattern: /[^\t\n\f\r >&\0"'<=`\ud800-\udfff]+/y };
-RUNS[stateAfter('<!--a')] = { kind: RUN, pattern: /[^-<\0\r\n\ud800-\udfff]+/y };
 
 /** The end of the run of the pattern's characters that starts at `from` (`from` when none does). */
 function runEnd(pattern: RegExp, html: string, from: number): number {
@@ -155,7 +163,7 @@ function runParsingLoop(this: TokenizerState): void {
     this._callState(cp);
     // A state left, an end reached or a NUL replaced: nothing to follow on with.
     if (cp <= 0 || this.state !== state || !this.active || this.paused) continue;
-    const run = RUNS[state];
+    const run = runKinds[state];
     if (run !== undefined) takeRun(this, run);
   }
   this.inLoop = false;
@@ -163,5 +171,6 @@ function runParsingLoop(this: TokenizerState): void {
 
 /** Makes the tokenizer take runs of plain characters at once; what it emits stays the same. */
 export function readRunsAtOnce(tokenizer: Tokenizer): void {
+  if (runKinds.length === 0) runKinds = runsByState();
   (tokenizer as unknown as TokenizerState)._runParsingLoop = runParsingLoop;
 }

@@ -5,6 +5,7 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../library/library';
+import { RegionInBackground } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
 import {
   accentColor,
@@ -18,7 +19,6 @@ import {
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
 
-import { RegionInBackground } from './background_region';
 import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 import { Later } from './later';

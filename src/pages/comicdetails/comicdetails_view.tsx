@@ -16,9 +16,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { textOf } from '../../library/library';
-import { Region, useController, useRegion } from '../../platform/controller_react';
+import {
+  Region,
+  useController,
+  useRegion,
+  useRegionInBackground,
+} from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
+import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import { RefreshControl } from '../../platform/refresh_control';
 import {
   accentColor,
@@ -32,7 +38,6 @@ import {
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
-import { useLoadStatusInBackground, useRegionInBackground } from './background_region';
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { _buildComicInfo } from './comic_info_block';
 import { ComicdetailsLogic } from './comicdetails_logic';

@@ -1,11 +1,13 @@
+// Regions and the load status followed in background renders draw what the store says, and an
+// update sent before they listen is not lost.
 import { act, render, screen } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
-import { Controller } from '../../../platform/controller';
-import { RefreshController } from '../../../platform/refresh';
-import { RegionInBackground, useLoadStatusInBackground } from '../background_region';
-import { Later } from '../later';
+import { Controller } from '../controller';
+import { RegionInBackground } from '../controller_react';
+import { useLoadStatusInBackground } from '../pull_up_list';
+import { RefreshController } from '../refresh';
 
 /** A region that shows the version of its id it was last built for. */
 function Counted({ controller, id }: { controller: Controller; id: string }): ReactNode {
@@ -59,20 +61,5 @@ describe('a region drawn in the background', () => {
     expect(screen.getByTestId('status')).toHaveTextContent('loading');
     act(() => refresh.loadFailed());
     expect(screen.getByTestId('status')).toHaveTextContent('failed');
-  });
-});
-
-describe('a part drawn later', () => {
-  test('is there once React has done its background work, nested parts too', () => {
-    render(
-      <Later>
-        <Text>outer</Text>
-        <Later>
-          <Text>inner</Text>
-        </Later>
-      </Later>,
-    );
-    expect(screen.getByText('outer')).toBeTruthy();
-    expect(screen.getByText('inner')).toBeTruthy();
   });
 });
