@@ -437,9 +437,17 @@ async function manyChapters(browser: Browser): Promise<DetailsRun> {
     };
     requestAnimationFrame(poll);
   })()`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The cover is found before the clock starts, and tapped by raw touch events: a locator's tap
+  // runs its own checks in the page after the touch, inside the measured time.
   const title = findComic(MANY)!.title;
-  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
+  const cover = await page
+    .getByTestId('searchGrid')
+    .getByText(title, { exact: true })
+    .first()
+    .boundingBox();
+  if (!cover) throw new Error('the cover is not on screen');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.touchscreen.tap(cover.x + cover.width / 2, cover.y + cover.height / 2);
   await page.waitForFunction('window.__bench.painted !== undefined', undefined, {
     timeout: 60_000,
   });

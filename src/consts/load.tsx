@@ -4,6 +4,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
+import { cssLoop } from '../platform/css_animation';
 import { accentColor, palette } from '../theme';
 
 function useLoop(durationMs: number): Animated.Value {
@@ -53,7 +54,7 @@ function pulse(progress: Animated.Value, i: number, n: number, low: number, high
  */
 const cssLoops = Platform.OS === 'web';
 
-/** The CSS animation (react-native-web's keyframes style) of dot i of n. */
+/** The CSS animation of dot i of n. */
 function pulseAnimation(
   i: number,
   n: number,
@@ -65,14 +66,7 @@ function pulseAnimation(
   const keyframes = Object.fromEntries(
     pulsePoints(i, n, low, high).map(([p, v]) => [`${+(p * 100).toFixed(4)}%`, frame(v)]),
   );
-  const animation = {
-    animationKeyframes: [keyframes],
-    animationDuration: `${durationMs}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  };
-  // The keyframes keys are react-native-web's, outside React Native's style type.
-  return animation as unknown as ViewStyle;
+  return cssLoop({ keyframes, durationMs });
 }
 
 const RING_SIZE = 80;

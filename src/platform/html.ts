@@ -239,9 +239,22 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
+/** What an asynchronous parse has built when it stops for a while. */
+export interface ParseProgress {
+  /** The document as far as it has been read. */
+  document: HtmlDocument;
+  /**
+   * Whether an element is still open: its end has not been read, so what it holds may grow.
+   * An element that is closed keeps its attributes and content for the rest of the parse.
+   */
+  isOpen(element: HtmlElement): boolean;
+}
+
 export interface AsyncParseOptions {
   /** Feed exactly this many characters per slice and yield after each (tests of chunk edges). */
   chunkLength?: number;
+  /** Called at the end of every slice but the last, with the document so far. */
+  onSlice?: (progress: ParseProgress) => void;
 }
 
 /**
@@ -253,6 +266,11 @@ export async function parseHtmlAsync(
   options: AsyncParseOptions = {},
 ): Promise<HtmlDocument> {
   const parser = newParser();
+  const { onSlice } = options;
+  const progress: ParseProgress = {
+    document: parser.document,
+    isOpen: (element) => parser.openElements.contains(element),
+  };
   const fixed = options.chunkLength;
   let chunk = fixed ?? FIRST_CHUNK;
   let pos = 0;
@@ -270,6 +288,7 @@ export async function parseHtmlAsync(
       chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
     }
     if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) {
+      onSlice?.(progress);
       await nextTask();
       sliceStart = now();
     }

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver as nativeDriver } from '../platform/animation';
+import { cssLoop } from '../platform/css_animation';
 import { accentColor } from '../theme';
 
 export const BOUNCE_DISTANCE = 50;
@@ -27,9 +28,23 @@ export function bounceLoop(
 
 /**
  * The brand letter, sinking 50 logical pixels in one second with ease-in-out and rising again,
- * repeating. Only the offset animates; the letter is laid out once.
+ * repeating. Only the offset animates; the letter is laid out once. In the browser the letter
+ * moves by a CSS animation of the same curve: covers wait under other screens too, and a loop
+ * driven from JavaScript would redraw each of them at every frame.
  */
 export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
+  return Platform.OS === 'web' ? (
+    <View style={styles.column}>
+      <Text style={[styles.letter, styles.cssBounce]} testID="bouncingLetter">
+        {text}
+      </Text>
+    </View>
+  ) : (
+    <NativeBounce text={text} />
+  );
+}
+
+function NativeBounce({ text }: { text: string }): ReactNode {
   const [motion] = useState(() => {
     const value = new Animated.Value(0);
     const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0, BOUNCE_DISTANCE] });
@@ -55,4 +70,16 @@ export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   letter: { fontWeight: '700', fontSize: 45, color: accentColor },
+  cssBounce:
+    Platform.OS === 'web'
+      ? cssLoop({
+          keyframes: {
+            '0%': { transform: 'translateY(0px)' },
+            '100%': { transform: `translateY(${BOUNCE_DISTANCE}px)` },
+          },
+          durationMs: BOUNCE_HALF_CYCLE_MS,
+          timing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+          alternate: true,
+        })
+      : {},
 });

@@ -86,7 +86,8 @@ interface GridProps {
 
 function useWidth(): [number, (e: LayoutChangeEvent) => void] {
   const [width, setWidth] = useState(0);
-  return [width, (e) => setWidth(e.nativeEvent.layout.width)];
+  // A screen under the one on top is laid out at width 0: its grid keeps its cells meanwhile.
+  return [width, (e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)];
 }
 
 /** The items cut into rows of the grid's columns. */

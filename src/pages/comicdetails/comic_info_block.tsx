@@ -7,6 +7,7 @@ import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from
 import { textOf } from '../../library/library';
 import { RegionInBackground } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
+import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import {
   accentColor,
   deleteRed,
@@ -52,7 +53,7 @@ const BAND_STYLES = Object.values(
 /**
  * The faded copy of the cover behind the information block. It depends on the address only, so
  * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. It is
- * drawn a step after the block: the requests have started by then, so they do not wait for it.
+ * drawn once the chapter list has come (or failed): a decoration, it waits for the rows.
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
@@ -72,6 +73,19 @@ const FadedCover = memo(function FadedCover({ address }: { address: string }): R
     </View>
   );
 });
+
+/** The faded cover, once the chapter list's first load has ended, whichever way it ended. */
+function FadedCoverAfterList({
+  logic,
+  address,
+}: {
+  logic: ComicdetailsLogic;
+  address: string;
+}): ReactNode {
+  // The end of a load moves the load status, which draws this again.
+  useLoadStatusInBackground(logic.refreshController);
+  return logic.showFadedCover ? <FadedCover address={address} /> : null;
+}
 
 const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
   return (
@@ -170,9 +184,7 @@ export function _buildComicInfo(
           const msg = info['msg'];
           return (
             <View style={styles.info}>
-              <Later>
-                <FadedCover address={textOf(avatar)} />
-              </Later>
+              <FadedCoverAfterList logic={logic} address={textOf(avatar)} />
               <View style={styles.header}>
                 <CoverTile address={textOf(avatar)} />
                 <View style={styles.headerTexts}>
@@ -189,20 +201,23 @@ export function _buildComicInfo(
               <Text style={styles.description} testID="description">
                 {typeof msg === 'string' ? msg : '暂无简介'}
               </Text>
-              <View style={styles.countRow}>
-                <Text style={styles.count} testID="chapterCount">
-                  {'共 '}
-                  <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
-                  {' 话'}
-                </Text>
-                <BookshelfButton logic={logic} />
-                <RegionInBackground controller={logic} id="chapter">
-                  {() => <ReadButton logic={logic} />}
+              {/* The buttons follow a step later, so that neither step is a long task. */}
+              <Later>
+                <View style={styles.countRow}>
+                  <Text style={styles.count} testID="chapterCount">
+                    {'共 '}
+                    <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
+                    {' 话'}
+                  </Text>
+                  <BookshelfButton logic={logic} />
+                  <RegionInBackground controller={logic} id="chapter">
+                    {() => <ReadButton logic={logic} />}
+                  </RegionInBackground>
+                </View>
+                <RegionInBackground controller={logic} id="chapterListOrder">
+                  {() => <OrderButton logic={logic} />}
                 </RegionInBackground>
-              </View>
-              <RegionInBackground controller={logic} id="chapterListOrder">
-                {() => <OrderButton logic={logic} />}
-              </RegionInBackground>
+              </Later>
             </View>
           );
         }}

@@ -6,7 +6,9 @@ import {
   byTag,
   firstByClass,
   type HtmlDocument,
+  type HtmlElement,
   parentElement,
+  type ParseProgress,
   text,
 } from '../../platform/html';
 import type { ChapterEntry } from '../../types/records';
@@ -101,14 +103,28 @@ export function chapterEntry(linkText: string, href: string | null): ChapterEntr
   };
 }
 
+const LISTING = 'chapter-content-listing';
+
 /** The chapters of the full list page, in document order: the links of "chapter-content-listing". */
 export function extractChapters(doc: HtmlDocument): ChapterEntry[] {
-  const listing = required(
-    firstByClass(doc, 'chapter-content-listing'),
-    'no "chapter-content-listing"',
-  );
+  return chaptersOf(byTag(required(firstByClass(doc, LISTING), `no "${LISTING}"`), 'a'));
+}
+
+/**
+ * The first chapters of a list page that is still being read: the links of its listing up to the
+ * first one whose end has not been read yet. None while the listing has not begun.
+ */
+export function chaptersSoFar(progress: ParseProgress): ChapterEntry[] {
+  const listing = firstByClass(progress.document, LISTING);
+  if (listing === null) return [];
+  const links = byTag(listing, 'a');
+  const open = links.findIndex((link) => progress.isOpen(link));
+  return chaptersOf(open < 0 ? links : links.slice(0, open));
+}
+
+function chaptersOf(links: HtmlElement[]): ChapterEntry[] {
   const entries: ChapterEntry[] = [];
-  for (const link of byTag(listing, 'a')) {
+  for (const link of links) {
     const linkText = text(link);
     if (linkText === EXPAND_ALL) continue;
     entries.push(chapterEntry(linkText, attr(link, 'href')));

@@ -12,7 +12,7 @@ import {
   replaceHistoryRecord,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
-import { type HtmlDocument, parseHtmlAsync } from '../../platform/html';
+import { type HtmlDocument, type ParseProgress, parseHtmlAsync } from '../../platform/html';
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
@@ -29,11 +29,20 @@ import type {
 
 import {
   chapterListAddress,
+  chaptersSoFar,
   type ComicInfo,
   emptyComicInfo,
   extractChapters,
   extractComicInfo,
 } from './comicdetails_extract';
+
+/**
+ * How many chapters are drawn before the rest of a long list is read: more than a phone's screen
+ * holds below the information block.
+ */
+const FIRST_CHAPTERS = 20;
+/** They are looked for in the first slices of the parse only, where they are if anywhere. */
+const FIRST_CHAPTERS_LOOKS = 4;
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
@@ -61,6 +70,11 @@ export class ComicdetailsLogic extends Controller {
   arguments!: ComicSummary;
   comicInfo: ComicInfo = emptyComicInfo();
   chapterList: ChapterEntry[] = [];
+  /**
+   * While the chapter list page is read, its first chapters as far as they are read, shown in
+   * place of the empty list; empty otherwise.
+   */
+  firstChapters: ChapterEntry[] = [];
   refreshController = new RefreshController();
   bookshelfBox!: Box<BookshelfRecord>;
   historyBox!: Box<HistoryRecord>;
@@ -69,6 +83,11 @@ export class ComicdetailsLogic extends Controller {
   lastReadIndex: number | undefined = undefined;
   scrollController = new ScrollController();
   showAppBarTitle = false;
+  /**
+   * Whether the faded cover behind the information block is drawn: once the first load of the
+   * chapter list has ended, so that the rows come first. Set before the load status moves.
+   */
+  showFadedCover = false;
   controller!: RowJumpController;
   /**
    * Counts the loads of the page. A refresh starts a new one; a fetch still running for an
@@ -82,6 +101,8 @@ export class ComicdetailsLogic extends Controller {
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
   /** How many chapters the list of this load showed; undefined until it is in. */
   private chaptersShown: number | undefined;
+  /** The chapter list of the latest load, settled once it is in or has failed. */
+  private chaptersLoaded: Promise<void> = Promise.resolve();
 
   /** The route's argument map, at every build of the screen (an empty map without one). */
   override onArguments(args: ComicSummary | undefined): void {
@@ -132,6 +153,7 @@ export class ComicdetailsLogic extends Controller {
     this.cancelFirstLoad();
     this.generation += 1;
     this.chapterList.length = 0;
+    this.firstChapters = [];
     this.chaptersShown = undefined;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
@@ -211,13 +233,19 @@ export class ComicdetailsLogic extends Controller {
     }
   }
 
-  async getComicChapter(): Promise<void> {
+  getComicChapter(): Promise<void> {
+    const loading = this.loadChapters();
+    this.chaptersLoaded = loading;
+    return loading;
+  }
+
+  private async loadChapters(): Promise<void> {
     const generation = this.generation;
     try {
       const page = await this.comicPage('chapter');
       if (this.superseded(generation)) return;
       if (page === null) {
-        this.refreshController.loadFailed();
+        this.chaptersFailed();
         return;
       }
       // Asked for at once, before the information is set and drawn, so that the wait for the
@@ -225,8 +253,16 @@ export class ComicdetailsLogic extends Controller {
       const listPage = await httpGetText(chapterListAddress(page));
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
-        const entries = extractChapters(await parseHtmlAsync(listPage.body));
+        let looks = 0;
+        const entries = extractChapters(
+          await parseHtmlAsync(listPage.body, {
+            onSlice: (progress) => {
+              if (looks++ < FIRST_CHAPTERS_LOOKS) this.showFirstChapters(generation, progress);
+            },
+          }),
+        );
         if (this.superseded(generation)) return;
+        this.firstChapters = [];
         if (this.isReverseOrder) {
           // The order the user chose holds across a refresh: the list stays the reverse of
           // everything fetched in the site's order.
@@ -240,16 +276,46 @@ export class ComicdetailsLogic extends Controller {
         // A list that came back empty says so rather than spinning for ever.
         if (this.chapterList.length === 0) this.refreshController.loadNoData();
         else this.refreshController.loadComplete();
+        this.showFadedCover = true;
         this.update(['listOfChapters', 'comicInfo']);
       } else {
-        this.refreshController.loadFailed();
+        this.chaptersFailed();
       }
       devLog(`${this.chapterList.length}章节`);
     } catch (error) {
       if (this.superseded(generation)) return;
       devLog(`获取章节失败：${errorText(error)}`);
-      this.refreshController.loadFailed();
+      this.chaptersFailed();
     }
+  }
+
+  private chaptersFailed(): void {
+    this.showFadedCover = true;
+    if (this.firstChapters.length > 0) {
+      this.firstChapters = [];
+      this.update(['listOfChapters']);
+    }
+    this.refreshController.loadFailed();
+  }
+
+  /**
+   * While a long list page is read, its first screenful of chapters is drawn as soon as it has
+   * been read, in the site's order. The count, the order button and the reader wait for the
+   * whole list; when the list is shown reversed, its first rows are the last read, so nothing is
+   * drawn early.
+   */
+  private showFirstChapters(generation: number, progress: ParseProgress): void {
+    if (this.superseded(generation) || this.isReverseOrder) return;
+    if (this.firstChapters.length >= FIRST_CHAPTERS) return;
+    const found = chaptersSoFar(progress);
+    if (found.length < FIRST_CHAPTERS) return;
+    this.firstChapters = found;
+    this.update(['listOfChapters']);
+  }
+
+  /** The chapters the list draws: the list, or while it is read, its first chapters. */
+  get listedChapters(): ChapterEntry[] {
+    return this.chapterList.length > 0 ? this.chapterList : this.firstChapters;
   }
 
   getChapterIndexByHistory(): void {
@@ -315,6 +381,14 @@ export class ComicdetailsLogic extends Controller {
    * history; the last chapter read is looked up again when the reader closes.
    */
   toReadPage(index = 0): Promise<void> {
+    // A row of the first chapters opens once the whole list is in, which the reader needs.
+    if (this.chapterList.length === 0 && this.firstChapters.length > 0) {
+      return this.chaptersLoaded.then(() => this.openChapter(index));
+    }
+    return this.openChapter(index);
+  }
+
+  private openChapter(index: number): Promise<void> {
     if (this.chapterList.length === 0) {
       this.refuseEmptyList();
       return Promise.resolve();

@@ -1,7 +1,7 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button.
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -20,7 +20,7 @@ import {
   Region,
   useController,
   useRegion,
-  useRegionInBackground,
+  useRegionInOwnTask,
 } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
@@ -113,32 +113,32 @@ export const NO_CHAPTERS = '暂无章节';
 /** The list region while the list is empty: the loading indicator, or the failure and a retry. */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const status = useLoadStatusInBackground(logic.refreshController);
-  if (status !== 'failed' && status !== 'noMore') {
-    return (
-      <View style={styles.loading}>
-        <Later>{loadData()}</Later>
-      </View>
-    );
-  }
   const failed = status === 'failed';
-  // Either way a tap asks the site again.
+  // Drawn a step after the list around it; its changes after that are drawn at once.
   return (
-    <Pressable
-      style={styles.failed}
-      onPress={() => logic.retry()}
-      accessibilityRole="button"
-      testID={failed ? 'chaptersFailed' : 'noChapters'}
-    >
-      <Text style={failed ? styles.failedText : styles.emptyText}>
-        {failed ? CHAPTERS_FAILED : NO_CHAPTERS}
-      </Text>
-    </Pressable>
+    <Later>
+      {status !== 'failed' && status !== 'noMore' ? (
+        <View style={styles.loading}>{loadData()}</View>
+      ) : (
+        // Either way a tap asks the site again.
+        <Pressable
+          style={styles.failed}
+          onPress={() => logic.retry()}
+          accessibilityRole="button"
+          testID={failed ? 'chaptersFailed' : 'noChapters'}
+        >
+          <Text style={failed ? styles.failedText : styles.emptyText}>
+            {failed ? CHAPTERS_FAILED : NO_CHAPTERS}
+          </Text>
+        </Pressable>
+      )}
+    </Later>
   );
 }
 
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  // A new list (or order) is drawn in a background render.
-  const version = useRegionInBackground(logic, 'listOfChapters');
+  // A new list (or order) is drawn in a task of its own, after the one that made it.
+  const version = useRegionInOwnTask(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
   const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
 
@@ -197,7 +197,8 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       (windowHeight - Math.min(logic.controller.listStart, windowHeight)) / CHAPTER_ROW_HEIGHT,
     ),
   );
-  const chapters = logic.chapterList;
+  const chapters = logic.listedChapters;
+  const header = useMemo(() => _buildComicInfo(logic, onHeaderLayout), [logic, onHeaderLayout]);
   return (
     <FlatList
       ref={list}
@@ -206,7 +207,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       data={chapters}
       extraData={`${version}/${logic.lastReadIndex}`}
       keyExtractor={keyOfRow}
-      ListHeaderComponent={_buildComicInfo(logic, onHeaderLayout)}
+      ListHeaderComponent={header}
       ListEmptyComponent={<ChapterListEmpty logic={logic} />}
       renderItem={renderItem}
       getItemLayout={getItemLayout}

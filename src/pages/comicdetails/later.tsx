@@ -1,9 +1,21 @@
-// A part of the details screen that is drawn one render after the part around it. React does
-// that render in the background, in slices of a few milliseconds between other tasks, so the
-// tap that opens the screen, and each step after it, builds only a little at a time. Nested
-// parts come one step later each.
-import { type ReactNode, useDeferredValue } from 'react';
+// A part of the details screen that is drawn in a task after the part around it, so that the tap
+// that opens the screen, and each step after it, builds only a little at a time. Nested parts
+// come one task later each. Each step is an ordinary render: nothing else can make React throw a
+// half-built step away and start it again.
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { nextTask } from '../../platform/next_task';
 
 export function Later({ children }: { children: ReactNode }): ReactNode {
-  return useDeferredValue(true, false) ? children : null;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void nextTask().then(() => {
+      if (mounted) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return shown ? children : null;
 }

@@ -12,7 +12,7 @@ import {
 import { extractHomeSections } from '../../pages/home/home_extract';
 import { chapterImages } from '../../pages/read/chapter_images';
 import { setUpDemoSite } from '../../test_support/demo_site';
-import { type HtmlDocument, parseHtml, parseHtmlAsync } from '../html';
+import { attr, byTag, type HtmlDocument, parseHtml, parseHtmlAsync, text } from '../html';
 
 import { dumpTree } from './tree_dump';
 
@@ -170,4 +170,47 @@ describe('the sliced parse gives way', () => {
     expect(fired).toBe(false);
     expect(dumpTree(doc)).toEqual(dumpTree(parseHtml('<p class="x">small</p>')));
   });
+});
+
+describe('the document while it is read', () => {
+  // Links whose ends fall inside slices and across them; one is wrapped in a formatting element
+  // that is closed late, and a table moves what is misplaced in it to before the table.
+  const html =
+    '<div class="l"><a href="/1">one</a><b><a href="/2">two <i>2</i></a></b>' +
+    '<table><tr><td><a href="/3">three</a></td></tr></table>' +
+    '<a href="/4">four</a><a href="/5">fi&amp;ve</a></div>';
+
+  test.each([3, 7, 16])(
+    'in slices of %i characters, a closed element already holds all it will hold',
+    async (chunkLength) => {
+      const seen: { href: string | null; text: string; open: boolean }[][] = [];
+      let progressDoc: HtmlDocument | undefined;
+      const doc = await parseHtmlAsync(html, {
+        chunkLength,
+        onSlice: ({ document, isOpen }) => {
+          progressDoc = document;
+          seen.push(
+            byTag(document, 'a').map((a) => ({
+              href: attr(a, 'href'),
+              text: text(a),
+              open: isOpen(a),
+            })),
+          );
+        },
+      });
+      expect(progressDoc).toBe(doc);
+      // One call between every two slices, none after the last.
+      expect(seen).toHaveLength(Math.ceil(html.length / chunkLength) - 1);
+      const final = byTag(doc, 'a').map((a) => ({ href: attr(a, 'href'), text: text(a) }));
+      for (const links of seen) {
+        links.forEach((link, i) => {
+          if (!link.open) expect({ href: link.href, text: link.text }).toEqual(final[i]);
+        });
+      }
+      // Links are seen open at some point, and closed by the last slice but the very last link.
+      expect(seen.some((links) => links.some((l) => l.open))).toBe(true);
+      const lastSeen = seen[seen.length - 1];
+      expect(lastSeen.filter((l) => !l.open).length).toBeGreaterThanOrEqual(final.length - 1);
+    },
+  );
 });

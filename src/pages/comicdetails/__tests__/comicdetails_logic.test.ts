@@ -337,6 +337,65 @@ describe('a refresh supersedes the load in flight', () => {
   });
 });
 
+describe('a long chapter list', () => {
+  const long = SPECIAL.fiveHundredChapters;
+  // 2,000 chapters: a list page of some 400 KB, read in many slices.
+  beforeEach(() => site.addChapters(long, 1500));
+
+  /** What the list showed at each update of the list region before the whole list was in. */
+  function watchEarlyRows(logic: ComicdetailsLogic, onEarly?: () => void): ChapterEntry[][] {
+    const early: ChapterEntry[][] = [];
+    const update = logic.update.bind(logic);
+    logic.update = (ids?: string[]) => {
+      if (ids?.includes('listOfChapters') && logic.chapterList.length === 0) {
+        early.push(logic.listedChapters);
+        onEarly?.();
+      }
+      update(ids);
+    };
+    return early;
+  }
+
+  test('its first chapters are drawn while the rest is read; the count waits for the whole list', async () => {
+    const { logic } = details(long);
+    const early = watchEarlyRows(logic);
+    await logic.getComicChapter();
+    expect(early).toHaveLength(1);
+    const [first] = early;
+    expect(first.length).toBeGreaterThanOrEqual(20);
+    expect(first.length).toBeLessThan(2000);
+    // Exactly the chapters that start the list, in the site's order.
+    expect(logic.chapterList).toHaveLength(2000);
+    expect(first).toEqual(logic.chapterList.slice(0, first.length));
+    expect(logic.listedChapters).toBe(logic.chapterList);
+    expect(logic.firstChapters).toEqual([]);
+  });
+
+  test('a row of the first chapters tapped meanwhile opens its chapter once the list is in', async () => {
+    const { logic } = details(long);
+    let opened: Promise<void> | undefined;
+    watchEarlyRows(logic, () => {
+      opened ??= logic.toReadPage(3);
+    });
+    await logic.getComicChapter();
+    await opened;
+    expect(opened).toBeDefined();
+    const record = historyBox().get(addressOf(long))!;
+    expect(record.chapterInfo).toEqual(logic.chapterList[3]);
+    expect(record.chapterList).toHaveLength(2000);
+    expect(logs.notices).toEqual([]);
+  });
+
+  test('shown in reverse, nothing is drawn before the whole list is in', async () => {
+    const { logic } = details(long);
+    logic.changeChapterListOrder();
+    const early = watchEarlyRows(logic);
+    await logic.getComicChapter();
+    expect(early).toEqual([]);
+    expect(logic.chapterList[0].title).toBe(logic.siteOrder()[1999].title);
+  });
+});
+
 describe('the last chapter read', () => {
   test('follows its chapter through a reversal of the list', async () => {
     const { logic, sent } = await loaded();

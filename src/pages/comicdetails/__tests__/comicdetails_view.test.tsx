@@ -64,6 +64,11 @@ async function openDetails(args: ComicSummary = summary()): Promise<Comicdetails
     void pushNamed('/comicdetails', args);
   });
   await waitUntil(() => findController(ComicdetailsLogic) !== undefined, 'the details controller');
+  // The screen is drawn in steps, a task apart; the buttons come last.
+  await waitUntil(
+    () => screen.queryByTestId('readButton', { includeHiddenElements: true }) !== null,
+    'the whole screen',
+  );
   return findController(ComicdetailsLogic)!;
 }
 
@@ -73,7 +78,7 @@ const text = (t: string) => screen.queryByText(t, { includeHiddenElements: true 
 
 describe('the details screen', () => {
   test('opens with the title, the placeholders and the loading list, then shows the information and the rows', async () => {
-    site.addRule({ path: `/manga/${slug}/`, delayMs: 300 });
+    site.addRule({ path: `/manga/${slug}/`, delayMs: 1000 });
     await openDetails();
     expect(screen.getByText(comic.title)).toBeTruthy();
     for (const placeholder of [
