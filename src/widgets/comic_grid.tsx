@@ -86,8 +86,7 @@ interface GridProps {
 
 function useWidth(): [number, (e: LayoutChangeEvent) => void] {
   const [width, setWidth] = useState(0);
-  // A screen under the one on top is laid out at width 0: its grid keeps its cells meanwhile.
-  return [width, (e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)];
+  return [width, (e) => setWidth(e.nativeEvent.layout.width)];
 }
 
 /** The items cut into rows of the grid's columns. */

@@ -43,6 +43,8 @@ import {
 const FIRST_CHAPTERS = 20;
 /** They are looked for in the first slices of the parse only, where they are if anywhere. */
 const FIRST_CHAPTERS_LOOKS = 4;
+/** Only a list page this long (some 150 chapters) is drawn early; a shorter one is read soon enough. */
+const FIRST_CHAPTERS_PAGE = 32 * 1024;
 
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
@@ -254,10 +256,13 @@ export class ComicdetailsLogic extends Controller {
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
         let looks = 0;
+        const early = listPage.body.length >= FIRST_CHAPTERS_PAGE;
         const entries = extractChapters(
           await parseHtmlAsync(listPage.body, {
             onSlice: (progress) => {
-              if (looks++ < FIRST_CHAPTERS_LOOKS) this.showFirstChapters(generation, progress);
+              if (early && looks++ < FIRST_CHAPTERS_LOOKS) {
+                this.showFirstChapters(generation, progress);
+              }
             },
           }),
         );
