@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useBackgroundValue, useValueInOwnTask } from './background_value';
+import { useBackgroundValue } from './background_value';
 import { Controller, keepController, registerController, releaseController } from './controller';
 
 /** The argument map a controller's `onArguments` takes. */
@@ -62,16 +62,6 @@ function useRegionSource(controller: Controller, ids: readonly string[]) {
 export function useRegion(controller: Controller, ...ids: string[]): number {
   const { subscribe, snapshot } = useRegionSource(controller, ids);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/**
- * As useRegion, but each re-render is a render task of its own after the task that sent the id:
- * work that sends it (a parse, a fetch's bookkeeping) and the render that shows it do not add up
- * to one long task.
- */
-export function useRegionInOwnTask(controller: Controller, ...ids: string[]): number {
-  const { subscribe, snapshot } = useRegionSource(controller, ids);
-  return useValueInOwnTask(subscribe, snapshot);
 }
 
 /** As useRegion, but each re-render is a background render (a transition drawn in slices). */

@@ -5,7 +5,7 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../library/library';
-import { RegionInBackground } from '../../platform/controller_react';
+import { Region, RegionInBackground } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
 import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import {
@@ -31,6 +31,8 @@ const COVER_HEIGHT = 140;
 const GRADIENT_STEPS = 24;
 /** The smallest touch target, each way. */
 const ORDER_TARGET = 48;
+/** The height of the order button's line. */
+const ORDER_LINE = 32;
 
 /** A value of the argument map as text: "" for anything but a string. */
 
@@ -145,8 +147,12 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   );
 }
 
+/**
+ * The order button, once the list is in. Its line is kept while there is none, so that the rows
+ * below do not move when it comes: the first rows of a long list are drawn before the list is in.
+ */
 function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  if (logic.chapterList.length === 0) return null;
+  if (logic.chapterList.length === 0) return <View style={styles.orderRow} />;
   const reversed = logic.isReverseOrder;
   return (
     <View style={styles.orderRow}>
@@ -174,7 +180,7 @@ export function _buildComicInfo(
 ): ReactElement {
   return (
     <View onLayout={onLayout} testID="comicInfo">
-      <RegionInBackground controller={logic} id="comicInfo">
+      <Region controller={logic} id="comicInfo">
         {() => {
           const { title, avatar } = logic.arguments;
           const info = logic.comicInfo;
@@ -221,7 +227,7 @@ export function _buildComicInfo(
             </View>
           );
         }}
-      </RegionInBackground>
+      </Region>
     </View>
   );
 }
@@ -265,6 +271,7 @@ const styles = StyleSheet.create({
   orderRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    height: ORDER_LINE,
     paddingHorizontal: 12,
     marginTop: 8,
   },
@@ -276,7 +283,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     height: ORDER_TARGET,
     minWidth: ORDER_TARGET,
-    marginVertical: (32 - ORDER_TARGET) / 2,
+    marginVertical: (ORDER_LINE - ORDER_TARGET) / 2,
     paddingHorizontal: 8,
   },
   orderText: { color: accentColor, fontSize: 14, marginRight: 2 },

@@ -16,6 +16,7 @@ import { type HtmlDocument, type ParseProgress, parseHtmlAsync } from '../../pla
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
+import { nextTask } from '../../platform/next_task';
 import { RefreshController } from '../../platform/refresh';
 import { RowJumpController } from '../../platform/row_jump';
 import { ScrollController } from '../../platform/scroll_controller';
@@ -37,8 +38,8 @@ import {
 } from './comicdetails_extract';
 
 /**
- * How many chapters are drawn before the rest of a long list is read: more than a phone's screen
- * holds below the information block.
+ * How many chapters are drawn before the rest of a long list is read: as many rows as a phone's
+ * screen holds, with the information block scrolled away.
  */
 const FIRST_CHAPTERS = 20;
 /** They are looked for in the first slices of the parse only, where they are if anywhere. */
@@ -266,6 +267,8 @@ export class ComicdetailsLogic extends Controller {
             },
           }),
         );
+        // The list is drawn in a task after the one that read its end.
+        await nextTask();
         if (this.superseded(generation)) return;
         this.firstChapters = [];
         if (this.isReverseOrder) {

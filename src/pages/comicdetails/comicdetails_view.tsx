@@ -16,12 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { textOf } from '../../library/library';
-import {
-  Region,
-  useController,
-  useRegion,
-  useRegionInOwnTask,
-} from '../../platform/controller_react';
+import { Region, useController, useRegion } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
 import { useLoadStatusInBackground } from '../../platform/pull_up_list';
@@ -137,8 +132,7 @@ function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 }
 
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  // A new list (or order) is drawn in a task of its own, after the one that made it.
-  const version = useRegionInOwnTask(logic, 'listOfChapters');
+  const version = useRegion(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
   const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
 
@@ -211,7 +205,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       ListEmptyComponent={<ChapterListEmpty logic={logic} />}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      initialNumToRender={rowsOnScreen + 1}
+      initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={32}
       windowSize={5}
