@@ -424,6 +424,8 @@ async function manyChapters(browser: Browser): Promise<DetailsRun> {
           window.__bench.longest = Math.max(window.__bench.longest, e.duration);
     }).observe({ type: 'longtask' });
     document.addEventListener('touchstart', () => { window.__bench.start ??= performance.now(); }, { capture: true, once: true });
+    // Frames are watched only once rows are in the page: a check at every frame from the tap on
+    // would make the browser draw frames for the check alone.
     const poll = () => {
       const rows = [...document.querySelectorAll('[data-testid^="chapterRow-"]')].filter((r) => {
         const b = r.getBoundingClientRect();
@@ -435,7 +437,12 @@ async function manyChapters(browser: Browser): Promise<DetailsRun> {
       }
       requestAnimationFrame(poll);
     };
-    requestAnimationFrame(poll);
+    const rowsIn = new MutationObserver(() => {
+      if (document.querySelector('[data-testid^="chapterRow-"]') === null) return;
+      rowsIn.disconnect();
+      requestAnimationFrame(poll);
+    });
+    rowsIn.observe(document.body, { childList: true, subtree: true });
   })()`);
   // The cover is found before the clock starts, and tapped by raw touch events: a locator's tap
   // runs its own checks in the page after the touch, inside the measured time.

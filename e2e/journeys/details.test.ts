@@ -155,6 +155,50 @@ describe('comic details', () => {
     await app.close();
   });
 
+  test('a long list shows its first rows before the rest is read, and they stay where they are drawn', async () => {
+    await resetSite();
+    const comic = findComic(SPECIAL.fiveHundredChapters)!;
+    const app = await openApp(browser());
+    const page = app.page;
+    await page.getByTestId('homeSearch').tap();
+    await page.waitForURL(/\/search/);
+    await page.getByTestId('searchField').fill(comic.title);
+    await page.getByTestId('searchField').press('Enter');
+    await page.getByTestId('searchGrid').waitFor();
+    // Where the first row is when it comes, and what the count says then.
+    await page.evaluate(() => {
+      const w = window as unknown as { firstRow?: { top: number; count: string } };
+      const seen = new MutationObserver(() => {
+        const row = document.querySelector('[data-testid="chapterRow-0"]');
+        if (row === null) return;
+        seen.disconnect();
+        const count = document.querySelector('[data-testid="chapterCount"]')?.textContent ?? '';
+        w.firstRow = { top: row.getBoundingClientRect().top, count };
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    // A slow phone: the list page is read in many slices.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await page.locator(`[data-testid="comicCell"][aria-label="${comic.title}"]`).first().tap();
+      await page.getByText('共 500 话', { exact: true }).waitFor();
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const first = await page.evaluate(
+      () => (window as unknown as { firstRow?: { top: number; count: string } }).firstRow,
+    );
+    assert.ok(first, 'the first row was drawn');
+    assert.equal(first.count.replace(/\s/g, ''), '共0话', 'the rows came before the whole list');
+    const top = await page
+      .getByTestId('chapterRow-0')
+      .evaluate((e) => e.getBoundingClientRect().top);
+    assert.equal(top, first.top, 'the first row has not moved');
+    assert.match((await page.getByTestId('chapterRow-0').textContent()) ?? '', /第500话/);
+    await app.close();
+  });
+
   test('a chapter opened from a 500-chapter list: continue, highlight, locate, and a reload', async () => {
     await resetSite();
     const comic = findComic(SPECIAL.fiveHundredChapters)!;

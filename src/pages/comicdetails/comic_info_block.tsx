@@ -59,7 +59,7 @@ const BAND_STYLES = Object.values(
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="fadedCover">
       {address ? (
         <Image
           source={{ uri: address }}

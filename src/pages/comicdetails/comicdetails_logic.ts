@@ -41,7 +41,7 @@ import {
  * How many chapters are drawn before the rest of a long list is read: as many rows as a phone's
  * screen holds, with the information block scrolled away.
  */
-const FIRST_CHAPTERS = 20;
+const FIRST_CHAPTERS = 12;
 /** They are looked for in the first slices of the parse only, where they are if anywhere. */
 const FIRST_CHAPTERS_LOOKS = 4;
 /** Only a list page this long (some 150 chapters) is drawn early; a shorter one is read soon enough. */

@@ -362,7 +362,7 @@ describe('a long chapter list', () => {
     await logic.getComicChapter();
     expect(early).toHaveLength(1);
     const [first] = early;
-    expect(first.length).toBeGreaterThanOrEqual(20);
+    expect(first.length).toBeGreaterThanOrEqual(12);
     expect(first.length).toBeLessThan(2000);
     // Exactly the chapters that start the list, in the site's order.
     expect(logic.chapterList).toHaveLength(2000);

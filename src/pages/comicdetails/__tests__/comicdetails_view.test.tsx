@@ -249,6 +249,26 @@ describe('the details screen', () => {
     expect(text(CHAPTERS_FAILED)).toBeNull();
   });
 
+  test.each([
+    ['comes in', {}],
+    ['fails', { status: 500 }],
+  ])('the faded cover waits for the chapter list: drawn once the list %s', async (_, fault) => {
+    const chapters = `/manga/${slug}/chapters/`;
+    site.addRule({ path: chapters, delayMs: 600, times: 1, ...fault });
+    await openDetails();
+    await waitUntil(
+      () => site.requestLog().some((r) => r.path === chapters),
+      'the chapter list request',
+    );
+    await waitUntil(() => text('暂无简介') === null, 'the information');
+    expect(screen.queryByTestId('fadedCover', { includeHiddenElements: true })).toBeNull();
+    await waitUntil(
+      () => screen.queryByTestId('fadedCover', { includeHiddenElements: true }) !== null,
+      'the faded cover',
+    );
+    expect(text('status' in fault ? CHAPTERS_FAILED : '共 30 话')).not.toBeNull();
+  });
+
   test('a refresh while the chapter list is on its way shows each chapter once', async () => {
     const chapters = `/manga/${slug}/chapters/`;
     // The superseded list lands first, the refresh's well after it.
