@@ -47,6 +47,15 @@ async function openFromHome(app: AppPage, title: string): Promise<void> {
   await app.page.waitForURL(/\/comicdetails/);
 }
 
+/** From the home page to the search results for a title. */
+async function searchFor(page: Page, title: string): Promise<void> {
+  await page.getByTestId('homeSearch').tap();
+  await page.waitForURL(/\/search/);
+  await page.getByTestId('searchField').fill(title);
+  await page.getByTestId('searchField').press('Enter');
+  await page.getByTestId('searchGrid').waitFor();
+}
+
 async function wheel(page: Page, dy: number, times = 1): Promise<void> {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   for (let i = 0; i < times; i++) {
@@ -160,11 +169,7 @@ describe('comic details', () => {
     const comic = findComic(SPECIAL.fiveHundredChapters)!;
     const app = await openApp(browser());
     const page = app.page;
-    await page.getByTestId('homeSearch').tap();
-    await page.waitForURL(/\/search/);
-    await page.getByTestId('searchField').fill(comic.title);
-    await page.getByTestId('searchField').press('Enter');
-    await page.getByTestId('searchGrid').waitFor();
+    await searchFor(page, comic.title);
     // Where the first row is when it comes, and what the count says then.
     await page.evaluate(() => {
       const w = window as unknown as { firstRow?: { top: number; count: string } };
@@ -204,11 +209,7 @@ describe('comic details', () => {
     const comic = findComic(SPECIAL.fiveHundredChapters)!;
     const app = await openApp(browser());
     const page = app.page;
-    await page.getByTestId('homeSearch').tap();
-    await page.waitForURL(/\/search/);
-    await page.getByTestId('searchField').fill(comic.title);
-    await page.getByTestId('searchField').press('Enter');
-    await page.getByTestId('searchGrid').waitFor();
+    await searchFor(page, comic.title);
     await page.locator(`[data-testid="comicCell"][aria-label="${comic.title}"]`).first().tap();
     await page.waitForURL(/\/comicdetails/);
     await page.getByText('共 500 话', { exact: true }).waitFor();

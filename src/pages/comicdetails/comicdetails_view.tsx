@@ -192,6 +192,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     ),
   );
   const chapters = logic.listedChapters;
+  // Made once: a redraw of the rows leaves the information block, which redraws on its own.
   const header = useMemo(() => _buildComicInfo(logic, onHeaderLayout), [logic, onHeaderLayout]);
   return (
     <FlatList
