@@ -47,6 +47,18 @@ const FIRST_CHAPTERS_LOOKS = 4;
 /** Only a list page this long (some 150 chapters) is drawn early; a shorter one is read soon enough. */
 const FIRST_CHAPTERS_PAGE = 32 * 1024;
 
+/**
+ * Puts the entries already drawn in place of the same chapters read again, so that their rows,
+ * which redraw only when their entry changes, are not drawn a second time.
+ */
+function keepDrawnEntries(entries: ChapterEntry[], drawn: readonly ChapterEntry[]): void {
+  for (let i = 0; i < drawn.length && i < entries.length; i++) {
+    const a = entries[i];
+    const b = drawn[i];
+    if (a.title === b.title && a.time === b.time && a.href === b.href) entries[i] = b;
+  }
+}
+
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
 
@@ -270,6 +282,7 @@ export class ComicdetailsLogic extends Controller {
         // The list is drawn in a task after the one that read its end.
         await nextTask();
         if (this.superseded(generation)) return;
+        keepDrawnEntries(entries, this.firstChapters);
         this.firstChapters = [];
         if (this.isReverseOrder) {
           // The order the user chose holds across a refresh: the list stays the reverse of

@@ -48,7 +48,9 @@ export function ComicdetailsPage(): ReactNode {
     <View style={styles.page} testID="comicdetails">
       <Later>
         {_listOfChapters(logic)}
-        <ComicDetailsAppBar logic={logic} />
+        <Later>
+          <ComicDetailsAppBar logic={logic} />
+        </Later>
       </Later>
       <Region controller={logic} id="location">
         {() =>

@@ -367,6 +367,8 @@ describe('a long chapter list', () => {
     // Exactly the chapters that start the list, in the site's order.
     expect(logic.chapterList).toHaveLength(2000);
     expect(first).toEqual(logic.chapterList.slice(0, first.length));
+    // The very entries drawn stay in the list, so their rows are not drawn again.
+    first.forEach((entry, i) => expect(logic.chapterList[i]).toBe(entry));
     expect(logic.listedChapters).toBe(logic.chapterList);
     expect(logic.firstChapters).toEqual([]);
   });
