@@ -92,7 +92,10 @@ function FadedCoverAfterList({
 const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
   return (
     <View style={styles.cover}>
-      <ListImage address={address || null} />
+      {/* The tile keeps its place; the image view and its loading letter come a step later. */}
+      <Later>
+        <ListImage address={address || null} />
+      </Later>
     </View>
   );
 });

@@ -331,7 +331,11 @@ export class ComicdetailsLogic extends Controller {
     const found = chaptersSoFar(progress);
     if (found.length < FIRST_CHAPTERS) return;
     this.firstChapters = found;
-    this.update(['listOfChapters']);
+    // Drawn in a task of its own, ahead of the parse's next slice: the slice and the rows'
+    // first render together could hold the thread too long.
+    void nextTask().then(() => {
+      if (this.firstChapters === found) this.update(['listOfChapters']);
+    });
   }
 
   /** The chapters the list draws: the list, or while it is read, its first chapters. */
