@@ -1,10 +1,10 @@
 // The two loading indicators: loadData for a region that waits for its list, pullUpLoading for
 // the footer of a list loading its next page.
 import { type ReactElement, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useNativeDriver } from '../platform/animation';
-import { cssLoop } from '../platform/css_animation';
+import { cssLoop, cssLoops } from '../platform/css_animation';
 import { accentColor, palette } from '../theme';
 
 function useLoop(durationMs: number): Animated.Value {
@@ -47,13 +47,6 @@ function pulse(progress: Animated.Value, i: number, n: number, low: number, high
     : low;
 }
 
-/**
- * In the browser the dots pulse by a CSS animation of the same curve, which the browser runs
- * without the page's script: a loop driven from JavaScript would restyle the dots at every frame
- * on the main thread, beside the work of the screen that waits.
- */
-const cssLoops = Platform.OS === 'web';
-
 /** The CSS animation of dot i of n. */
 function pulseAnimation(
   i: number,
@@ -67,6 +60,16 @@ function pulseAnimation(
     pulsePoints(i, n, low, high).map(([p, v]) => [`${+(p * 100).toFixed(4)}%`, frame(v)]),
   );
   return cssLoop({ keyframes, durationMs });
+}
+
+/**
+ * The styles of n dots pulsed by the browser, which runs CSS animations without the page's
+ * script: a loop driven from JavaScript would restyle the dots at every frame on the main
+ * thread, beside the work of the screen that waits. Made only for the browser build.
+ */
+function cssDots(n: number, styleOf: (i: number) => ViewStyle): ViewStyle[] {
+  if (!cssLoops) return [];
+  return Array.from({ length: n }, (_, i) => StyleSheet.create({ dot: styleOf(i) }).dot);
 }
 
 const RING_SIZE = 80;
@@ -104,25 +107,16 @@ function FadingRing(): ReactElement {
   );
 }
 
-const RING_CSS_DOTS = cssLoops
-  ? StyleSheet.create(
-      Object.fromEntries(
-        Array.from({ length: RING_DOTS }, (_, i) => [
-          `dot${i}`,
-          {
-            ...ringPlace(i),
-            ...pulseAnimation(i, RING_DOTS, RING_LOW, 1, RING_CYCLE_MS, (opacity) => ({ opacity })),
-          },
-        ]),
-      ),
-    )
-  : {};
+const RING_CSS_DOTS = cssDots(RING_DOTS, (i) => ({
+  ...ringPlace(i),
+  ...pulseAnimation(i, RING_DOTS, RING_LOW, 1, RING_CYCLE_MS, (opacity) => ({ opacity })),
+}));
 
 /** The same ring, pulsed by the browser. */
 function FadingRingCss(): ReactElement {
   return (
     <View style={styles.ring} accessibilityLabel="加载中" testID="loadData">
-      {Object.values(RING_CSS_DOTS).map((style, i) => (
+      {RING_CSS_DOTS.map((style, i) => (
         <View key={i} style={[styles.ringDot, style]} />
       ))}
     </View>
@@ -164,24 +158,17 @@ function BouncingDots(): ReactElement {
   );
 }
 
-const BOUNCE_CSS_DOTS = cssLoops
-  ? StyleSheet.create(
-      Object.fromEntries(
-        [0, 1, 2].map((i) => [
-          `dot${i}`,
-          pulseAnimation(i, 3, BOUNCE_LOW, 1, BOUNCE_CYCLE_MS, (scale) => ({
-            transform: `scale(${scale})`,
-          })),
-        ]),
-      ),
-    )
-  : {};
+const BOUNCE_CSS_DOTS = cssDots(3, (i) =>
+  pulseAnimation(i, 3, BOUNCE_LOW, 1, BOUNCE_CYCLE_MS, (scale) => ({
+    transform: `scale(${scale})`,
+  })),
+);
 
 /** The same dots, bounced by the browser. */
 function BouncingDotsCss(): ReactElement {
   return (
     <View style={styles.dots} accessibilityLabel="加载中" testID="pullUpLoading">
-      {Object.values(BOUNCE_CSS_DOTS).map((style, i) => (
+      {BOUNCE_CSS_DOTS.map((style, i) => (
         <View key={i} style={[styles.dot, style]} />
       ))}
     </View>

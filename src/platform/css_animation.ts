@@ -1,7 +1,10 @@
 // Endless animations that the browser runs by itself, as react-native-web's keyframes styles. A
 // loop driven from JavaScript would restyle its view at every frame on the page's one thread,
 // beside the work of the screen; the phone runs its loops on the native driver instead.
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
+
+/** Whether endless loops run as CSS animations: in the browser build. */
+export const cssLoops = Platform.OS === 'web';
 
 export interface CssLoop {
   /** Each stop as a percentage of the cycle (0–100) and the style at it. */

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver as nativeDriver } from '../platform/animation';
-import { cssLoop } from '../platform/css_animation';
+import { cssLoop, cssLoops } from '../platform/css_animation';
 import { accentColor } from '../theme';
 
 export const BOUNCE_DISTANCE = 50;
@@ -33,7 +33,7 @@ export function bounceLoop(
  * driven from JavaScript would redraw each of them at every frame.
  */
 export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
-  return Platform.OS === 'web' ? (
+  return cssLoops ? (
     <View style={styles.column}>
       <Text style={[styles.letter, styles.cssBounce]} testID="bouncingLetter">
         {text}
@@ -70,16 +70,15 @@ function NativeBounce({ text }: { text: string }): ReactNode {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   letter: { fontWeight: '700', fontSize: 45, color: accentColor },
-  cssBounce:
-    Platform.OS === 'web'
-      ? cssLoop({
-          keyframes: {
-            '0%': { transform: 'translateY(0px)' },
-            '100%': { transform: `translateY(${BOUNCE_DISTANCE}px)` },
-          },
-          durationMs: BOUNCE_HALF_CYCLE_MS,
-          timing: 'cubic-bezier(0.42, 0, 0.58, 1)',
-          alternate: true,
-        })
-      : {},
+  cssBounce: cssLoops
+    ? cssLoop({
+        keyframes: {
+          '0%': { transform: 'translateY(0px)' },
+          '100%': { transform: `translateY(${BOUNCE_DISTANCE}px)` },
+        },
+        durationMs: BOUNCE_HALF_CYCLE_MS,
+        timing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+        alternate: true,
+      })
+    : {},
 });

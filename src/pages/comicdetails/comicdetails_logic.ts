@@ -269,14 +269,12 @@ export class ComicdetailsLogic extends Controller {
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
         let looks = 0;
-        const early = listPage.body.length >= FIRST_CHAPTERS_PAGE;
+        const onSlice = (progress: ParseProgress) => {
+          if (looks++ < FIRST_CHAPTERS_LOOKS) this.showFirstChapters(generation, progress);
+        };
         const entries = extractChapters(
           await parseHtmlAsync(listPage.body, {
-            onSlice: (progress) => {
-              if (early && looks++ < FIRST_CHAPTERS_LOOKS) {
-                this.showFirstChapters(generation, progress);
-              }
-            },
+            onSlice: listPage.body.length >= FIRST_CHAPTERS_PAGE ? onSlice : undefined,
           }),
         );
         // The list is drawn in a task after the one that read its end.
