@@ -489,11 +489,18 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
   return { taps, long, many };
 }
 
-/** The 500-chapter comic alone, RUNS times in fresh contexts. */
-async function measureDetails(appUrl: string, browser: Browser) {
-  target = appUrl;
-  const runs: DetailsRun[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await manyChapters(browser));
+/**
+ * The 500-chapter comic alone, RUNS times for each build in fresh contexts. The builds take turns,
+ * so that a spell of load on the machine falls on both.
+ */
+async function measureDetails(appUrls: string[], browser: Browser) {
+  const runs: DetailsRun[][] = appUrls.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, appUrl] of appUrls.entries()) {
+      target = appUrl;
+      runs[i].push(await manyChapters(browser));
+    }
+  }
   return runs;
 }
 
@@ -509,6 +516,15 @@ function detailsRows(results: DetailsRun[][]): Row[] {
           `${median(r.map((x) => x.ms)).toFixed(0)} ms (list in at ${median(r.map((x) => x.listMs)).toFixed(0)} ms), longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
       ),
       'rows ≤ list + 100 ms; no task > 50 ms',
+      '',
+    ],
+    [
+      '  list in → rows painted, median; runs with no task > 50 ms',
+      each(
+        (r) =>
+          `${median(r.map((x) => x.ms - x.listMs)).toFixed(0)} ms; ${r.filter((x) => x.longestTask <= 50).length} of ${r.length}`,
+      ),
+      '≤ 100 ms; all',
       '',
     ],
     [
@@ -650,10 +666,8 @@ async function main(): Promise<void> {
     console.log('Measuring…');
     const headers = baseline ? ['this build', baseline] : ['this build'];
     if (ONLY_DETAILS) {
-      const details = [await measureDetails(APP_URL, browser)];
-      if (baseline)
-        details.push(await measureDetails(`http://127.0.0.1:${BASELINE_APP_PORT}`, browser));
-      printTable(headers, detailsRows(details));
+      const urls = baseline ? [APP_URL, `http://127.0.0.1:${BASELINE_APP_PORT}`] : [APP_URL];
+      printTable(headers, detailsRows(await measureDetails(urls, browser)));
       return;
     }
     const results = [await measure(browser, APP_URL, proxy.counts)];

@@ -253,8 +253,11 @@ export interface ParseProgress {
 export interface AsyncParseOptions {
   /** Feed exactly this many characters per slice and yield after each (tests of chunk edges). */
   chunkLength?: number;
-  /** Called at the end of every slice but the last, with the document so far. */
-  onSlice?: (progress: ParseProgress) => void;
+  /**
+   * Called after every piece of the text is read but the last, with the document so far. When it
+   * returns a promise, the parse stops there until the promise settles, and starts a new slice.
+   */
+  onProgress?: (progress: ParseProgress) => Promise<void> | undefined;
 }
 
 /**
@@ -266,7 +269,7 @@ export async function parseHtmlAsync(
   options: AsyncParseOptions = {},
 ): Promise<HtmlDocument> {
   const parser = newParser();
-  const { onSlice } = options;
+  const { onProgress } = options;
   const progress: ParseProgress = {
     document: parser.document,
     isOpen: (element) => parser.openElements.contains(element),
@@ -287,11 +290,11 @@ export async function parseHtmlAsync(
       const scaled = (chunk * CHUNK_TARGET_MS) / Math.max(took, 0.05);
       chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
     }
-    if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) {
-      onSlice?.(progress);
-      await nextTask();
-      sliceStart = now();
-    }
+    const held = onProgress?.(progress);
+    if (held !== undefined) await held;
+    else if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) await nextTask();
+    else continue;
+    sliceStart = now();
   }
   return parser.document;
 }

@@ -16,3 +16,26 @@ export function nextTask(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The longest wait for a frame: frames stop while the app or the page is hidden. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Settles once the next frame has been drawn: in the task after the next animation frame, or
+ * after 100 ms when no frame comes. Work queued now that can wait then does not hold up the
+ * drawing of what was just rendered.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(settle, FRAME_WAIT_MS);
+    requestAnimationFrame(() => void nextTask().then(settle));
+  });
+}

@@ -16,7 +16,7 @@ import { type HtmlDocument, type ParseProgress, parseHtmlAsync } from '../../pla
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
-import { nextTask } from '../../platform/next_task';
+import { afterNextFrame, nextTask } from '../../platform/next_task';
 import { RefreshController } from '../../platform/refresh';
 import { RowJumpController } from '../../platform/row_jump';
 import { ScrollController } from '../../platform/scroll_controller';
@@ -42,8 +42,11 @@ import {
  * screen holds, with the information block scrolled away.
  */
 const FIRST_CHAPTERS = 12;
-/** They are looked for in the first slices of the parse only, where they are if anywhere. */
-const FIRST_CHAPTERS_LOOKS = 4;
+/**
+ * They are looked for after each of the first pieces the parse reads, where they are if anywhere:
+ * the pieces start at a few kilobytes and grow.
+ */
+const FIRST_CHAPTERS_LOOKS = 16;
 /** Only a list page this long (some 150 chapters) is drawn early; a shorter one is read soon enough. */
 const FIRST_CHAPTERS_PAGE = 32 * 1024;
 
@@ -269,12 +272,11 @@ export class ComicdetailsLogic extends Controller {
       if (this.superseded(generation)) return;
       if (listPage.status === 200) {
         let looks = 0;
-        const onSlice = (progress: ParseProgress) => {
-          if (looks++ < FIRST_CHAPTERS_LOOKS) this.showFirstChapters(generation, progress);
-        };
+        const onProgress = (progress: ParseProgress) =>
+          looks++ < FIRST_CHAPTERS_LOOKS ? this.showFirstChapters(generation, progress) : undefined;
         const entries = extractChapters(
           await parseHtmlAsync(listPage.body, {
-            onSlice: listPage.body.length >= FIRST_CHAPTERS_PAGE ? onSlice : undefined,
+            onProgress: listPage.body.length >= FIRST_CHAPTERS_PAGE ? onProgress : undefined,
           }),
         );
         // The list is drawn in a task after the one that read its end.
@@ -321,18 +323,23 @@ export class ComicdetailsLogic extends Controller {
    * While a long list page is read, its first screenful of chapters is drawn as soon as it has
    * been read, in the site's order. The count, the order button and the reader wait for the
    * whole list; when the list is shown reversed, its first rows are the last read, so nothing is
-   * drawn early.
+   * drawn early. Once they are found, the parse waits until they are drawn and on the screen.
    */
-  private showFirstChapters(generation: number, progress: ParseProgress): void {
-    if (this.superseded(generation) || this.isReverseOrder) return;
-    if (this.firstChapters.length >= FIRST_CHAPTERS) return;
+  private showFirstChapters(
+    generation: number,
+    progress: ParseProgress,
+  ): Promise<void> | undefined {
+    if (this.superseded(generation) || this.isReverseOrder) return undefined;
+    if (this.firstChapters.length >= FIRST_CHAPTERS) return undefined;
     const found = chaptersSoFar(progress);
-    if (found.length < FIRST_CHAPTERS) return;
+    if (found.length < FIRST_CHAPTERS) return undefined;
     this.firstChapters = found;
-    // Drawn in a task of its own, ahead of the parse's next slice: the slice and the rows'
-    // first render together could hold the thread too long.
-    void nextTask().then(() => {
-      if (this.firstChapters === found) this.update(['listOfChapters']);
+    // Drawn in a task of their own: the slice that read them and their first render together
+    // could hold the thread too long.
+    return nextTask().then(() => {
+      if (this.firstChapters !== found) return undefined;
+      this.update(['listOfChapters']);
+      return afterNextFrame();
     });
   }
 

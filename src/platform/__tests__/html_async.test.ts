@@ -187,7 +187,7 @@ describe('the document while it is read', () => {
       let progressDoc: HtmlDocument | undefined;
       const doc = await parseHtmlAsync(html, {
         chunkLength,
-        onSlice: ({ document, isOpen }) => {
+        onProgress: ({ document, isOpen }) => {
           progressDoc = document;
           seen.push(
             byTag(document, 'a').map((a) => ({
@@ -213,4 +213,31 @@ describe('the document while it is read', () => {
       expect(lastSeen.filter((l) => !l.open).length).toBeGreaterThanOrEqual(final.length - 1);
     },
   );
+
+  test('a promise returned by the callback holds the parse until it settles', async () => {
+    const calls: number[] = [];
+    let release: () => void = () => undefined;
+    const parsed = parseHtmlAsync(html, {
+      chunkLength: 10,
+      onProgress: ({ document }) => {
+        calls.push(byTag(document, 'a').length);
+        if (calls.length !== 2) return undefined;
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      },
+    });
+    let done = false;
+    void parsed.then(() => {
+      done = true;
+    });
+    // Many turns of the event loop go by while the second call's promise is pending.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toHaveLength(2);
+    expect(done).toBe(false);
+    release();
+    const doc = await parsed;
+    expect(calls).toHaveLength(Math.ceil(html.length / 10) - 1);
+    expect(dumpTree(doc)).toEqual(dumpTree(parseHtml(html)));
+  });
 });
