@@ -5,13 +5,15 @@
 //      middle and the end, decoded image memory at the end and after scrolling back, and how often
 //      each page image was requested;
 //   3. tap on the cover of a 500-chapter comic → its visible chapter rows painted, with the CPU
-//      slowed 4×, and the longest main-thread task meanwhile.
+//      slowed 4×, and the longest main-thread task meanwhile; once on loopback and once with each
+//      of the comic's two pages answered a mobile network's round trip later (BENCH_NETWORK_DELAY,
+//      150 ms by default).
 // The 200 pages are served as PNG images of 800×1600 by a small proxy in front of the demo site, so
 // each one costs a real bitmap once decoded (the demo site's own pages are vector images).
 // Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
 // BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
 // was at that revision in a second column, exported from the revision's files; BENCH_ONLY=details
-// measures only the 500-chapter comic, BENCH_RUNS times, and prints its line alone)
+// measures only the 500-chapter comic, BENCH_RUNS times each way, and prints its lines alone)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -38,6 +40,13 @@ const ONLY_DETAILS = process.env.BENCH_ONLY === 'details';
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 /** The app being measured: this build, or the baseline's. */
 let target = APP_URL;
+/** The demo site behind the proxy, for its delay switch. */
+let site!: DemoSite;
+/**
+ * A mobile network's round trip, added to each of the comic's two pages in a second measure of
+ * the 500-chapter comic: on loopback the list comes back while the information is still drawn.
+ */
+const NETWORK_DELAY_MS = Number(process.env.BENCH_NETWORK_DELAY ?? 150);
 const OUT = join(root, 'dist', 'bench-reader');
 /** BENCH_BASELINE=<git revision> measures that revision's app beside this one, built here. */
 const OUT_BASELINE = join(root, 'dist', 'bench-reader-baseline');
@@ -411,10 +420,18 @@ interface DetailsRun {
   longestTask: number;
 }
 
-/** Tap on the 500-chapter comic's cover → its visible chapter rows painted, CPU slowed 4×. */
-async function manyChapters(browser: Browser): Promise<DetailsRun> {
+/**
+ * Tap on the 500-chapter comic's cover → its visible chapter rows painted, CPU slowed 4×; with a
+ * delay, the comic page and its chapter list each come that much later.
+ */
+async function manyChapters(browser: Browser, delayMs = 0): Promise<DetailsRun> {
   const { context, page } = await newPhone(browser);
   await searchFor(page, MANY);
+  const rules = delayMs
+    ? [paths.comic(MANY), paths.chapters(MANY)].map((path) =>
+        site.addRule({ path, delayMs, times: 1 }),
+      )
+    : [];
   const cdp = await context.newCDPSession(page);
   await page.evaluate(`(() => {
     window.__bench = { longest: 0 };
@@ -470,6 +487,7 @@ async function manyChapters(browser: Browser): Promise<DetailsRun> {
   })()`)) as DetailsRun;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
+  for (const rule of rules) site.removeRule(rule.id);
   return result;
 }
 
@@ -479,6 +497,7 @@ interface Results {
   taps: { one: number[]; sixty: number[] };
   long: LongChapter;
   many: DetailsRun;
+  manyDelayed: DetailsRun;
 }
 
 async function measure(browser: Browser, appUrl: string, counts: Map<string, number>) {
@@ -486,7 +505,8 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
   const taps = await tapTimes(browser);
   const long = await longChapter(browser, counts);
   const many = await manyChapters(browser);
-  return { taps, long, many };
+  const manyDelayed = await manyChapters(browser, NETWORK_DELAY_MS);
+  return { taps, long, many, manyDelayed };
 }
 
 /**
@@ -494,49 +514,63 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
  * so that a spell of load on the machine falls on both.
  */
 async function measureDetails(appUrls: string[], browser: Browser) {
-  const runs: DetailsRun[][] = appUrls.map(() => []);
+  const loopback: DetailsRun[][] = appUrls.map(() => []);
+  const delayed: DetailsRun[][] = appUrls.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     for (const [i, appUrl] of appUrls.entries()) {
       target = appUrl;
-      runs[i].push(await manyChapters(browser));
+      loopback[i].push(await manyChapters(browser));
+      delayed[i].push(await manyChapters(browser, NETWORK_DELAY_MS));
     }
   }
-  return runs;
+  return { loopback, delayed };
 }
 
 const MANY_LABEL = '500-chapter comic: tap → chapter rows painted, CPU 4× slower';
 
-function detailsRows(results: DetailsRun[][]): Row[] {
-  const each = (f: (r: DetailsRun[]) => string) => results.map(f);
+function detailsRows({
+  loopback,
+  delayed,
+}: {
+  loopback: DetailsRun[][];
+  delayed: DetailsRun[][];
+}): Row[] {
+  const lines = (label: string, results: DetailsRun[][], target: string): Row[] => {
+    const each = (f: (r: DetailsRun[]) => string) => results.map(f);
+    return [
+      [
+        label,
+        each(
+          (r) =>
+            `${median(r.map((x) => x.ms)).toFixed(0)} ms (list in at ${median(r.map((x) => x.listMs)).toFixed(0)} ms), longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
+        ),
+        target,
+        '',
+      ],
+      [
+        '  list in → rows painted, median; runs with no task > 50 ms',
+        each(
+          (r) =>
+            `${median(r.map((x) => x.ms - x.listMs)).toFixed(0)} ms; ${r.filter((x) => x.longestTask <= 50).length} of ${r.length}`,
+        ),
+        target ? '≤ 100 ms; all' : '',
+        '',
+      ],
+      [
+        '  each run: rows ms / list ms / longest task',
+        each((r) =>
+          r
+            .map((x) => `${x.ms.toFixed(0)}/${x.listMs.toFixed(0)}/${x.longestTask.toFixed(0)}`)
+            .join(', '),
+        ),
+        '',
+        '',
+      ],
+    ];
+  };
   return [
-    [
-      MANY_LABEL,
-      each(
-        (r) =>
-          `${median(r.map((x) => x.ms)).toFixed(0)} ms (list in at ${median(r.map((x) => x.listMs)).toFixed(0)} ms), longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
-      ),
-      'rows ≤ list + 100 ms; no task > 50 ms',
-      '',
-    ],
-    [
-      '  list in → rows painted, median; runs with no task > 50 ms',
-      each(
-        (r) =>
-          `${median(r.map((x) => x.ms - x.listMs)).toFixed(0)} ms; ${r.filter((x) => x.longestTask <= 50).length} of ${r.length}`,
-      ),
-      '≤ 100 ms; all',
-      '',
-    ],
-    [
-      '  each run: rows ms / list ms / longest task',
-      each((r) =>
-        r
-          .map((x) => `${x.ms.toFixed(0)}/${x.listMs.toFixed(0)}/${x.longestTask.toFixed(0)}`)
-          .join(', '),
-      ),
-      '',
-      '',
-    ],
+    ...lines(MANY_LABEL, loopback, 'rows ≤ list + 100 ms; no task > 50 ms'),
+    ...lines(`  the same, each page ${NETWORK_DELAY_MS} ms later`, delayed, ''),
   ];
 }
 
@@ -615,6 +649,15 @@ function rowsFor(results: Results[]): Row[] {
       'rows ≤ list + 100 ms; no task > 50 ms',
       verdict(mine.many.ms <= mine.many.listMs + 100 && mine.many.longestTask <= 50),
     ],
+    [
+      `  the same, each page ${NETWORK_DELAY_MS} ms later`,
+      each(
+        (r) =>
+          `${r.manyDelayed.ms.toFixed(0)} ms (list in at ${r.manyDelayed.listMs.toFixed(0)} ms), longest task ${r.manyDelayed.longestTask.toFixed(0)} ms`,
+      ),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -657,7 +700,7 @@ async function main(): Promise<void> {
       exportRevision(baseline, OUT_BASELINE);
     }
   }
-  const site: DemoSite = await startDemoSite({ port: ORIGIN_PORT, faults: true });
+  site = await startDemoSite({ port: ORIGIN_PORT, faults: true });
   const proxy = await startProxy();
   const apps = [(await serveStatic(OUT, APP_PORT)) as Server];
   if (baseline) apps.push((await serveStatic(OUT_BASELINE, BASELINE_APP_PORT)) as Server);

@@ -76,7 +76,10 @@ const FadedCover = memo(function FadedCover({ address }: { address: string }): R
   );
 });
 
-/** The faded cover, once the chapter list's first load has ended, whichever way it ended. */
+/**
+ * The faded cover, once the chapter list's first load has ended, whichever way it ended: a step
+ * after the list, so that the list's own step stays short.
+ */
 function FadedCoverAfterList({
   logic,
   address,
@@ -86,7 +89,11 @@ function FadedCoverAfterList({
 }): ReactNode {
   // The end of a load moves the load status, which draws this again.
   useLoadStatusInBackground(logic.refreshController);
-  return logic.showFadedCover ? <FadedCover address={address} /> : null;
+  return logic.showFadedCover ? (
+    <Later>
+      <FadedCover address={address} />
+    </Later>
+  ) : null;
 }
 
 const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
