@@ -528,6 +528,11 @@ async function measureDetails(appUrls: string[], browser: Browser) {
 
 const MANY_LABEL = '500-chapter comic: tap → chapter rows painted, CPU 4× slower';
 
+/** A run of the 500-chapter comic (or the medians of several) as one line. */
+function runText({ ms, listMs, longestTask }: DetailsRun): string {
+  return `${ms.toFixed(0)} ms (list in at ${listMs.toFixed(0)} ms), longest task ${longestTask.toFixed(0)} ms`;
+}
+
 function detailsRows({
   loopback,
   delayed,
@@ -540,9 +545,12 @@ function detailsRows({
     return [
       [
         label,
-        each(
-          (r) =>
-            `${median(r.map((x) => x.ms)).toFixed(0)} ms (list in at ${median(r.map((x) => x.listMs)).toFixed(0)} ms), longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms`,
+        each((r) =>
+          runText({
+            ms: median(r.map((x) => x.ms)),
+            listMs: median(r.map((x) => x.listMs)),
+            longestTask: median(r.map((x) => x.longestTask)),
+          }),
         ),
         target,
         '',
@@ -642,19 +650,13 @@ function rowsFor(results: Results[]): Row[] {
     ],
     [
       MANY_LABEL,
-      each(
-        (r) =>
-          `${r.many.ms.toFixed(0)} ms (list in at ${r.many.listMs.toFixed(0)} ms), longest task ${r.many.longestTask.toFixed(0)} ms`,
-      ),
+      each((r) => runText(r.many)),
       'rows ≤ list + 100 ms; no task > 50 ms',
       verdict(mine.many.ms <= mine.many.listMs + 100 && mine.many.longestTask <= 50),
     ],
     [
       `  the same, each page ${NETWORK_DELAY_MS} ms later`,
-      each(
-        (r) =>
-          `${r.manyDelayed.ms.toFixed(0)} ms (list in at ${r.manyDelayed.listMs.toFixed(0)} ms), longest task ${r.manyDelayed.longestTask.toFixed(0)} ms`,
-      ),
+      each((r) => runText(r.manyDelayed)),
       '',
       '',
     ],
