@@ -40,7 +40,11 @@ export interface HtmlElement {
   readonly attribs: Record<string, string>;
 }
 
-/** A text node: its text, character references decoded. Adjacent text is always one string. */
+/**
+ * A text node: its text, character references decoded. Text read in one go is one string; when
+ * the parser repairs misnested markup it may leave two strings side by side, as a browser leaves
+ * two text nodes.
+ */
 export type HtmlText = string;
 
 export interface HtmlComment {
@@ -131,6 +135,32 @@ function insertBefore(parent: HtmlParentNode, child: HtmlChildNode, reference: H
   if (typeof child !== 'string') child.parent = parent;
 }
 
+/**
+ * The parent whose child list the parser read last, and whether it read it through the first
+ * child. Text is a plain string with no parent of its own, so it is found this way when the parser
+ * detaches it: parse5 (as pinned in package.json) detaches text only when it moves every child of
+ * a node into another (the furthest block of misnested formatting, a fragment's root), and reads
+ * that node's child list just before, detaching from the end of the list; a loop over the first
+ * child would detach from the front. The differential tree tests hold the parser to this.
+ */
+let listedParent: HtmlParentNode | null = null;
+let listedFromFirst = false;
+
+function detachText(text: HtmlText): void {
+  const children = listedParent === null ? null : listedParent.children;
+  if (children !== null && children.length > 0) {
+    const end = listedFromFirst ? 0 : children.length - 1;
+    let at = children[end] === text ? end : children.indexOf(text);
+    // Anywhere else, equal strings could not be told apart.
+    if (at !== end && at >= 0 && children.lastIndexOf(text) !== at) at = -1;
+    if (at >= 0) {
+      children.splice(at, 1);
+      return;
+    }
+  }
+  throw new Error('the parser detached text from a child list it had not read');
+}
+
 const adapter: TreeAdapter<TreeMap> = {
   createDocument: () => ({ type: 'document', children: [], parent: null, mode: 'no-quirks' }),
   createDocumentFragment: () => ({ type: 'fragment', children: [], parent: null }),
@@ -160,9 +190,11 @@ const adapter: TreeAdapter<TreeMap> = {
     document.mode = mode;
   },
   getDocumentMode: (document) => document.mode as ReturnType<TreeAdapter['getDocumentMode']>,
-  // The parser detaches only elements (never text, which has no parent field).
   detachNode(node) {
-    if (typeof node === 'string') return;
+    if (typeof node === 'string') {
+      detachText(node);
+      return;
+    }
     const parent = node.parent;
     if (parent === null) return;
     parent.children.splice(indexIn(parent.children, node), 1);
@@ -189,8 +221,16 @@ const adapter: TreeAdapter<TreeMap> = {
     }
     recipient.attrs = own;
   },
-  getFirstChild: (node) => node.children[0] ?? null,
-  getChildNodes: (node) => node.children,
+  getFirstChild(node) {
+    listedParent = node;
+    listedFromFirst = true;
+    return node.children[0] ?? null;
+  },
+  getChildNodes(node) {
+    listedParent = node;
+    listedFromFirst = false;
+    return node.children;
+  },
   getParentNode: (node) => (typeof node === 'string' ? null : node.parent),
   getAttrList: (element) => element.attrs,
   getTagName: (element) => element.name,
@@ -223,6 +263,7 @@ function newParser(): Parser<TreeMap> {
 export function parseHtml(text: string): HtmlDocument {
   const parser = newParser();
   parser.tokenizer.write(text, true);
+  listedParent = null;
   return parser.document;
 }
 
@@ -296,6 +337,8 @@ export async function parseHtmlAsync(
     else continue;
     sliceStart = now();
   }
+  // Let go of the last list read: it belongs to this document.
+  listedParent = null;
   return parser.document;
 }
 
