@@ -8,50 +8,49 @@ import type { ComicSummary } from '../types/records';
 import type { ListingResult } from './api';
 
 /**
- * When the page number moves on.
- * - "advanceOnAnswer" (category and more-data lists): each pull-up asks for the page after the one
- *   asked for last, whatever that one's answer, so a failed page is skipped. The first page's
- *   answer only sets the empty view; the pull-ups' answers only tell the refresh control.
- * - "advanceOnSuccess" (search results): the number moves on only when a page has arrived, so a
- *   failed page is asked for again. Every page is loaded alike: a failure also sets the empty
- *   view and tells the refresh control.
+ * What a failure shows. Under either, `page` moves on only when a page has arrived, so a page that
+ * failed is asked for again by the next pull-up (or a tap on the failed footer): no page is lost.
+ * - "pullUpsOnly" (category and more-data lists): the first page's answer only sets the empty
+ *   view; the pull-ups' answers only tell the refresh control.
+ * - "everyPage" (search results): every page is loaded alike: a failure also sets the empty view
+ *   and tells the refresh control.
  */
-export type PagingRule = 'advanceOnAnswer' | 'advanceOnSuccess';
+export type FailureReport = 'pullUpsOnly' | 'everyPage';
 
 export interface PagedListingOptions {
   /** One page of the listing, by its number. */
   fetchPage(page: number): Promise<ListingResult>;
-  rule: PagingRule;
+  reports: FailureReport;
   /** The empty view when the first page finds nothing (300); "加载失败" unless told otherwise. */
   nothingFoundView?: () => EmptyViewState;
   /** The empty view when a page fails (400); "加载失败" unless told otherwise. */
   failedView?: () => EmptyViewState;
 }
 
+/** Where the first page is: not asked for yet, on its way, arrived, or answered without comics. */
+type FirstPage = 'notAsked' | 'loading' | 'arrived' | 'failed';
+
 const failed = () => loadFailedView;
 
 export class PagedListing {
-  /**
-   * Under "advanceOnAnswer", the page most recently asked for; under "advanceOnSuccess", the
-   * next page to ask for.
-   */
+  /** The next page to ask for: it moves on only when a page has arrived. */
   page = 1;
   dataList: ComicSummary[] = [];
   emptyView: EmptyViewState = loadingView;
   refreshController = new RefreshController();
 
   private readonly fetchPage: (page: number) => Promise<ListingResult>;
-  private readonly rule: PagingRule;
+  private readonly reports: FailureReport;
   private readonly nothingFoundView: () => EmptyViewState;
   private readonly failedView: () => EmptyViewState;
   private readonly listeners = new Set<() => void>();
-  private started = false;
+  private firstPage: FirstPage = 'notAsked';
   /** Counts resets, so that a page arriving after one is dropped. */
   private generation = 0;
 
   constructor(options: PagedListingOptions) {
     this.fetchPage = options.fetchPage;
-    this.rule = options.rule;
+    this.reports = options.reports;
     this.nothingFoundView = options.nothingFoundView ?? failed;
     this.failedView = options.failedView ?? failed;
   }
@@ -70,16 +69,20 @@ export class PagedListing {
 
   /** Asks for the first page, once until the next reset: a second call does nothing. */
   async firstLoad(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+    if (this.firstPage !== 'notAsked') return;
+    this.firstPage = 'loading';
     const generation = this.generation;
     const result = await this.fetchPage(this.page);
     if (generation !== this.generation) return;
-    const tellRefresh = this.rule === 'advanceOnSuccess';
+    const tellRefresh = this.reports === 'everyPage';
     if (result.status === 200) {
+      this.firstPage = 'arrived';
       this.received(result.items);
       if (tellRefresh) this.refreshController.loadComplete();
-    } else if (result.status === 300) {
+      return;
+    }
+    this.firstPage = 'failed';
+    if (result.status === 300) {
       this.emptyView = this.nothingFoundView();
       this.changed();
     } else {
@@ -89,10 +92,27 @@ export class PagedListing {
     }
   }
 
-  /** The next page, on pull-up. */
+  /** Whether the first page was answered without comics, so that it may be asked for again. */
+  get firstPageFailed(): boolean {
+    return this.firstPage === 'failed';
+  }
+
+  /**
+   * Asks for the first page again after it was answered without comics (a tap on the failure
+   * text, a pull-down), showing the loading view meanwhile. Does nothing at any other time, so a
+   * second tap while it is on its way starts no second request.
+   */
+  retryFirstPage(): Promise<void> {
+    if (this.firstPage !== 'failed') return Promise.resolve();
+    this.firstPage = 'notAsked';
+    this.emptyView = loadingView;
+    this.changed();
+    return this.firstLoad();
+  }
+
+  /** The next page, on pull-up; after a failure, the page that failed. */
   readonly load = async (): Promise<void> => {
     const generation = this.generation;
-    if (this.rule === 'advanceOnAnswer') this.page += 1;
     const result = await this.fetchPage(this.page);
     if (generation !== this.generation) return;
     if (result.status === 200) {
@@ -101,7 +121,7 @@ export class PagedListing {
     } else if (result.status === 300) {
       this.refreshController.loadNoData();
     } else {
-      if (this.rule === 'advanceOnSuccess') {
+      if (this.reports === 'everyPage') {
         this.emptyView = this.failedView();
         this.changed();
       }
@@ -110,7 +130,7 @@ export class PagedListing {
   };
 
   private received(items: ComicSummary[]): void {
-    if (this.rule === 'advanceOnSuccess') this.page += 1;
+    this.page += 1;
     this.dataList.push(...items);
     this.changed();
   }
@@ -121,7 +141,7 @@ export class PagedListing {
    */
   reset(): void {
     this.generation += 1;
-    this.started = false;
+    this.firstPage = 'notAsked';
     this.dataList = [];
     this.page = 1;
     this.emptyView = loadingView;

@@ -3,9 +3,10 @@
 // release. No second load starts while one runs.
 //
 // After a failed page nothing loads until the user pulls up anew: a touch that starts after the
-// failure and reaches the end (or drags up at the end), or a scroll that leaves the end and comes
-// back. A scroll that merely goes on at the end (momentum, the wheel, a relayout) loads nothing,
-// so the failed footer stays in view for the user to see.
+// failure and reaches the end (or drags up at the end), a scroll that leaves the end and comes
+// back, or a tap on the footer (the footer is handed a retry for that). A scroll that merely goes
+// on at the end (momentum, the wheel, a relayout) loads nothing, so the failed footer stays in
+// view for the user to see.
 import {
   type ReactElement,
   type ReactNode,
@@ -28,7 +29,8 @@ import type { LoadStatus, RefreshController } from './refresh';
 export interface PullUpListProps<T> extends Omit<FlatListProps<T>, 'ListFooterComponent'> {
   refreshController: RefreshController;
   onLoading: () => unknown;
-  footer: (status: LoadStatus) => ReactNode;
+  /** The footer for a load status; `retry` loads again after a failure (a tap on it). */
+  footer: (status: LoadStatus, retry: () => void) => ReactNode;
 }
 
 /** How far a finger must drag up at the end of the list to count as a pull. */
@@ -115,6 +117,10 @@ export function PullUpList<T>({
   const load = () => {
     if (pull.current.armed) refreshController.requestLoading(onLoading);
   };
+  // A tap on the failed footer: the load the failure stopped, at once.
+  const retry = () => {
+    if (refreshController.loadStatus === 'failed') refreshController.requestLoading(onLoading);
+  };
   const pulledFarEnough = () => {
     if (pull.current.armed) refreshController.pulledFarEnough();
   };
@@ -189,7 +195,7 @@ export function PullUpList<T>({
         pull.current.touchStartY = undefined;
         refreshController.pullCancelled();
       }}
-      ListFooterComponent={<>{footer(status)}</>}
+      ListFooterComponent={<>{footer(status, retry)}</>}
     />
   );
 }

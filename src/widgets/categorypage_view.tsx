@@ -8,14 +8,15 @@ import { pageBackground } from '../theme';
 
 import { ScrollingComicGrid } from './comic_grid';
 import { EmptyView } from './empty_view';
+import { RetryView } from './retry_view';
 
 export function CategorypagePage({ link }: { link: string }): ReactNode {
-  // The page's own state: a failed pull-up is skipped by the one after it.
+  // The page's own state: a page that failed is asked for again by the next pull-up.
   const [state] = useState(
     () =>
       new PagedListing({
         fetchPage: (page) => crawlCategoryData(link, page),
-        rule: 'advanceOnAnswer',
+        reports: 'pullUpsOnly',
       }),
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -30,7 +31,15 @@ export function CategorypagePage({ link }: { link: string }): ReactNode {
   return (
     <View style={styles.page} testID="categoryPage">
       {state.dataList.length === 0 ? (
-        <EmptyView state={state.emptyView} />
+        state.firstPageFailed ? (
+          <RetryView
+            state={state.emptyView}
+            onRetry={() => void state.retryFirstPage()}
+            testID="categoryRetry"
+          />
+        ) : (
+          <EmptyView state={state.emptyView} />
+        )
       ) : (
         <ScrollingComicGrid
           items={state.dataList}

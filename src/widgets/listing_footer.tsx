@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pullUpLoading } from '../consts/load';
 import type { LoadStatus } from '../platform/refresh';
@@ -11,13 +11,25 @@ export const FOOTER_TEXTS: Record<Exclude<LoadStatus, 'loading'>, string> = {
   noMore: '---我也是有底线的---',
 };
 
-/** The footer of the paginated grids, chosen by the refresh control's load status. */
-export function listingFooter(status: LoadStatus): ReactNode {
+/**
+ * The footer of the paginated grids, chosen by the refresh control's load status. After a failure
+ * the whole slot is a button that asks for the failed page again, as its text says.
+ */
+export function listingFooter(status: LoadStatus, retry?: () => void): ReactNode {
+  const box = (
+    <View style={styles.box}>
+      {status === 'loading' ? pullUpLoading() : <Text>{FOOTER_TEXTS[status]}</Text>}
+    </View>
+  );
   return (
     <View style={styles.slot} testID="listingFooter">
-      <View style={styles.box}>
-        {status === 'loading' ? pullUpLoading() : <Text>{FOOTER_TEXTS[status]}</Text>}
-      </View>
+      {status === 'failed' && retry ? (
+        <Pressable onPress={retry} accessibilityRole="button" testID="listingFooterRetry">
+          {box}
+        </Pressable>
+      ) : (
+        box
+      )}
     </View>
   );
 }

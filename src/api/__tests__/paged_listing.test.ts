@@ -11,18 +11,18 @@ import type { LoadStatus } from '../../platform/refresh';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { setUpLogCapture } from '../../test_support/logs';
 import { crawlCategoryData } from '../api';
-import { PagedListing, type PagingRule } from '../paged_listing';
+import { type FailureReport, PagedListing } from '../paged_listing';
 
 const NOTHING_FOUND = messageView('nothing found', { color: 'red' });
 const ERROR = messageView('an error', { color: 'red' });
 
-/** A listing of one of the demo site's categories, with the search screen's views for its rule. */
-function listingOf(site: DemoSite, slug: string, rule: PagingRule) {
+/** A listing of one of the demo site's categories, with the search screen's views for its reports. */
+function listingOf(site: DemoSite, slug: string, reports: FailureReport) {
   const link = `${site.url}/manga-genre/${slug}/`;
   return new PagedListing({
     fetchPage: (page) => crawlCategoryData(link, page),
-    rule,
-    ...(rule === 'advanceOnSuccess'
+    reports,
+    ...(reports === 'everyPage'
       ? { nothingFoundView: () => NOTHING_FOUND, failedView: () => ERROR }
       : {}),
   });
@@ -44,10 +44,11 @@ async function pullUp(listing: PagedListing): Promise<boolean> {
   return started;
 }
 
-type Step = 'first' | 'pull';
+/** The first page, a pull-up, or the first page asked for again (a tap on its failure text). */
+type Step = 'first' | 'pull' | 'retry';
 
 interface Case {
-  rule: PagingRule;
+  reports: FailureReport;
   slug: string;
   /** Faults on the category's listing pages, by page number. */
   faults?: [number, Omit<FaultRule, 'path'>][];
@@ -64,11 +65,16 @@ interface Case {
   changes: number;
 }
 
+const firstPageFaults = [
+  ['empty', { emptyListing: true }],
+  ['answered 404', { status: 404 }],
+] as const;
+
 const cases: [string, Case][] = [
-  [
-    'advancing on any answer: a page per pull-up to the end, then nothing; the first page once',
+  ...(['pullUpsOnly', 'everyPage'] as const).map((reports): [string, Case] => [
+    `${reports}: a page per pull-up to the end, then nothing; the first page once`,
     {
-      rule: 'advanceOnAnswer',
+      reports,
       slug: 'rexue',
       steps: ['first', 'first', 'pull', 'pull', 'pull'],
       started: [true, true, false],
@@ -79,62 +85,104 @@ const cases: [string, Case][] = [
       emptyView: loadingView,
       changes: 2,
     },
-  ],
+  ]),
   [
-    'advancing on any answer: a failed pull-up is skipped by the next one',
+    // 28 comics: the failed second page is shown after all, and only then the end.
+    'pullUpsOnly: a failed pull-up is asked for again, appended once, and the list ends after it',
     {
-      rule: 'advanceOnAnswer',
-      slug: 'all',
-      faults: [[2, { status: 500 }]],
-      steps: ['first', 'pull', 'pull'],
-      requested: [1, 2, 3],
-      shown: [1, 3],
+      reports: 'pullUpsOnly',
+      slug: 'rexue',
+      faults: [[2, { status: 500, times: 1 }]],
+      steps: ['first', 'pull', 'pull', 'pull'],
+      requested: [1, 2, 2, 3],
+      shown: [1, 2],
       page: 3,
-      statuses: ['loading', 'failed', 'loading', 'idle'],
+      statuses: ['loading', 'failed', 'loading', 'idle', 'loading', 'noMore'],
       emptyView: loadingView,
       changes: 2,
     },
   ],
-  ...(
-    [
-      ['empty', { emptyListing: true }],
-      ['answered 404', { status: 404 }],
-      ['failed', { status: 500 }],
-    ] as const
-  ).map(([name, fault]): [string, Case] => [
-    `advancing on any answer: a first page ${name} is "加载失败", and the refresh control hears nothing`,
+  [
+    'pullUpsOnly: a page that keeps failing is asked for at every pull-up, never one after it',
     {
-      rule: 'advanceOnAnswer',
+      reports: 'pullUpsOnly',
+      slug: 'all',
+      faults: [[2, { destroy: true }]],
+      steps: ['first', 'pull', 'pull', 'pull'],
+      requested: [1, 2, 2, 2],
+      shown: [1],
+      page: 2,
+      statuses: ['loading', 'failed', 'loading', 'failed', 'loading', 'failed'],
+      emptyView: loadingView,
+      changes: 1,
+    },
+  ],
+  ...[...firstPageFaults, ['failed', { status: 500 }] as const].map(
+    ([name, fault]): [string, Case] => [
+      `pullUpsOnly: a first page ${name} is "加载失败", and the refresh control hears nothing`,
+      {
+        reports: 'pullUpsOnly',
+        slug: 'rexue',
+        faults: [[1, fault]],
+        steps: ['first'],
+        requested: [1],
+        shown: [],
+        page: 1,
+        statuses: [],
+        emptyView: loadFailedView,
+        changes: 1,
+      },
+    ],
+  ),
+  [
+    'pullUpsOnly: a failed first page asked for again shows the loading view, then its comics',
+    {
+      reports: 'pullUpsOnly',
       slug: 'rexue',
-      faults: [[1, fault]],
-      steps: ['first'],
-      requested: [1],
+      faults: [[1, { status: 500, times: 1 }]],
+      steps: ['first', 'retry', 'retry', 'first', 'pull'],
+      requested: [1, 1, 2],
+      shown: [1, 2],
+      page: 3,
+      statuses: ['loading', 'idle'],
+      emptyView: loadingView,
+      // "加载失败", the loading view, the first page, the second.
+      changes: 4,
+    },
+  ],
+  [
+    'pullUpsOnly: a first page that fails again is "加载失败" again',
+    {
+      reports: 'pullUpsOnly',
+      slug: 'rexue',
+      faults: [[1, { status: 503 }]],
+      steps: ['first', 'retry'],
+      requested: [1, 1],
       shown: [],
       page: 1,
       statuses: [],
       emptyView: loadFailedView,
-      changes: 1,
-    },
-  ]),
-  [
-    'advancing on success: a page per pull-up to the end, then nothing; the first page once',
-    {
-      rule: 'advanceOnSuccess',
-      slug: 'rexue',
-      steps: ['first', 'first', 'pull', 'pull', 'pull'],
-      started: [true, true, false],
-      requested: [1, 2, 3],
-      shown: [1, 2],
-      page: 3,
-      statuses: ['loading', 'idle', 'loading', 'noMore'],
-      emptyView: loadingView,
-      changes: 2,
+      changes: 3,
     },
   ],
   [
-    'advancing on success: a failed pull-up is asked for again and appended once',
+    'pullUpsOnly: a retry once the first page has arrived asks for nothing',
     {
-      rule: 'advanceOnSuccess',
+      reports: 'pullUpsOnly',
+      slug: 'rexue',
+      steps: ['first', 'retry'],
+      requested: [1],
+      shown: [1],
+      page: 2,
+      statuses: [],
+      emptyView: loadingView,
+      changes: 1,
+    },
+  ],
+  [
+    'everyPage: a failed pull-up is asked for again and appended once',
+    {
+      reports: 'everyPage',
       slug: 'all',
       faults: [[2, { status: 500, times: 1 }]],
       steps: ['first', 'pull', 'pull'],
@@ -147,15 +195,10 @@ const cases: [string, Case][] = [
       changes: 3,
     },
   ],
-  ...(
-    [
-      ['empty', { emptyListing: true }],
-      ['answered 404', { status: 404 }],
-    ] as const
-  ).map(([name, fault]): [string, Case] => [
-    `advancing on success: a first page ${name} has found nothing`,
+  ...firstPageFaults.map(([name, fault]): [string, Case] => [
+    `everyPage: a first page ${name} has found nothing`,
     {
-      rule: 'advanceOnSuccess',
+      reports: 'everyPage',
       slug: 'rexue',
       faults: [[1, fault]],
       steps: ['first'],
@@ -168,9 +211,9 @@ const cases: [string, Case][] = [
     },
   ]),
   [
-    'advancing on success: a failed first page shows the error and tells the refresh control',
+    'everyPage: a failed first page shows the error and tells the refresh control',
     {
-      rule: 'advanceOnSuccess',
+      reports: 'everyPage',
       slug: 'rexue',
       faults: [[1, { status: 500 }]],
       steps: ['first'],
@@ -201,11 +244,12 @@ describe('a paged listing over the demo site', () => {
     for (const [page, fault] of c.faults ?? []) {
       site.addRule({ path: `/manga-genre/${c.slug}/page/${page}/`, ...fault });
     }
-    const listing = listingOf(site, c.slug, c.rule);
+    const listing = listingOf(site, c.slug, c.reports);
     const seen = watch(listing);
     const started: boolean[] = [];
     for (const step of c.steps) {
       if (step === 'first') await listing.firstLoad();
+      else if (step === 'retry') await listing.retryFirstPage();
       else started.push(await pullUp(listing));
     }
     if (c.started) expect(started).toEqual(c.started);
@@ -218,7 +262,7 @@ describe('a paged listing over the demo site', () => {
   });
 
   test('pages on their way when the listing is reset are dropped; it then starts from page 1', async () => {
-    const listing = listingOf(site, 'all', 'advanceOnSuccess');
+    const listing = listingOf(site, 'all', 'everyPage');
     await listing.firstLoad();
     const old = listing.refreshController;
     const seen = watch(listing);
@@ -244,5 +288,28 @@ describe('a paged listing over the demo site', () => {
     expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf('all', [1]));
     expect(listing.page).toBe(2);
     expect(seen.changes).toBe(1);
+  });
+
+  test('two taps on the failure text ask for the first page once; a reset drops its answer', async () => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', status: 500, times: 1 });
+    const listing = listingOf(site, 'rexue', 'pullUpsOnly');
+    await listing.firstLoad();
+    expect(listing.firstPageFailed).toBe(true);
+    const taps = [listing.retryFirstPage(), listing.retryFirstPage()];
+    expect(listing.firstPageFailed).toBe(false);
+    expect(listing.emptyView).toEqual(loadingView);
+    await Promise.all(taps);
+    expect(requested('rexue')).toEqual([1, 1]);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf('rexue', [1]));
+
+    site.addRule({ path: '/manga-genre/rexue/page/1/', status: 500, times: 1 });
+    listing.reset();
+    await listing.firstLoad();
+    const retried = listing.retryFirstPage();
+    listing.reset();
+    await retried;
+    expect(listing.dataList).toEqual([]);
+    expect(listing.emptyView).toEqual(loadingView);
+    expect(listing.firstPageFailed).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-// The category tab's controller: fetches the category index once and keeps the categories in
-// menu order.
+// The category tab's controller: fetches the category index and keeps the categories in menu
+// order; asks again when the user retries an index that could not be read.
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
@@ -41,9 +41,38 @@ export class ClassifyLogic extends Controller {
   tabIndex = 0;
   /** The index's result has been applied: the body stops showing the loading indicator. */
   loaded = false;
+  /** The index is on its way. */
+  private fetching = false;
 
   override onReady(): void {
-    void this.crawlAllCategory().then((result) => this.apply(result));
+    void this.loadIndex();
+  }
+
+  /** The index was answered without a single category: "获取分类失败" shows. */
+  get failed(): boolean {
+    return this.loaded && this.categoryMap.size === 0;
+  }
+
+  /**
+   * Asks for the index again (a tap on "获取分类失败", a pull-down), showing the loading
+   * indicator meanwhile. Does nothing unless the index failed, so a second tap while it is on its
+   * way starts no second request.
+   */
+  retry(): Promise<void> {
+    if (this.fetching || !this.failed) return Promise.resolve();
+    this.loaded = false;
+    this.emptyView = { type: 'blank' };
+    this.update(['tab', 'body']);
+    return this.loadIndex();
+  }
+
+  private async loadIndex(): Promise<void> {
+    this.fetching = true;
+    try {
+      this.apply(await this.crawlAllCategory());
+    } finally {
+      this.fetching = false;
+    }
   }
 
   /** Fetches the category index: (200, the map), or (400, an empty map). Never throws. */

@@ -1,7 +1,7 @@
 // The category tab: a scrolling tab bar of the site's categories over a tab view of their
 // listing pages. A category's page is made, and loads, when its tab is first shown, and is kept.
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   type NavigationState,
@@ -22,6 +22,7 @@ import {
   textColor,
 } from '../../theme';
 import { CategorypagePage } from '../../widgets/categorypage_view';
+import { RetryView } from '../../widgets/retry_view';
 
 import { ClassifyLogic } from './classify_logic';
 
@@ -72,12 +73,21 @@ function CategoryTabBar({
   );
 }
 
-/** The app bar's title while there are no tabs: empty, or the failure text. */
+/** The app bar's title while there are no tabs: empty, or the failure text, which asks again. */
 function TitlePlaceholder({ logic }: { logic: ClassifyLogic }): ReactNode {
   const view = logic.emptyView;
   return (
     <View style={styles.center}>
-      {view.type === 'message' ? <Text style={styles.titleText}>{view.text}</Text> : null}
+      {view.type === 'message' ? (
+        <Pressable
+          onPress={() => void logic.retry()}
+          accessibilityRole="button"
+          style={styles.titleButton}
+          testID="classifyRetryTitle"
+        >
+          <Text style={styles.titleText}>{view.text}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -108,7 +118,16 @@ export function ClassifyPage(): ReactNode {
                     {() => <TitlePlaceholder logic={logic} />}
                   </Region>
                 </View>
-                <View style={styles.center}>{logic.loaded ? null : loadData()}</View>
+                {logic.failed ? (
+                  // Below the failure text: a pull-down (or a tap) asks for the index again.
+                  <RetryView
+                    state={{ type: 'blank' }}
+                    onRetry={() => void logic.retry()}
+                    testID="classifyRetry"
+                  />
+                ) : (
+                  <View style={styles.center}>{logic.loaded ? null : loadData()}</View>
+                )}
               </>
             );
           }
@@ -145,6 +164,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleText: { fontSize: appBarTheme.titleFontSize, color: textColor },
+  titleButton: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   appBar: { backgroundColor: palette.transparent, justifyContent: 'center' },
   tabBar: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
   tabContent: { paddingHorizontal: 16 },

@@ -407,10 +407,11 @@ export class ComicdetailsLogic extends Controller {
   }
 
   /**
-   * Opens chapter `index` (0 when absent) in the reader after recording it as the comic's
-   * history; the last chapter read is looked up again when the reader closes.
+   * Opens chapter `index` of the list as shown in the reader after recording it as the comic's
+   * history; the last chapter read is looked up again when the reader closes. Without an index
+   * (the start button) it opens the story's first chapter, whichever order the list shows.
    */
-  toReadPage(index = 0): Promise<void> {
+  toReadPage(index?: number): Promise<void> {
     // A row of the first chapters opens once the whole list is in, which the reader needs.
     if (this.chapterList.length === 0 && this.firstChapters.length > 0) {
       return this.chaptersLoaded.then(() => this.openChapter(index));
@@ -418,11 +419,12 @@ export class ComicdetailsLogic extends Controller {
     return this.openChapter(index);
   }
 
-  private openChapter(index: number): Promise<void> {
+  private openChapter(index: number | undefined): Promise<void> {
     if (this.chapterList.length === 0) {
       this.refuseEmptyList();
       return Promise.resolve();
     }
+    if (index === undefined) index = this.firstChapterIndex();
     // −1 (the recorded chapter is no longer listed) opens the first chapter as shown, and the
     // record is replaced by a complete one for it.
     const at = index >= 0 && index < this.chapterList.length ? index : 0;
@@ -433,6 +435,14 @@ export class ComicdetailsLogic extends Controller {
     return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, this.siteOrder())).then(
       () => this.getChapterIndexByHistory(),
     );
+  }
+
+  /**
+   * Where the story's first chapter stands in the list as shown. The site lists the newest
+   * chapter first, so the oldest is its last row; reversed, the list starts with it.
+   */
+  private firstChapterIndex(): number {
+    return this.isReverseOrder ? 0 : this.chapterList.length - 1;
   }
 
   /** The chapter list in the site's order, whatever order the page shows. */

@@ -1,4 +1,5 @@
-// The home tab's controller: fetches the front page once and groups its comics by section.
+// The home tab's controller: fetches the front page and groups its comics by section; asks again
+// when the user retries a front page that could not be read.
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
@@ -22,13 +23,33 @@ export class HomeLogic extends Controller {
   sectionComics = new Map<string, ComicSummary[]>();
   sectionLinks = new Map<string, string>();
   emptyView: EmptyViewState = loadingView;
+  /** The front page is on its way. */
+  private crawling = false;
 
   override onReady(): void {
     void this.crawlHomePageData();
   }
 
+  /** The front page could not be read and nothing of it shows: the error view is up. */
+  get failed(): boolean {
+    return this.emptyView === homeErrorView && this.sectionComics.size === 0;
+  }
+
+  /**
+   * Asks for the front page again (a tap on the error view, a pull-down), showing the loading
+   * indicator meanwhile. Does nothing unless the error view is up, so a second tap while the page
+   * is on its way starts no second request.
+   */
+  retry(): Promise<void> {
+    if (this.crawling || !this.failed) return Promise.resolve();
+    this.emptyView = loadingView;
+    this.update(['homeData']);
+    return this.crawlHomePageData();
+  }
+
   /** Fetches and reads the front page; sections gathered before a failure stay. */
   async crawlHomePageData(): Promise<void> {
+    this.crawling = true;
     try {
       const response = await httpGetText(siteBaseUrl);
       // Another success status carries no front page we can trust: show the error rather than
@@ -47,6 +68,8 @@ export class HomeLogic extends Controller {
       devLog(`爬取首页数据失败：${errorText(e)}`, 'HomeLogic');
       this.emptyView = homeErrorView;
       this.update(['homeData']);
+    } finally {
+      this.crawling = false;
     }
   }
 

@@ -21,6 +21,7 @@ import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../them
 import type { ComicSummary } from '../../types/records';
 import { StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
+import { RetryView } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
@@ -89,7 +90,15 @@ export function HomePage(): ReactNode {
     <View style={styles.page}>
       {titles.length === 0 ? (
         <View style={[styles.fill, { paddingTop: barHeight }]}>
-          <EmptyView state={logic.emptyView} />
+          {logic.failed ? (
+            <RetryView
+              state={logic.emptyView}
+              onRetry={() => void logic.retry()}
+              testID="homeRetry"
+            />
+          ) : (
+            <EmptyView state={logic.emptyView} />
+          )}
         </View>
       ) : (
         <FlatList

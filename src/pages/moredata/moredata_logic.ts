@@ -7,10 +7,10 @@ import type { RefreshController } from '../../platform/refresh';
 import type { ComicSummary } from '../../types/records';
 
 export class MoredataLogic extends Controller {
-  /** The listing's pages: a failed pull-up is skipped by the one after it. */
+  /** The listing's pages: a page that failed is asked for again by the next pull-up. */
   readonly listing = new PagedListing({
     fetchPage: (page) => crawlCategoryData(this.link, page),
-    rule: 'advanceOnAnswer',
+    reports: 'pullUpsOnly',
   });
   link = '';
   private argumentsApplied = false;
@@ -32,7 +32,7 @@ export class MoredataLogic extends Controller {
     return this.listing.emptyView;
   }
 
-  /** The listing page most recently asked for. */
+  /** The next listing page to ask for. */
   get page(): number {
     return this.listing.page;
   }
@@ -57,8 +57,13 @@ export class MoredataLogic extends Controller {
     return this.listing.firstLoad();
   }
 
-  /** The next page, on pull-up; a failed page is skipped by the pull-up after it. */
+  /** The next page, on pull-up; after a failure, the page that failed. */
   load(): Promise<void> {
     return this.listing.load();
+  }
+
+  /** A failed first page asked for again: a tap on "加载失败", or a pull-down. */
+  retry(): Promise<void> {
+    return this.listing.retryFirstPage();
   }
 }

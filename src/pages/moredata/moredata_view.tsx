@@ -8,6 +8,7 @@ import { useRouteArguments } from '../../platform/navigator_react';
 import { pageBackground } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
+import { RetryView } from '../../widgets/retry_view';
 
 import { MoredataLogic } from './moredata_logic';
 
@@ -20,7 +21,15 @@ export function MoredataPage(): ReactNode {
       <Region controller={logic} id="moreDataData">
         {() =>
           logic.dataList.length === 0 ? (
-            <EmptyView state={logic.emptyView} />
+            logic.listing.firstPageFailed ? (
+              <RetryView
+                state={logic.emptyView}
+                onRetry={() => void logic.retry()}
+                testID="moreDataRetry"
+              />
+            ) : (
+              <EmptyView state={logic.emptyView} />
+            )
           ) : (
             <ScrollingComicGrid
               items={logic.dataList}

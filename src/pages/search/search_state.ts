@@ -35,7 +35,7 @@ export class SearchState {
    */
   readonly listing = new PagedListing({
     fetchPage: (page) => searchForComics(this.text, page),
-    rule: 'advanceOnSuccess',
+    reports: 'everyPage',
     nothingFoundView: () =>
       messageView(nothingFoundText(this.text), { color: errorRed, fontSize: 16 }),
     failedView: () => messageView(SEARCH_ERROR, { color: errorRed, fontSize: 16 }),

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { listingComics, pageOf } from '../../../demo-site/catalogue';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { setUpLogCapture } from '../../test_support/logs';
+import { waitUntil } from '../../test_support/screens';
 import { CategorypagePage } from '../categorypage_view';
 
 const site = setUpDemoSite();
@@ -31,6 +32,11 @@ async function openCategory(slug: string): Promise<void> {
     await act(() => new Promise((r) => setTimeout(r, 30)));
   }
   await settle();
+  layOutGrid();
+}
+
+/** The grid, once shown, is given a phone's size, so that it draws its cells. */
+function layOutGrid(): void {
   const grid = screen.queryByTestId('categoryGrid');
   if (grid) {
     fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
@@ -67,22 +73,68 @@ describe('a category listing page', () => {
     expect(logs.texts().filter((t) => t.startsWith('爬取'))).toEqual([]);
   });
 
-  test('a failed pull-up shows the failed footer and the next one skips that page', async () => {
-    site.addRule({ path: '/manga-genre/all/page/2/', status: 500 });
+  test.each([
+    ['a tap on the failed footer', () => fireEvent.press(screen.getByTestId('listingFooterRetry'))],
+    ['the next pull-up', pullUp],
+  ])(
+    'after a failed pull-up, %s asks for that page again: all 28 comics, then the end',
+    async (_name, retry) => {
+      const comics = listingComics('rexue')!;
+      expect(comics).toHaveLength(28);
+      site.addRule({ path: '/manga-genre/rexue/page/2/', status: 500, times: 1 });
+      await openCategory('rexue');
+      await pullUp();
+      expect(footerText()).toBe('加载失败！点击重试！');
+      expect(titles()).toHaveLength(18);
+      await act(() => retry());
+      await settle();
+      expect(titles()).toEqual(comics.map((c) => c.title));
+      expect(footerText()).toBe('上拉加载');
+      // No tap target once the page is in.
+      expect(screen.queryByTestId('listingFooterRetry')).toBeNull();
+      await pullUp();
+      expect(footerText()).toBe('---我也是有底线的---');
+      expect(requested()).toEqual([1, 2, 2, 3].map((p) => `/manga-genre/rexue/page/${p}/`));
+    },
+  );
+
+  test('two taps on the failed footer ask for the page once', async () => {
+    site.addRule({ path: '/manga-genre/all/page/2/', status: 500, times: 1 });
+    site.addRule({ path: '/manga-genre/all/page/2/', delayMs: 300, times: 1 });
     await openCategory('all');
     await pullUp();
     expect(footerText()).toBe('加载失败！点击重试！');
-    expect(titles()).toHaveLength(18);
-    await pullUp();
-    expect(requested().slice(-2)).toEqual(['/manga-genre/all/page/2/', '/manga-genre/all/page/3/']);
-    // The list draws its first rows only: compare what it drew of the appended page.
-    const appended = titles().slice(18);
-    expect(appended.length).toBeGreaterThanOrEqual(6);
-    expect(appended).toEqual(
-      pageOf(listingComics('all')!, 3)
+    const footer = screen.getByTestId('listingFooterRetry');
+    fireEvent.press(footer);
+    fireEvent.press(footer);
+    await settle();
+    expect(requested()).toEqual([1, 2, 2].map((p) => `/manga-genre/all/page/${p}/`));
+    expect(titles().slice(18, 24)).toEqual(
+      pageOf(listingComics('all')!, 2)
         .map((c) => c.title)
-        .slice(0, appended.length),
+        .slice(0, 6),
     );
+  });
+
+  test('a failed first page asks again at a tap on "加载失败", and shows the grid', async () => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', status: 500, times: 1 });
+    await openCategory('rexue');
+    fireEvent.press(screen.getByText('加载失败'));
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.getByTestId('loadData')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('categoryGrid') !== null, 'the grid');
+    layOutGrid();
+    expect(titles()).toEqual(pageOf(listingComics('rexue')!, 1).map((c) => c.title));
+    expect(requested()).toEqual(['/manga-genre/rexue/page/1/', '/manga-genre/rexue/page/1/']);
+  });
+
+  test('a failed first page asks again at a pull-down over "加载失败"', async () => {
+    site.addRule({ path: '/manga-genre/rexue/page/1/', emptyListing: true, times: 1 });
+    await openCategory('rexue');
+    const refresh = screen.getByTestId('categoryRetry').props.refreshControl;
+    await act(() => refresh.props.onRefresh());
+    await waitUntil(() => screen.queryByTestId('categoryGrid') !== null, 'the grid');
+    expect(requested()).toEqual(['/manga-genre/rexue/page/1/', '/manga-genre/rexue/page/1/']);
   });
 
   test.each([

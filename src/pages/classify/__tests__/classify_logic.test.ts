@@ -143,6 +143,39 @@ describe('ClassifyLogic against the demo site', () => {
     expect(capture.lines).toEqual([]);
   });
 
+  test.each([
+    ['a server error', { status: 500 }],
+    ['a menu without categories', { breakClass: 'wp-block-navigation-item__content' }],
+  ])(
+    'after %s a retry clears the text, asks once however often it is tapped, and shows the tabs',
+    async (_name, fault) => {
+      site.addRule({ path: '/manga/', times: 1, ...fault });
+      const { logic, sent } = await loaded();
+      expect(logic.failed).toBe(true);
+      const taps = [logic.retry(), logic.retry()];
+      // While it is on its way: an empty title and the loading indicator.
+      expect(logic.emptyView).toEqual({ type: 'blank' });
+      expect(logic.loaded).toBe(false);
+      await Promise.all(taps);
+      expect([...logic.categoryMap.keys()]).toEqual(CATEGORIES.map((c) => c.name));
+      expect(logic.tabIndex).toBe(0);
+      expect(logic.failed).toBe(false);
+      expect(sent).toEqual(['tab', 'body', 'tab', 'body', 'tab', 'body']);
+      expect(site.requestLog().map((r) => r.path)).toEqual(['/manga/', '/manga/']);
+      await logic.retry();
+      expect(site.requestLog()).toHaveLength(2);
+    },
+  );
+
+  test('an index that fails again shows "获取分类失败" again', async () => {
+    site.addRule({ path: '/manga/', destroy: true });
+    const { logic } = await loaded();
+    await logic.retry();
+    expect(logic.emptyView).toEqual({ type: 'message', text: '获取分类失败' });
+    expect(logic.failed).toBe(true);
+    expect(capture.texts().filter((t) => t === '获取分类失败')).toHaveLength(2);
+  });
+
   test('selecting a tab rebuilds the bar and the view once per change', async () => {
     const { logic } = await loaded();
     const sent: string[] = [];

@@ -12,6 +12,7 @@ import {
 } from '../../../platform/controller';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
+import { setUpClosingNavigator } from '../../../test_support/navigation';
 import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, HistoryRecord } from '../../../types/records';
 import { fetchChapterCount } from '../../bookshelf/comics/update_check';
@@ -24,6 +25,8 @@ afterEach(() => {
 });
 const store = setUpTempStore();
 const logs = setUpLogCapture();
+// The reader a chapter opens closes again at once.
+setUpClosingNavigator();
 
 const comicPath = (slug: string) => `/manga/${slug}/`;
 const addressOf = (slug: string) => `${site.url}${comicPath(slug)}`;
@@ -65,6 +68,23 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/**
+ * Without a mounted navigator a push opens nothing and warns that it cannot; for the rest of the
+ * test that warning is dropped, and every other line goes on as before.
+ */
+const quieted: jest.SpyInstance[] = [];
+afterEach(() => {
+  for (const spy of quieted.splice(0)) spy.mockRestore();
+});
+function quietPushes(): void {
+  const original = console.warn;
+  quieted.push(
+    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).startsWith('pushNamed: navigation is not ready')) original(...args);
+    }),
+  );
 }
 
 const titles = (list: ChapterEntry[]) => list.map((e) => e.title.trim());
@@ -388,6 +408,21 @@ describe('a long chapter list', () => {
     expect(logs.notices).toEqual([]);
   });
 
+  test('the start button pressed while only the first rows are drawn opens the oldest chapter once the list is in', async () => {
+    quietPushes();
+    const { logic } = details(long);
+    let opened: Promise<void> | undefined;
+    watchEarlyRows(logic, () => {
+      opened ??= logic.toReadPage();
+    });
+    await logic.getComicChapter();
+    await opened;
+    expect(opened).toBeDefined();
+    const record = historyBox().get(addressOf(long))!;
+    expect(record.chapterInfo.title.trim()).toBe('第1话');
+    expect(record.chapterInfo).toBe(logic.chapterList[1999]);
+  });
+
   test('shown in reverse, nothing is drawn before the whole list is in', async () => {
     const { logic } = details(long);
     logic.changeChapterListOrder();
@@ -621,15 +656,28 @@ describe('opening a chapter', () => {
     expect(record.chapterList).toHaveLength(30);
   });
 
-  test('without an index the first chapter as shown is opened; −1 opens it too', async () => {
-    const { logic } = await loaded();
-    const address = addressOf(SPECIAL.thirtyChapters);
-    await logic.toReadPage().catch(() => undefined);
-    expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe('第30话');
-    logic.changeChapterListOrder();
-    await logic.toReadPage(-1).catch(() => undefined);
-    expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe('第1话');
-  });
+  test.each([
+    ["in the site's order (newest first)", false, '第30话'],
+    ['reversed (oldest first)', true, '第1话'],
+  ])(
+    'shown %s, the start button opens the first chapter of the story; −1 the top row',
+    async (_name, reversed, topRow) => {
+      quietPushes();
+      const { logic } = await loaded();
+      const address = addressOf(SPECIAL.thirtyChapters);
+      if (reversed) logic.changeChapterListOrder();
+      expect(titles(logic.chapterList)[0]).toBe(topRow);
+      await logic.toReadPage();
+      const record = historyBox().get(address)!;
+      expect(record.chapterInfo.title.trim()).toBe('第1话');
+      expect(record.chapterInfo.href).toBe(`${addressOf(SPECIAL.thirtyChapters)}chapter-1/`);
+      // The record's list is the list as shown.
+      expect(titles(record.chapterList)).toEqual(titles(logic.chapterList));
+      // A recorded chapter that is no longer listed (−1) opens the top row, as before.
+      await logic.toReadPage(-1);
+      expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe(topRow);
+    },
+  );
 
   test('with an empty list it is refused with a notice and writes nothing', async () => {
     const { logic } = details();

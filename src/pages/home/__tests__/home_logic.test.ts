@@ -1,4 +1,5 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
+import { loadingView } from '../../../consts/empty_view';
 import type * as ControllerModule from '../../../platform/controller';
 import { parseHtml } from '../../../platform/html';
 import { setUpDemoSite } from '../../../test_support/demo_site';
@@ -177,6 +178,38 @@ describe('HomeLogic against the demo site', () => {
       expect(sent).toEqual(['homeData']);
     },
   );
+
+  test('a retry after a failed front page shows the indicator, then the sections; a second tap asks nothing', async () => {
+    site.addRule({ path: '/', status: 500, times: 1 });
+    const { logic, sent } = newLogic();
+    await logic.crawlHomePageData();
+    expect(logic.failed).toBe(true);
+    const taps = [logic.retry(), logic.retry()];
+    expect(logic.emptyView).toEqual(loadingView);
+    expect(logic.failed).toBe(false);
+    await Promise.all(taps);
+    expect([...logic.sectionComics.keys()]).toEqual(SECTIONS.map((s) => s.name));
+    expect(site.requestLog().map((r) => r.path)).toEqual(['/', '/']);
+    expect(sent).toEqual(['homeData', 'homeData', 'homeData']);
+    // Once the sections show, a retry asks for nothing.
+    await logic.retry();
+    expect(site.requestLog()).toHaveLength(2);
+  });
+
+  test('a front page that fails again shows the error view again, and may be retried again', async () => {
+    site.addRule({ path: '/', destroy: true, times: 2 });
+    const { logic } = newLogic();
+    await logic.crawlHomePageData();
+    await logic.retry();
+    expect(logic.emptyView).toEqual(mods.home.homeErrorView);
+    expect(capture.texts()).toEqual([
+      expect.stringMatching(/^爬取首页数据失败：/),
+      expect.stringMatching(/^爬取首页数据失败：/),
+    ]);
+    await logic.retry();
+    expect(logic.sectionComics.size).toBe(SECTIONS.length);
+    expect(site.requestLog()).toHaveLength(3);
+  });
 
   test('a comic without a link part-way keeps the sections before it', async () => {
     // A comic of a later section, shown in no section before it, loses both of its links.

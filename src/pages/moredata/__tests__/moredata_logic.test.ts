@@ -49,19 +49,38 @@ describe('MoredataLogic against the demo site', () => {
     );
   });
 
-  test('a failed pull-up is skipped by the next one', async () => {
+  test('a failed pull-up is asked for again by the next one, and the section goes on after it', async () => {
     expect(pageCount(listingComics('all')!.length)).toBeGreaterThanOrEqual(4);
-    site.addRule({ path: '/manga-genre/all/page/3/', status: 500 });
+    site.addRule({ path: '/manga-genre/all/page/3/', status: 500, times: 1 });
     const logic = await opened({ page: 1, link: link('all') });
     await pullUp(logic);
     await pullUp(logic);
     expect(logic.refreshController.loadStatus).toBe('failed');
-    const shown = logic.dataList.length;
+    expect(logic.page).toBe(3);
     await pullUp(logic);
-    expect(requested().slice(-2)).toEqual(['/manga-genre/all/page/3/', '/manga-genre/all/page/4/']);
-    expect(logic.dataList.slice(shown).map((c) => c.title)).toEqual(
-      pageOf(listingComics('all')!, 4).map((c) => c.title),
+    await pullUp(logic);
+    expect(requested().slice(1)).toEqual([2, 3, 3, 4].map((p) => `/manga-genre/all/page/${p}/`));
+    expect(logic.dataList.map((c) => c.title)).toEqual(
+      [1, 2, 3, 4].flatMap((p) => pageOf(listingComics('all')!, p).map((c) => c.title)),
     );
+  });
+
+  test('a failed first page is asked for again by a retry, once however often it is tapped', async () => {
+    site.addRule({ path: '/manga-genre/hot/page/1/', destroy: true, times: 1 });
+    const logic = await opened({ page: 1, link: link('hot') });
+    expect(logic.emptyView).toEqual(loadFailedView);
+    const sent: number[] = [];
+    logic.listen('moreDataData', () => sent.push(logic.dataList.length));
+    const taps = [logic.retry(), logic.retry()];
+    expect(logic.emptyView).toEqual(loadingView);
+    await Promise.all(taps);
+    expect(logic.dataList.map((c) => c.title)).toEqual(
+      pageOf(listingComics('hot')!, 1).map((c) => c.title),
+    );
+    expect(sent).toEqual([0, pageOf(listingComics('hot')!, 1).length]);
+    expect(requested()).toEqual(['/manga-genre/hot/page/1/', '/manga-genre/hot/page/1/']);
+    await logic.retry();
+    expect(requested()).toHaveLength(2);
   });
 
   test("the first load uses the arguments' page", async () => {
@@ -100,7 +119,7 @@ describe('MoredataLogic against the demo site', () => {
     const logic = await opened(args);
     await pullUp(logic);
     logic.onArguments(args);
-    expect(logic.page).toBe(2);
+    expect(logic.page).toBe(3);
     await pullUp(logic);
     const addresses = logic.dataList.map((c) => c.address);
     expect(new Set(addresses).size).toBe(addresses.length);
@@ -110,7 +129,8 @@ describe('MoredataLogic against the demo site', () => {
     const a = await opened({ page: 1, link: link('hot') });
     await pullUp(a);
     const b = await opened({ page: 1, link: link('latest') });
-    expect(b.page).toBe(1);
+    // Its own first page has arrived: the second is next.
+    expect(b.page).toBe(2);
     expect(b.dataList.map((c) => c.title)).toEqual(
       pageOf(listingComics('latest')!, 1).map((c) => c.title),
     );

@@ -46,7 +46,8 @@ test("the first load asks for the page and link of the route's map", async () =>
   await waitUntil(() => screen.queryByTestId('moreDataGrid') !== null, 'the grid');
   expect(logic.link).toBe(link);
   expect(listingPages()).toEqual(['/manga-genre/rexue/page/2/']);
-  expect(logic.page).toBe(2);
+  // The page after it is the next to ask for.
+  expect(logic.page).toBe(3);
 });
 
 test('opened without a map, the defaults stay and the first load says "加载失败"', async () => {

@@ -1,0 +1,54 @@
+// A region that could not be loaded, with its way out: a tap on it, or a pull-down over it, asks
+// again. What it shows is the region's empty view (its failure text, kept as it is).
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import type { EmptyViewState } from '../consts/empty_view';
+import { RefreshControl } from '../platform/refresh_control';
+import { accentColor } from '../theme';
+
+import { EmptyView } from './empty_view';
+
+export function RetryView({
+  state,
+  onRetry,
+  testID,
+}: {
+  state: EmptyViewState;
+  onRetry: () => void;
+  testID?: string;
+}): ReactNode {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      // The indicator closes as soon as the pull is let go: the region shows the loading
+      // indicator itself while it asks again.
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRetry}
+          colors={[accentColor]}
+          tintColor={accentColor}
+          testID={testID === undefined ? undefined : `${testID}Refresh`}
+        />
+      }
+      testID={testID}
+    >
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={styles.fill}
+        testID={testID === undefined ? undefined : `${testID}Button`}
+      >
+        <EmptyView state={state} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+});
