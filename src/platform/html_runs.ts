@@ -7,7 +7,17 @@
 // character-by-character reading would have. Anything with a meaning of its own (markup, a
 // character reference, NUL, a line break, a surrogate) stops the run and is read the usual way, as
 // is the end of the input written so far.
-import { Token, Tokenizer, TokenizerMode } from 'parse5';
+//
+// This reaches into parse5's protected and private members, so it holds only for the parse5 it was
+// written against, which package.json pins to an exact version (no range). At first use it checks
+// that every member it needs is there and of the right kind, and that a probe text is read with
+// fewer steps and into the same tokens; otherwise it leaves the tokenizer as it is (character by
+// character, the same tokens, only slower) and says so once in the developer log. An upgrade of
+// parse5 must pass the test in html_runs.test.ts that the runs are taken on a large page, and the
+// tree tests in html_tree.test.ts.
+import { Token, Tokenizer, TokenizerMode, type TokenHandler } from 'parse5';
+
+import { devLog } from './log';
 
 /** The parts of parse5's tokenizer (as pinned in package.json) that the loop reads and moves. */
 interface TokenizerState {
@@ -50,49 +60,64 @@ interface RunKind {
   pattern: RegExp;
 }
 
-/** The state the tokenizer is in after reading the text, found by reading it. */
-function stateAfter(text: string): number {
-  const noop = () => {};
-  const tokenizer = new Tokenizer(
+type TokenizerClass = new (
+  options: { sourceCodeLocationInfo: boolean },
+  handler: TokenHandler,
+) => Tokenizer;
+
+/** A token handler that hands every token to one function, by kind. */
+function handlerOf(record: (kind: string, token: object) => void): TokenHandler {
+  return {
+    onComment: (token) => record('comment', token),
+    onDoctype: (token) => record('doctype', token),
+    onStartTag: (token) => record('start', token),
+    onEndTag: (token) => record('end', token),
+    onEof: (token) => record('eof', token),
+    onCharacter: (token) => record('text', token),
+    onNullCharacter: (token) => record('null', token),
+    onWhitespaceCharacter: (token) => record('space', token),
+  };
+}
+
+/** The state a tokenizer of the class is in after reading the text, found by reading it. */
+function stateAfter(tokenizerClass: TokenizerClass, text: string): number {
+  const tokenizer = new tokenizerClass(
     { sourceCodeLocationInfo: false },
-    {
-      onComment: noop,
-      onDoctype: noop,
-      onStartTag: noop,
-      onEndTag: noop,
-      onEof: noop,
-      onCharacter: noop,
-      onNullCharacter: noop,
-      onWhitespaceCharacter: noop,
-    },
+    handlerOf(() => {}),
   );
   tokenizer.write(text, false);
   return tokenizer.state;
 }
 
-/**
- * The run each state takes, by state number. The internal states are found by probing, on the
- * first parse rather than when the app starts.
- */
+/** The run each state takes, by state number, found at first use (see engage). */
 let runKinds: (RunKind | undefined)[] = [];
 
-function runsByState(): (RunKind | undefined)[] {
+const TEXT_STATES = [
+  TokenizerMode.DATA,
+  TokenizerMode.RCDATA,
+  TokenizerMode.RAWTEXT,
+  TokenizerMode.SCRIPT_DATA,
+  TokenizerMode.PLAINTEXT,
+];
+
+/** The runs by state; the internal states are found by probing. Null when a probe fails. */
+function runsByState(tokenizerClass: TokenizerClass): (RunKind | undefined)[] | null {
   const runs: (RunKind | undefined)[] = [];
-  for (const state of [
-    TokenizerMode.DATA,
-    TokenizerMode.RCDATA,
-    TokenizerMode.RAWTEXT,
-    TokenizerMode.SCRIPT_DATA,
-    TokenizerMode.PLAINTEXT,
-  ]) {
-    runs[state] = { kind: TEXT, pattern: PLAIN_TEXT };
+  for (const state of TEXT_STATES) runs[state] = { kind: TEXT, pattern: PLAIN_TEXT };
+  const probed: [string, RunKind][] = [
+    ['<ab', { kind: TAG_NAME, pattern: NAME }],
+    ['<a bc', { kind: ATTR_NAME, pattern: NAME }],
+    ['<a b="c', { kind: RUN, pattern: /[^"&\0\r\n\ud800-\udfff]+/y }],
+    ["<a b='c", { kind: RUN, pattern: /[^'&\0\r\n\ud800-\udfff]+/y }],
+    ['<a b=c', { kind: RUN, pattern: /[^\t\n\f\r >&\0"'<=`\ud800-\udfff]+/y }],
+    ['<!--a', { kind: RUN, pattern: /[^-<\0\r\n\ud800-\udfff]+/y }],
+  ];
+  for (const [text, run] of probed) {
+    const state = stateAfter(tokenizerClass, text);
+    // Each probe must end in a state of its own.
+    if (!Number.isInteger(state) || state < 0 || runs[state] !== undefined) return null;
+    runs[state] = run;
   }
-  runs[stateAfter('<ab')] = { kind: TAG_NAME, pattern: NAME };
-  runs[stateAfter('<a bc')] = { kind: ATTR_NAME, pattern: NAME };
-  runs[stateAfter('<a b="c')] = { kind: RUN, pattern: /[^"&\0\r\n\ud800-\udfff]+/y };
-  runs[stateAfter("<a b='c")] = { kind: RUN, pattern: /[^'&\0\r\n\ud800-\udfff]+/y };
-  runs[stateAfter('<a b=c')] = { kind: RUN, pattern: /[^\t\n\f\r >&\0"'<=`\ud800-\udfff]+/y };
-  runs[stateAfter('<!--a')] = { kind: RUN, pattern: /[^-<\0\r\n\ud800-\udfff]+/y };
   return runs;
 }
 
@@ -169,8 +194,136 @@ function runParsingLoop(this: TokenizerState): void {
   this.inLoop = false;
 }
 
-/** Makes the tokenizer take runs of plain characters at once; what it emits stays the same. */
-export function readRunsAtOnce(tokenizer: Tokenizer): void {
-  if (runKinds.length === 0) runKinds = runsByState();
-  (tokenizer as unknown as TokenizerState)._runParsingLoop = runParsingLoop;
+/** What the loop needs of a tokenizer, and the kind of each (an object may be null). */
+const MEMBERS: [string, 'number' | 'boolean' | 'function' | 'object' | 'object or null'][] = [
+  ['state', 'number'],
+  ['active', 'boolean'],
+  ['paused', 'boolean'],
+  ['inLoop', 'boolean'],
+  ['consumedAfterSnapshot', 'number'],
+  ['currentCharacterToken', 'object or null'],
+  ['currentToken', 'object or null'],
+  ['currentAttr', 'object'],
+  ['runEnd', 'number'],
+  ['preprocessor', 'object'],
+  ['_consume', 'function'],
+  ['_ensureHibernation', 'function'],
+  ['_callState', 'function'],
+  ['_runParsingLoop', 'function'],
+];
+const PREPROCESSOR_MEMBERS: [string, 'string' | 'number' | 'boolean'][] = [
+  ['html', 'string'],
+  ['pos', 'number'],
+  ['isEol', 'boolean'],
+];
+
+function hasKind(owner: object, name: string, kind: string): boolean {
+  if (!(name in owner)) return false;
+  const value = (owner as Record<string, unknown>)[name];
+  if (kind === 'object or null') return value === null || typeof value === 'object';
+  return typeof value === kind && value !== null;
+}
+
+/** The members the loop needs that the tokenizer lacks or has of another kind. */
+function missingMembers(tokenizer: Tokenizer): string[] {
+  const missing = MEMBERS.filter(([name, kind]) => !hasKind(tokenizer, name, kind)).map(
+    ([name, kind]) => `${name} (${kind})`,
+  );
+  if (missing.length > 0) return missing;
+  const t = tokenizer as unknown as TokenizerState;
+  if (!hasKind(t.currentAttr, 'name', 'string')) missing.push('currentAttr.name (string)');
+  for (const [name, kind] of PREPROCESSOR_MEMBERS) {
+    if (!hasKind(t.preprocessor, name, kind)) missing.push(`preprocessor.${name} (${kind})`);
+  }
+  const numbers: [string, unknown][] = [
+    ['TokenType.CHARACTER', Token.TokenType?.CHARACTER],
+    ['TokenType.WHITESPACE_CHARACTER', Token.TokenType?.WHITESPACE_CHARACTER],
+    ['TokenizerMode.DATA', TokenizerMode?.DATA],
+    ['TokenizerMode.RCDATA', TokenizerMode?.RCDATA],
+    ['TokenizerMode.RAWTEXT', TokenizerMode?.RAWTEXT],
+    ['TokenizerMode.SCRIPT_DATA', TokenizerMode?.SCRIPT_DATA],
+    ['TokenizerMode.PLAINTEXT', TokenizerMode?.PLAINTEXT],
+  ];
+  for (const [name, value] of numbers) {
+    if (typeof value !== 'number') missing.push(`${name} (number)`);
+  }
+  return missing;
+}
+
+/** Text with a run of every kind: tag and attribute names, values of each quoting, a comment. */
+const PROBE =
+  '<ul class="main version-chap" id=chapters><li data-kind=\'free\'>第1话 plain text, and more text' +
+  ' <!-- a comment that runs on --></li>\n<li>second\tline &amp; more</li></ul>';
+
+/**
+ * Reads the probe text with a tokenizer of the class, plainly and with the runs taken, and says
+ * what is wrong when the runs do not take fewer steps or do not give the very same tokens.
+ */
+function probeFault(tokenizerClass: TokenizerClass): string | null {
+  const read = (runs: boolean) => {
+    const tokens: string[] = [];
+    const tokenizer = new tokenizerClass(
+      { sourceCodeLocationInfo: false },
+      handlerOf((kind, token) => tokens.push(`${kind} ${JSON.stringify(token)}`)),
+    );
+    const t = tokenizer as unknown as TokenizerState & { _consume(): number };
+    const consume = t._consume;
+    let steps = 0;
+    t._consume = function (this: TokenizerState) {
+      steps++;
+      return consume.call(this);
+    };
+    if (runs) t._runParsingLoop = runParsingLoop;
+    tokenizer.write(PROBE, true);
+    return { tokens: tokens.join('\n'), steps };
+  };
+  const plain = read(false);
+  const fast = read(true);
+  if (fast.tokens !== plain.tokens) return 'the probe text gave other tokens with the runs taken';
+  if (fast.steps * 2 > plain.steps) {
+    return `the runs were not taken (${fast.steps} steps for the probe text, ${plain.steps} plainly)`;
+  }
+  return null;
+}
+
+/** Whether the runs are taken: null until the first tokenizer is set up. */
+let engaged: boolean | null = null;
+
+/** Checks, once, that this parse5 is the one the loop was written for; logs when it is not. */
+function engage(tokenizer: Tokenizer): boolean {
+  const tokenizerClass = tokenizer.constructor as TokenizerClass;
+  let fault: string | null = null;
+  try {
+    const missing = missingMembers(tokenizer);
+    if (missing.length > 0) fault = `the tokenizer lacks ${missing.join(', ')}`;
+    else {
+      const runs = runsByState(tokenizerClass);
+      if (runs === null) fault = 'the tokenizer states could not be told apart';
+      else {
+        runKinds = runs;
+        fault = probeFault(tokenizerClass);
+      }
+    }
+  } catch (error) {
+    fault = `the probe failed: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (fault === null) return true;
+  devLog(`HTML pages are read character by character, without the runs: ${fault}`, 'html');
+  return false;
+}
+
+/** Whether the tokenizers take runs of plain characters at once; null before the first parse. */
+export function runsEngaged(): boolean | null {
+  return engaged;
+}
+
+/**
+ * Makes the tokenizer take runs of plain characters at once; what it emits stays the same. When
+ * this parse5 does not have what the loop needs, the tokenizer is left as it is. Returns whether
+ * the runs are taken.
+ */
+export function readRunsAtOnce(tokenizer: Tokenizer): boolean {
+  if (engaged === null) engaged = engage(tokenizer);
+  if (engaged) (tokenizer as unknown as TokenizerState)._runParsingLoop = runParsingLoop;
+  return engaged;
 }

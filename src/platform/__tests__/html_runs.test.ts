@@ -1,9 +1,19 @@
 // The tokenizer that takes plain runs at once must emit exactly what parse5's own tokenizer emits,
 // token by token, however the input is cut into writes, and leave its reading position where the
 // stock tokenizer leaves it. Each input goes through both, side by side.
-import { Tokenizer, TokenizerMode, type TokenHandler } from 'parse5';
+import * as parse5 from 'parse5';
+import { parse, Tokenizer, TokenizerMode, type TokenHandler } from 'parse5';
 
-import { readRunsAtOnce } from '../html_runs';
+import { findComic, SPECIAL } from '../../../demo-site/catalogue';
+import { chapterListPage } from '../../../demo-site/pages';
+import type * as Html from '../html';
+import { parseHtml, parseHtmlAsync } from '../html';
+import { readRunsAtOnce, runsEngaged } from '../html_runs';
+import type * as HtmlRuns from '../html_runs';
+import type * as Log from '../log';
+
+import { MISNESTED } from './html_tree_cases';
+import { dumpDefaultTree, dumpTree } from './tree_dump';
 
 /** Elements whose content the tree builder reads in another tokenizer mode, as it switches it. */
 const TEXT_MODES: Record<string, Tokenizer['state']> = {
@@ -167,4 +177,249 @@ describe('runs read at once give the tokens of character-by-character reading', 
       expectSameReading(cut(html, lengths));
     }
   });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The runs are really taken on the parse5 that package.json pins, and a parse5 that lacks what the
+// loop needs is noticed at once: its tokenizer is left as it is, and one line says so.
+
+/** The 2,000-chapter list page of the demo site: about 300 KB of rows. */
+function largePage(): string {
+  const comic = findComic(SPECIAL.fiveHundredChapters)!;
+  return chapterListPage('https://demo.test', { ...comic, chapterCount: 2000 });
+}
+
+interface Stepping {
+  _consume(): number;
+}
+
+/** How many characters the tokenizers take one by one (calls of _consume) while `parse` runs. */
+async function steps(parseIt: () => unknown): Promise<number> {
+  const spy = jest.spyOn(Tokenizer.prototype as unknown as Stepping, '_consume');
+  try {
+    await parseIt();
+    return spy.mock.calls.length;
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('the runs are taken on a large page', () => {
+  const html = largePage();
+
+  beforeAll(() => {
+    // The check at first use reads a probe text of its own: do it before anything is counted.
+    parseHtml('');
+  });
+
+  test('the check at first use finds what it needs in this parse5', () => {
+    expect(runsEngaged()).toBe(true);
+    expect(readRunsAtOnce(new Tokenizer({ sourceCodeLocationInfo: false }, handlerOf([])))).toBe(
+      true,
+    );
+  });
+
+  test('the app reads it in far fewer steps than there are characters, whole and sliced', async () => {
+    expect(html.length).toBeGreaterThan(200_000);
+    const plain = await steps(() => parse(html));
+    const whole = await steps(() => parseHtml(html));
+    const sliced = await steps(() => parseHtmlAsync(html));
+    // Read one by one, nearly every character is a step of its own (a character reference is
+    // matched as a whole).
+    expect(plain).toBeGreaterThan(html.length * 0.95);
+    // With the runs, most characters are taken in runs; about a third of them remain.
+    expect(whole).toBeLessThan(html.length / 2);
+    expect(sliced).toBeLessThan(html.length / 2);
+  });
+});
+
+function handlerOf(tokens: string[]): TokenHandler {
+  const record = (kind: string) => (token: object) =>
+    tokens.push(`${kind} ${JSON.stringify(token)}`);
+  return {
+    onComment: record('comment'),
+    onDoctype: record('doctype'),
+    onStartTag: record('start'),
+    onEndTag: record('end'),
+    onEof: record('eof'),
+    onCharacter: record('text'),
+    onNullCharacter: record('null'),
+    onWhitespaceCharacter: record('space'),
+  };
+}
+
+type Parse5 = typeof parse5;
+
+/** The members of parse5's tokenizer that the stand-ins rename or bypass. */
+interface Internals {
+  active: boolean;
+  paused: boolean;
+  inLoop: boolean;
+  consumedAfterSnapshot: number;
+  preprocessor: { write(chunk: string, last: boolean): void };
+  _consume(): number;
+  _ensureHibernation(): boolean;
+  _callState(cp: number): void;
+  _runParsingLoop(): void;
+}
+
+type TokenizerClass = typeof Tokenizer;
+
+/** A copy of parse5's plain parsing loop that calls the state machine by another name. */
+function loopCalling(step: string) {
+  return function (this: Internals & Record<string, (cp: number) => void>) {
+    if (this.inLoop) return;
+    this.inLoop = true;
+    while (this.active && !this.paused) {
+      this.consumedAfterSnapshot = 0;
+      const cp = this._consume();
+      if (!this._ensureHibernation()) this[step](cp);
+    }
+    this.inLoop = false;
+  };
+}
+
+/** Ways a later parse5 might differ: the tokenizer class each gives, made from the real one. */
+const STAND_INS: [string, string, (base: TokenizerClass) => TokenizerClass][] = [
+  [
+    'the parsing loop renamed',
+    '_runParsingLoop',
+    (base) => {
+      const plainLoop = (base.prototype as unknown as Internals)._runParsingLoop;
+      class Renamed extends base {
+        _parsingLoop(): void {
+          plainLoop.call(this);
+        }
+        override write(chunk: string, isLastChunk: boolean): void {
+          const t = this as unknown as Internals & Renamed;
+          t.active = true;
+          t.preprocessor.write(chunk, isLastChunk);
+          t._parsingLoop();
+        }
+      }
+      Object.defineProperty(Renamed.prototype, '_runParsingLoop', { value: undefined });
+      return Renamed;
+    },
+  ],
+  [
+    'the state machine renamed',
+    '_callState',
+    (base) => {
+      class Renamed extends base {}
+      const proto = Renamed.prototype as unknown as Record<string, unknown>;
+      proto._step = (base.prototype as unknown as Internals)._callState;
+      proto._callState = undefined;
+      proto._runParsingLoop = loopCalling('_step');
+      return Renamed;
+    },
+  ],
+  [
+    'the loop no longer called by name',
+    'runs were not taken',
+    (base) => {
+      const plainLoop = (base.prototype as unknown as Internals)._runParsingLoop;
+      class Inlined extends base {
+        override write(chunk: string, isLastChunk: boolean): void {
+          const t = this as unknown as Internals;
+          t.active = true;
+          t.preprocessor.write(chunk, isLastChunk);
+          plainLoop.call(this);
+        }
+      }
+      return Inlined;
+    },
+  ],
+];
+
+/** parse5 whose parser reads with a tokenizer of the given class. */
+function parse5With(real: Parse5, tokenizerClass: TokenizerClass): Parse5 {
+  class StandInParser<T extends parse5.TreeAdapterTypeMap> extends real.Parser<T> {
+    constructor(...args: ConstructorParameters<typeof real.Parser<T>>) {
+      super(...args);
+      const first = this.tokenizer;
+      this.tokenizer = new tokenizerClass(this.options, this);
+      this.tokenizer.state = first.state;
+      this.tokenizer.inForeignNode = first.inForeignNode;
+    }
+  }
+  return { ...real, Parser: StandInParser, Tokenizer: tokenizerClass } as Parse5;
+}
+
+interface Loaded {
+  html: typeof Html;
+  runs: typeof HtmlRuns;
+  log: typeof Log;
+}
+
+/** The app's parser in a module graph of its own, over the given parse5. */
+function loadOver(tokenizerOf: (base: TokenizerClass) => TokenizerClass): Loaded {
+  let loaded: Loaded | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('parse5', () => {
+      const real = jest.requireActual<Parse5>('parse5');
+      return parse5With(real, tokenizerOf(real.Tokenizer));
+    });
+    /* eslint-disable @typescript-eslint/no-require-imports -- one module graph per stand-in */
+    loaded = {
+      html: require('../html') as typeof Html,
+      runs: require('../html_runs') as typeof HtmlRuns,
+      log: require('../log') as typeof Log,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return loaded!;
+}
+
+/** Parses pages with the loaded parser; gives how its trees differ from parse5's and its log. */
+async function readWith(loaded: Loaded): Promise<{ wrong: string[]; lines: Log.LogLine[] }> {
+  const lines: Log.LogLine[] = [];
+  loaded.log.setLogQuiet(true);
+  const stop = loaded.log.addLogListener((line) => lines.push(line));
+  const wrong: string[] = [];
+  try {
+    const pages = [...MISNESTED.slice(0, 8).map(([, html]) => html), largePage()];
+    for (const html of pages) {
+      const expected = dumpDefaultTree(parse(html));
+      if (dumpTree(loaded.html.parseHtml(html)) !== expected)
+        wrong.push(`whole: ${html.slice(0, 40)}`);
+      const sliced = await loaded.html.parseHtmlAsync(html, {
+        chunkLength: 4096,
+        onProgress: () => Promise.resolve(),
+      });
+      if (dumpTree(sliced) !== expected) wrong.push(`sliced: ${html.slice(0, 40)}`);
+    }
+  } finally {
+    stop();
+    loaded.log.setLogQuiet(false);
+  }
+  return { wrong, lines };
+}
+
+describe('a parse5 without what the runs need', () => {
+  afterEach(() => jest.dontMock('parse5'));
+
+  test('the stand-in harness over the real parse5 takes the runs and logs nothing', async () => {
+    const loaded = loadOver((base) => base);
+    const { wrong, lines } = await readWith(loaded);
+    expect(wrong).toEqual([]);
+    expect(lines).toEqual([]);
+    expect(loaded.runs.runsEngaged()).toBe(true);
+  });
+
+  test.each(STAND_INS)(
+    '%s: read character by character, into the right tree, with one log line',
+    async (_name, named, tokenizerOf) => {
+      const loaded = loadOver(tokenizerOf);
+      const first = await readWith(loaded);
+      const again = await readWith(loaded);
+      expect(loaded.runs.runsEngaged()).toBe(false);
+      expect(first.wrong).toEqual([]);
+      expect(again.wrong).toEqual([]);
+      expect(first.lines).toHaveLength(1);
+      expect(first.lines[0]).toMatchObject({ sink: 'dev', name: 'html' });
+      expect(first.lines[0].text).toContain('read character by character');
+      expect(first.lines[0].text).toContain(named);
+      expect(again.lines).toEqual([]);
+    },
+  );
 });
