@@ -1,7 +1,9 @@
 // A backup of the library: both boxes in one JSON file with a format name, a version and the
 // moment it was made. Reading a file checks all of it before anything is written; a valid file
 // is merged into the boxes record by record, the newer "time" winning, and nothing is deleted.
-import { isPlainObject } from '../platform/store/codec';
+import { errorText } from '../platform/log';
+import { putAll } from '../platform/store';
+import { isPlainObject, isWellFormedText, MAX_VALUE_DEPTH } from '../platform/store/codec';
 import type { BookshelfRecord, HistoryRecord } from '../types/records';
 
 import { bookshelfBox, historyBox, isCount, isMillis, nowMillis } from './library';
@@ -44,79 +46,261 @@ export function backupFileName(time: number): string {
   return `kmanhua-backup-${date}-${clock}.json`;
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
+/**
+ * What a backup file may hold. Each bound is far above what a real library reaches, and each
+ * keeps a hostile or broken file from costing the phone its memory or every later write its
+ * time (a record is encoded again at each save of a reading position).
+ */
+export const BACKUP_LIMITS = {
+  /**
+   * The whole file, in bytes of UTF-8. A chapter entry takes about 100 bytes and a history
+   * record carries its comic's whole chapter list, so 2,000 comics read with 300 chapters each
+   * come to about 60 MB; the file is read and parsed in memory at once, which bounds it too.
+   */
+  fileBytes: 64 * 1024 * 1024,
+  /** Records of one box: a shelf or a history of thousands of comics, ten times over. */
+  records: 50_000,
+  /**
+   * One record, encoded, in bytes of UTF-8: a chapter list of several thousand chapters is a
+   * few hundred kilobytes; past 2 MB each save of the record's reading position would stall.
+   */
+  recordBytes: 2 * 1024 * 1024,
+  /** A comic's or a chapter's title, in characters; real ones are under a hundred or two. */
+  titleChars: 2_000,
+  /** Any other text (addresses, dates, fields of later versions): a long address has 2,000. */
+  textChars: 4_096,
+  /** A page index: a chapter of thousands of pages does not exist. */
+  pages: 10_000,
+  /** A chapter count of the shelf's update check. */
+  chapterCount: 100_000,
+  /**
+   * Points into a page, either way: a page is at most a few dozen screens tall (the row of
+   * buttons above the first page makes it negative, by a few dozen points).
+   */
+  offset: 100_000,
+  /** A time later than the moment of reading by more than this is clamped to that moment. */
+  futureMs: 24 * 60 * 60 * 1000,
+} as const;
+
+/** Bytes of the text in UTF-8; a lone surrogate counts as the three of U+FFFD. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
-function isOptionalCount(value: unknown): boolean {
-  return value === undefined || isCount(value);
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+function megabytes(bytes: number): string {
+  return `${bytes / (1024 * 1024)}MB`;
+}
+
+/**
+ * Why a text field is not as the app writes it: missing, of another type, too long, or not
+ * well-formed UTF-16 (a lone surrogate would merge with another text in the store). Null when
+ * it is fine. `optional` lets an absent value (undefined or null) pass.
+ */
+function textProblem(value: unknown, name: string, maxChars: number, optional = false) {
+  if (value === undefined || value === null) return optional ? null : `缺少${name}`;
+  if (typeof value !== 'string') return `${name}不是文本`;
+  if (value.length > maxChars) return `${name}超过${maxChars}字`;
+  if (!isWellFormedText(value)) return `${name}含有无效字符`;
+  return null;
+}
+
+/**
+ * Why a time in milliseconds is not one: missing (unless optional), not a number, or not a
+ * whole, non-negative one. Null when it is fine.
+ */
+function millisProblem(value: unknown, name: string, optional = false): string | null {
+  if (value === undefined || value === null) return optional ? null : `缺少${name}`;
+  if (typeof value !== 'number') return `${name}不是数字`;
+  if (!isMillis(value)) return `${name}有误`;
+  return null;
+}
+
+/** Why an optional whole number of at most `max` is not one; null when it is fine or absent. */
+function countProblem(value: unknown, name: string, max: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') return `${name}不是数字`;
+  if (!isCount(value)) return `${name}有误`;
+  if (value > max) return `${name}超过${max}`;
+  return null;
+}
+
+/** The names the messages give a record's fields; others are named by their key. */
+const FIELD_NAMES: Record<string, string> = {
+  title: '标题',
+  avatar: '封面',
+  address: '地址',
+  time: '时间',
+  chapterInfo: '章节',
+  chapterList: '章节列表',
+  page: '阅读页码',
+  offset: '阅读位置',
+  chapterCount: '章节数',
+  latestChapterCount: '章节数',
+};
+
+const fieldName = (key: string) => FIELD_NAMES[key] ?? `字段“${key}”`;
+
+/**
+ * What the store could not keep of any field, known or of a later version: texts (and keys)
+ * that are not well-formed or too long, numbers that are not finite (JSON's 1e999), and lists
+ * or maps nested deeper than the store takes. The record itself is level 1, as the store counts.
+ */
+function fieldsProblem(record: Record<string, unknown>): string | null {
+  for (const key of Object.keys(record)) {
+    if (!isWellFormedText(key)) return '字段名含有无效字符';
+    if (key.length > BACKUP_LIMITS.textChars) return `字段名超过${BACKUP_LIMITS.textChars}字`;
+    const problem = nestedProblem(record[key], 2);
+    if (problem) return `${fieldName(key)}${problem}`;
+  }
+  return null;
+}
+
+function nestedProblem(value: unknown, depth: number): string | null {
+  if (typeof value === 'string') {
+    if (value.length > BACKUP_LIMITS.textChars) return `超过${BACKUP_LIMITS.textChars}字`;
+    return isWellFormedText(value) ? null : '含有无效字符';
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? null : '不是有效的数字';
+  if (value === null || typeof value !== 'object') return null;
+  if (depth > MAX_VALUE_DEPTH) return `嵌套超过${MAX_VALUE_DEPTH}层`;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = nestedProblem(item, depth + 1);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  for (const key of Object.keys(value)) {
+    if (!isWellFormedText(key)) return '含有无效字符';
+    if (key.length > BACKUP_LIMITS.textChars) return `超过${BACKUP_LIMITS.textChars}字`;
+    const problem = nestedProblem((value as Record<string, unknown>)[key], depth + 1);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 /** Why this is not a chapter entry as the details screen builds them; null when it is one. */
 function chapterProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return '缺少章节';
   if (!isPlainObject(value)) return '章节不是对象';
-  if (!isText(value.title)) return '章节缺少标题';
-  if (value.time !== undefined && value.time !== null && !isText(value.time)) return '章节时间有误';
-  if (value.href !== undefined && value.href !== null && !isText(value.href)) return '章节地址有误';
-  return null;
+  // The message for a missing title is the one older versions gave.
+  if (value.title === undefined || value.title === null) return '章节缺少标题';
+  return (
+    textProblem(value.title, '章节标题', BACKUP_LIMITS.titleChars) ??
+    textProblem(value.time, '章节时间', BACKUP_LIMITS.textChars, true) ??
+    textProblem(value.href, '章节地址', BACKUP_LIMITS.textChars, true)
+  );
 }
 
 function comicProblem(value: Record<string, unknown>): string | null {
-  if (!isText(value.address) || value.address === '') return '缺少地址';
-  if (!isText(value.title)) return '缺少标题';
-  if (!isText(value.avatar)) return '缺少封面';
-  return null;
+  if (value.address === '') return '缺少地址';
+  return (
+    textProblem(value.address, '地址', BACKUP_LIMITS.textChars) ??
+    textProblem(value.title, '标题', BACKUP_LIMITS.titleChars) ??
+    textProblem(value.avatar, '封面', BACKUP_LIMITS.textChars)
+  );
 }
 
 function bookshelfProblem(value: unknown): string | null {
   if (!isPlainObject(value)) return '不是对象';
-  const comic = comicProblem(value);
-  if (comic) return comic;
-  if (!isMillis(value.time)) return '缺少加入时间';
-  if (!isOptionalCount(value.chapterCount) || !isOptionalCount(value.latestChapterCount)) {
-    return '章节数有误';
-  }
-  return null;
+  return (
+    comicProblem(value) ??
+    millisProblem(value.time, '加入时间') ??
+    countProblem(value.chapterCount, '章节数', BACKUP_LIMITS.chapterCount) ??
+    countProblem(value.latestChapterCount, '章节数', BACKUP_LIMITS.chapterCount)
+  );
 }
 
 function historyProblem(value: unknown): string | null {
   if (!isPlainObject(value)) return '不是对象';
-  const comic = comicProblem(value);
+  const comic = comicProblem(value) ?? millisProblem(value.time, '时间', true);
   if (comic) return comic;
-  if (value.time !== undefined && !isMillis(value.time)) return '时间有误';
   const chapter = chapterProblem(value.chapterInfo);
   if (chapter) return chapter;
-  if (!Array.isArray(value.chapterList)) return '缺少章节列表';
+  if (value.chapterList === undefined || value.chapterList === null) return '缺少章节列表';
+  if (!Array.isArray(value.chapterList)) return '章节列表不是列表';
   for (const entry of value.chapterList) {
     const problem = chapterProblem(entry);
     if (problem) return `章节列表：${problem}`;
   }
+  return (
+    countProblem(value.page, '阅读页码', BACKUP_LIMITS.pages - 1) ?? offsetProblem(value.offset)
+  );
+}
+
+function offsetProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') return '阅读位置不是数字';
+  if (!Number.isFinite(value)) return '阅读位置有误';
+  if (Math.abs(value) > BACKUP_LIMITS.offset) return `阅读位置超过${BACKUP_LIMITS.offset}点`;
   return null;
 }
 
-/** Checks every record of one list: all of the right shape, no address twice. */
+/**
+ * Checks every record of one list: all of the right shape and within the limits, no address
+ * twice. Returns the reason for the first record refused.
+ */
 function listProblem(
   list: unknown,
   name: string,
   problemOf: (value: unknown) => string | null,
 ): string | null {
-  if (!Array.isArray(list)) return `缺少${name}`;
+  if (list === undefined || list === null) return `缺少${name}`;
+  if (!Array.isArray(list)) return `${name}不是列表`;
+  if (list.length > BACKUP_LIMITS.records) return `${name}记录超过${BACKUP_LIMITS.records}条`;
   const seen = new Set<string>();
   for (let i = 0; i < list.length; i++) {
-    const problem = problemOf(list[i]);
+    const record: unknown = list[i];
+    const problem =
+      problemOf(record) ?? fieldsProblem(record as Record<string, unknown>) ?? sizeProblem(record);
     if (problem) return `第${i + 1}条${name}记录有误（${problem}）`;
-    const address = (list[i] as { address: string }).address;
+    const address = (record as { address: string }).address;
     if (seen.has(address)) return `第${i + 1}条${name}记录重复`;
     seen.add(address);
   }
   return null;
 }
 
+function sizeProblem(record: unknown): string | null {
+  const bytes = utf8Length(JSON.stringify(record));
+  return bytes > BACKUP_LIMITS.recordBytes
+    ? `记录超过${megabytes(BACKUP_LIMITS.recordBytes)}`
+    : null;
+}
+
+/** The records with every "time" later than `latest` set to `now`; the others as they are. */
+function clampTimes<R extends { time?: number }>(records: R[], latest: number, now: number): R[] {
+  return records.map((record) =>
+    typeof record.time === 'number' && record.time > latest ? { ...record, time: now } : record,
+  );
+}
+
 /**
  * Reads a backup file's text. Refuses, with the reason, anything that is not JSON, not a backup
- * of this app, of another version, or holding one malformed record; nothing partial is returned.
+ * of this app, of another version, beyond the limits, or holding one malformed record; nothing
+ * partial is returned. Times later than a day after `now` (a clock set wrong where the file
+ * was made) are read as `now`.
  */
-export function readBackup(text: string): BackupReading {
+export function readBackup(text: string, now: number = nowMillis()): BackupReading {
+  // A quick look at the length first: UTF-8 takes one to three bytes for each UTF-16 unit.
+  const limit = BACKUP_LIMITS.fileBytes;
+  if (text.length > limit || (text.length * 3 > limit && utf8Length(text) > limit)) {
+    return { ok: false, reason: `备份文件超过${megabytes(limit)}` };
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -129,19 +313,20 @@ export function readBackup(text: string): BackupReading {
   if (value.version !== BACKUP_VERSION) {
     return { ok: false, reason: `不支持的备份版本：${JSON.stringify(value.version) ?? '无'}` };
   }
-  if (!isMillis(value.time)) return { ok: false, reason: '备份时间有误' };
   const problem =
+    millisProblem(value.time, '备份时间') ??
     listProblem(value.bookshelf, '书架', bookshelfProblem) ??
     listProblem(value.history, '历史', historyProblem);
   if (problem) return { ok: false, reason: problem };
+  const latest = now + BACKUP_LIMITS.futureMs;
   return {
     ok: true,
     backup: {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
-      time: value.time,
-      bookshelf: value.bookshelf as BookshelfRecord[],
-      history: value.history as HistoryRecord[],
+      time: (value.time as number) > latest ? now : (value.time as number),
+      bookshelf: clampTimes(value.bookshelf as BookshelfRecord[], latest, now),
+      history: clampTimes(value.history as HistoryRecord[], latest, now),
     },
   };
 }
@@ -161,10 +346,17 @@ export function recordsToWrite<R extends { address: string; time?: number }>(
   });
 }
 
-/** The text of a backup of both boxes as they are now. */
+/**
+ * The text of a backup of both boxes as they are now. Throws, with the reason, when the file
+ * would be refused on import (a record beyond the limits): a backup that cannot be restored is
+ * worse than none, since the user would count on it.
+ */
 export function exportLibrary(time: number = nowMillis()): string {
   const backup = makeBackup(bookshelfBox().values(), historyBox().values(), time);
-  return JSON.stringify(backup);
+  const text = JSON.stringify(backup);
+  const reading = readBackup(text, time);
+  if (!reading.ok) throw new Error(reading.reason);
+  return text;
 }
 
 export type ImportOutcome =
@@ -172,17 +364,26 @@ export type ImportOutcome =
 
 /**
  * Merges a backup file into the boxes: the whole file is checked first and a refused file
- * changes nothing; then, for each address, the newer record wins and nothing is deleted. Says
- * how many records of each box were written.
+ * changes nothing; then, for each address, the newer record wins and nothing is deleted. The
+ * records are written as one batch, in one transaction: the import lands whole or not at all,
+ * also across a crash. Says how many records of each box were written; never throws.
  */
-export function importLibrary(text: string): ImportOutcome {
-  const reading = readBackup(text);
+export function importLibrary(text: string, now: number = nowMillis()): ImportOutcome {
+  const reading = readBackup(text, now);
   if (!reading.ok) return reading;
   const shelf = bookshelfBox();
   const history = historyBox();
   const shelfWrites = recordsToWrite((a) => shelf.get(a), reading.backup.bookshelf);
   const historyWrites = recordsToWrite((a) => history.get(a), reading.backup.history);
-  for (const record of shelfWrites) shelf.put(record.address, record);
-  for (const record of historyWrites) history.put(record.address, record);
+  try {
+    putAll([
+      ...shelfWrites.map((record) => ({ box: shelf, key: record.address, value: record })),
+      ...historyWrites.map((record) => ({ box: history, key: record.address, value: record })),
+    ]);
+  } catch (error) {
+    // The checks above refuse whatever the store would; should the store still refuse a
+    // record, nothing of the file has been written.
+    return { ok: false, reason: `写入失败：${errorText(error)}` };
+  }
   return { ok: true, bookshelf: shelfWrites.length, history: historyWrites.length };
 }

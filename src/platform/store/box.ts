@@ -1,7 +1,30 @@
 import { devLog, errorText } from '../log';
 
 import type { StoreBackend, StoredWrite } from './backend';
-import { decodeValue, encodeValue, isPlainObject } from './codec';
+import { decodeValue, encodeValue, isPlainObject, isWellFormedText, valueProblem } from './codec';
+
+/** A put that has been checked and encoded; `apply()` makes it. */
+export interface PreparedPut {
+  apply(): void;
+}
+
+/** One record of a batch: the box, the key and the value. */
+export interface BatchPut {
+  box: Box;
+  key: string;
+  value: object;
+}
+
+/**
+ * Puts the records of a batch, in several boxes if need be, whole or not at all: every record is
+ * checked and encoded first, so a refused one (see `Box.put`) throws before any record is put.
+ * The puts are made in one synchronous run, so the write queue carries them to SQLite in one
+ * transaction: after a crash the disk holds either all of them or none.
+ */
+export function putAll(puts: readonly BatchPut[]): void {
+  const prepared = puts.map(({ box, key, value }) => box.preparePut(key, value));
+  for (const put of prepared) put.apply();
+}
 
 /**
  * A named box of records (string-keyed maps): reads come from memory, a write is visible at once
@@ -45,24 +68,49 @@ export class Box<V extends object = object> {
     return this.entries.get(key);
   }
 
-  /** Puts a record; anything but a string-keyed map is refused, as it could not be read back. */
+  /**
+   * Puts a record. Refused at once, with nothing changed or queued, is anything the box could
+   * not give back as it was put: a value that is not a string-keyed map, one nested deeper than
+   * MAX_VALUE_DEPTH (or holding itself), a number that is not finite, and a key that is not
+   * well-formed text (SQLite keeps text as UTF-8, where every lone surrogate becomes the same
+   * U+FFFD, so two such keys would become one).
+   */
   put(key: string, value: V): void {
+    this.preparePut(key, value).apply();
+  }
+
+  /**
+   * Checks and encodes a put without making it; `apply()` then makes it. `putAll` uses this to
+   * check a whole batch before any of it is made.
+   */
+  preparePut(key: string, value: V): PreparedPut {
+    if (typeof key !== 'string' || !isWellFormedText(key)) {
+      throw new TypeError(`box "${this.name}" cannot keep the key ${JSON.stringify(key)}`);
+    }
     if (!isPlainObject(value)) {
       throw new TypeError(`box "${this.name}" holds maps, not ${encodeValue(value)}`);
     }
+    const problem = valueProblem(value);
+    if (problem) throw new RangeError(`box "${this.name}" refused the record: ${problem}`);
     // Encode now: later changes to the caller's object must not leak into what is written.
     const json = encodeValue(value);
-    this.entries.set(key, value);
-    this.enqueue({ box: this.name, op: 'put', key, value: json });
+    return {
+      apply: () => {
+        this.entries.set(key, value);
+        this.enqueue({ box: this.name, op: 'put', key, value: json });
+      },
+    };
   }
 
+  /** Deletes a key; a key that is not well-formed text can never be in the box. */
   delete(key: string): void {
+    if (!isWellFormedText(key)) return;
     this.entries.delete(key);
     this.enqueue({ box: this.name, op: 'delete', keys: [key] });
   }
 
   deleteAll(keys: Iterable<string>): void {
-    const list = [...keys];
+    const list = [...keys].filter((key) => isWellFormedText(key));
     for (const key of list) this.entries.delete(key);
     if (list.length > 0) this.enqueue({ box: this.name, op: 'delete', keys: list });
   }

@@ -1,3 +1,3 @@
 export type { StoreBackend } from './backend';
-export { Box } from './box';
+export { Box, type BatchPut, putAll } from './box';
 export { box, closeStore, flushStore, initStore, openBox } from './store';

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { box, closeStore, flushStore, initStore, openBox } from '..';
+import { box, closeStore, flushStore, initStore, openBox, putAll } from '..';
 import { captureLogs } from '../../../test_support/logs';
 import { rejectionMessage } from '../../../test_support/rejection';
 import { openTempStore, type TempStore } from '../../../test_support/store';
 import type { StoreBackend, StoredWrite } from '../backend';
-import { decodeValue, encodeValue } from '../codec';
+import { decodeValue, encodeValue, escapeLoneSurrogates, MAX_VALUE_DEPTH } from '../codec';
 import { nodeBackend } from '../node_backend';
 
 let store: TempStore | undefined;
@@ -406,6 +406,147 @@ describe('values that must round-trip', () => {
     expect(tables).toEqual(['box_bookshelf', 'box_history']);
     expect(rawRows(store.directory, 'bookshelf').map((r) => r.key)).toEqual([key]);
     expect(rawRows(store.directory, 'history').map((r) => r.key)).toEqual([`a' OR '1'='1`]);
+  });
+});
+
+describe('what the store could not give back is refused at the put', () => {
+  /** A record nesting `levels` deep, maps and lists in turn (the record itself is level 1). */
+  const nestedRecord = (levels: number): Record<string, unknown> => {
+    let v: unknown = { leaf: 'x' };
+    for (let i = 2; i < levels; i++) v = i % 2 ? [v] : { v };
+    return { v };
+  };
+  const depthOf = (v: unknown): number =>
+    v !== null && typeof v === 'object' ? 1 + Math.max(0, ...Object.values(v).map(depthOf)) : 0;
+
+  test('a record at the depth limit is kept and comes back after a restart', async () => {
+    store = await openTempStore();
+    const record = nestedRecord(MAX_VALUE_DEPTH);
+    expect(depthOf(record)).toBe(MAX_VALUE_DEPTH);
+    box('history').put('deep', record);
+    await store.restart();
+    expect(box('history').get('deep')).toEqual(record);
+  });
+
+  const cyclic: Record<string, unknown> = { title: 'self' };
+  cyclic.self = cyclic;
+  test.each<[string, () => object, RegExp]>([
+    [
+      'one level past the limit',
+      () => {
+        const record = nestedRecord(MAX_VALUE_DEPTH + 1);
+        expect(depthOf(record)).toBe(33);
+        return record;
+      },
+      /deeper than 32 levels/,
+    ],
+    [
+      'a list 100,000 deep',
+      () => {
+        let v: unknown = [];
+        for (let i = 0; i < 100_000; i++) v = [v];
+        return { v };
+      },
+      /deeper than 32 levels/,
+    ],
+    ['a record that holds itself', () => cyclic, /deeper than 32 levels/],
+    ['NaN', () => ({ offset: Number.NaN }), /NaN cannot be stored/],
+    ['an infinite number', () => ({ list: [1, Number.POSITIVE_INFINITY] }), /Infinity cannot/],
+    ['a function', () => ({ f: () => 1 }), /function cannot be stored/],
+  ])('%s: throws at once, nothing changes or is queued', async (_name, value, message) => {
+    const directory = tempDirectory();
+    const real = nodeBackend(directory);
+    const writes: StoredWrite[] = [];
+    await initStore({ ...real, write: (w) => (writes.push(...w), real.write(w)) });
+    await openBox('history');
+    box('history').put('k', { v: 'kept' });
+    await flushStore();
+    writes.length = 0;
+    expect(() => box('history').put('k', value())).toThrow(message);
+    expect(() => box('history').put('other', value())).toThrow(message);
+    expect(box('history').get('k')).toEqual({ v: 'kept' });
+    expect(box('history').keys()).toEqual(['k']);
+    await flushStore();
+    expect(writes).toEqual([]);
+    await closeStore();
+    await initStore(nodeBackend(directory));
+    await openBox('history');
+    expect(box('history').values()).toEqual([{ v: 'kept' }]);
+  });
+
+  test('a key with a lone surrogate is refused; the key SQLite would have made of it stays apart', async () => {
+    store = await openTempStore();
+    const shelf = box('bookshelf');
+    // UTF-8 has no lone surrogates: SQLite would keep each of these keys as "a\uFFFD".
+    shelf.put('a\uFFFD', { n: 'replacement character' });
+    for (const key of ['a\uD800', 'a\uDBFF', 'a\uDC00', '\uDFFFa'])
+      expect(() => shelf.put(key, { n: key })).toThrow(/cannot keep the key/);
+    // A delete of such a key deletes nothing, here or on disk.
+    shelf.delete('a\uD800');
+    shelf.deleteAll(['a\uDC00']);
+    expect(shelf.keys()).toEqual(['a\uFFFD']);
+    await store.restart();
+    expect(box('bookshelf').values()).toEqual([{ n: 'replacement character' }]);
+  });
+
+  test('lone surrogates inside a value come back as they were', async () => {
+    store = await openTempStore();
+    const value = { title: 'x\uD800y', ['k\uDC00']: ['\uDBFF', '😀\uD83D'] };
+    box('history').put('k', value);
+    await store.restart();
+    expect(box('history').get('k')).toEqual(value);
+  });
+
+  test('a JSON text with a raw lone surrogate gets an escape for it; pairs stay as they are', () => {
+    expect(escapeLoneSurrogates('{"a":"x\uD800","😀":"\uDC00y"}')).toBe(
+      '{"a":"x\\ud800","😀":"\\udc00y"}',
+    );
+    expect(decodeValue(escapeLoneSurrogates('{"a":"x\uD800"}'))).toEqual({ a: 'x\uD800' });
+  });
+});
+
+describe('a batch of puts', () => {
+  test('lands whole across boxes, in one transaction', async () => {
+    const directory = tempDirectory();
+    const real = nodeBackend(directory);
+    const batches: StoredWrite[][] = [];
+    await initStore({ ...real, write: (w) => (batches.push([...w]), real.write(w)) });
+    await openBox('bookshelf');
+    await openBox('history');
+    putAll([
+      { box: box('bookshelf'), key: 'a', value: { n: 1 } },
+      { box: box('history'), key: 'a', value: { n: 2 } },
+      { box: box('bookshelf'), key: 'b', value: { n: 3 } },
+    ]);
+    expect(box('bookshelf').values()).toEqual([{ n: 1 }, { n: 3 }]);
+    await flushStore();
+    expect(batches).toEqual([
+      [
+        { box: 'bookshelf', op: 'put', key: 'a', value: '{"n":1}' },
+        { box: 'history', op: 'put', key: 'a', value: '{"n":2}' },
+        { box: 'bookshelf', op: 'put', key: 'b', value: '{"n":3}' },
+      ],
+    ]);
+  });
+
+  test('with one record refused, nothing of it is put, now or after a restart', async () => {
+    store = await openTempStore();
+    box('bookshelf').put('a', { n: 'old' });
+    const deep: Record<string, unknown> = { v: [] };
+    let v = deep.v as unknown[];
+    for (let i = 0; i < 40; i++) v.push((v = []));
+    expect(() =>
+      putAll([
+        { box: box('bookshelf'), key: 'a', value: { n: 'new' } },
+        { box: box('history'), key: 'h', value: { n: 1 } },
+        { box: box('bookshelf'), key: 'c', value: deep },
+      ]),
+    ).toThrow(/deeper than 32 levels/);
+    expect(box('bookshelf').values()).toEqual([{ n: 'old' }]);
+    expect(box('history').values()).toEqual([]);
+    await store.restart();
+    expect(box('bookshelf').values()).toEqual([{ n: 'old' }]);
+    expect(box('history').values()).toEqual([]);
   });
 });
 
