@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useNativeDriver } from './animation';
+import { useLaidOutWidth } from './laid_out_width';
 import { dragState, isPagerDrag, releaseTarget } from './pager_drag';
 
 const SETTLE_MS = 200;
@@ -124,7 +125,8 @@ export function Pager({
   initialWidth,
   testID,
 }: PagerProps): ReactNode {
-  const [width, setWidth] = useState(initialWidth);
+  // A covered screen keeps its pages at the width they had (see useLaidOutWidth).
+  const [width, onLayout] = useLaidOutWidth(initialWidth);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   // The page shown is always built; a page once built stays.
   if (!built.has(index)) setBuilt(new Set(built).add(index));
@@ -154,7 +156,7 @@ export function Pager({
   return (
     <View
       style={styles.viewport}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={onLayout}
       testID={testID}
       {...gesture.responder.panHandlers}
     >

@@ -1,6 +1,6 @@
 // The one layout of every comic grid: three columns, gaps of 5, each cell as high as its width
 // divided by 0.65, the cover tile over the title.
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useLaidOutWidth } from '../platform/laid_out_width';
 import { pushNamed } from '../platform/navigator';
 import { nextTask } from '../platform/next_task';
 import { PullUpList } from '../platform/pull_up_list';
@@ -82,11 +83,15 @@ export const GRID_TITLE_HEIGHT = 22;
 interface GridProps {
   items: readonly ComicSummary[];
   padding: { horizontal: number; vertical: number };
+  testID?: string;
 }
 
+/**
+ * The grid's width. A hidden grid (its screen covered by another) keeps the width it had, so it
+ * keeps its cells, and its list its offset, for when the screen shows again.
+ */
 function useWidth(): [number, (e: LayoutChangeEvent) => void] {
-  const [width, setWidth] = useState(0);
-  return [width, (e) => setWidth(e.nativeEvent.layout.width)];
+  return useLaidOutWidth();
 }
 
 /** The items cut into rows of the grid's columns. */
@@ -133,6 +138,7 @@ export function StaticComicGrid(props: GridProps): ReactNode {
   return (
     <View
       onLayout={onLayout}
+      testID={props.testID}
       style={{
         paddingHorizontal: props.padding.horizontal,
         paddingVertical: props.padding.vertical,
@@ -151,7 +157,6 @@ interface ScrollingGridProps extends GridProps {
   refreshController?: RefreshController;
   onLoading?: () => unknown;
   style?: ViewStyle;
-  testID?: string;
 }
 
 /**
