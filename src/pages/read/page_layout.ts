@@ -10,6 +10,8 @@ import type { ChapterPages } from './chapter_pages';
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;
 export const HEADER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 10;
+/** The row below the last page: margins of 10 above and 35 below. */
+export const FOOTER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 35;
 
 /** Sizes used until the column has been laid out: a phone held upright. */
 const DEFAULT_WIDTH = 390;
@@ -81,6 +83,14 @@ export class PageColumnLayout implements ListLayout {
   /** The scroll offset that puts the position at the top edge of the viewport; never below 0. */
   offsetOf(position: ReadingPosition): number {
     return Math.max(0, this.top(position.page) + position.offset);
+  }
+
+  /** The largest scroll offset: the lower button row at the bottom of the viewport. */
+  get maxOffset(): number {
+    if (this.count === 0) return 0;
+    const last = this.count - 1;
+    const end = this.top(last) + this.height(last) + FOOTER_HEIGHT;
+    return Math.max(0, end - this.viewportHeight);
   }
 
   /** The lowest page that shows in a viewport scrolled to `y` (−1 without pages). */

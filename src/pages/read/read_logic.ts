@@ -241,7 +241,17 @@ export class ReadLogic extends Controller {
    */
   readingPosition(): ReadingPosition | null {
     if (this.imageList.length === 0 || this.pages === null) return null;
-    return this.anchor ?? this.layout.positionAt(this.scrollController.offset);
+    if (this.anchor === null) return this.layout.positionAt(this.scrollController.offset);
+    // A spot past the chapter's end (a record from elsewhere, or a chapter grown shorter) is
+    // where the column really stands: at the end.
+    return this.layout.offsetOf(this.anchor) > this.layout.maxOffset
+      ? this.layout.positionAt(this.layout.maxOffset)
+      : this.anchor;
+  }
+
+  /** Where the column is held: the saved spot, or the chapter's end when the spot lies past it. */
+  private anchorOffset(anchor: ReadingPosition): number {
+    return Math.min(this.layout.offsetOf(anchor), this.layout.maxOffset);
   }
 
   /**
@@ -278,7 +288,7 @@ export class ReadLogic extends Controller {
 
   /** Moves the column so that the saved spot it is held at stands at the top of the screen. */
   private holdAnchor(): void {
-    if (this.anchor) this.scrollController.jumpTo(this.layout.offsetOf(this.anchor));
+    if (this.anchor) this.scrollController.jumpTo(this.anchorOffset(this.anchor));
   }
 
   private moveTo(index: number): void {
@@ -354,14 +364,14 @@ export class ReadLogic extends Controller {
     }
     this.currentChapterIndex = this.chapterList.findIndex((c) => c.href === address);
     const anchor = this.anchor;
-    const y = anchor ? this.layout.offsetOf(anchor) : 0;
+    const y = anchor ? this.anchorOffset(anchor) : 0;
     // At a saved spot the strip reads the page there at once; the observer refines it when the
     // column lands.
     if (anchor) this.currentImageIndex = this.layout.lowestPageShown(y) + 1;
     this.update(['progressBar']);
     this.scrollController.jumpTo(y);
     // The pages at the spot are fetched first.
-    if (anchor) pages.focus(anchor.page, 2);
+    if (anchor) pages.focus(this.readingPosition()?.page ?? anchor.page, 2);
     else pages.start();
     devLog(
       `图片数量：${images.length} 当前章节索引：${this.currentChapterIndex} 当前章节图片索引：${this.currentImageIndex}`,

@@ -698,6 +698,36 @@ describe('the reading position', () => {
     expect(logic.scrollController.offset).toBe(0);
   });
 
+  test('a spot past the chapter’s end opens at the end, stays there as pages arrive, and is saved as the end', async () => {
+    const list = await chaptersOf(SIXTY);
+    const args = readArguments(SIXTY, list, list[1]);
+    const key = recordOpening(args);
+    saveReadingPosition(key, list[1], 0, 500_000);
+    const { order, fetchImage } = fetchLog();
+    const { logic } = await openReader(args, fetchImage);
+    await loadsDone(1);
+    // Sixty pages of one screen (800) between the button rows (60 above, 85 below).
+    const end = 60 + 60 * 800 + 85 - 800;
+    expect(logic.layout.maxOffset).toBe(end);
+    expect(logic.scrollController.offset).toBe(end);
+    expect(logic.currentImageIndex).toBe(60);
+    expect(logic.readingPosition()).toEqual({ page: 59, offset: end - (60 + 59 * 800) });
+    // The last page is fetched first.
+    expect(order[0]).toBe(60);
+
+    logic.columnFrame(390, 700);
+    logic.pageShown(59, 800, 1600);
+    logic.pageShown(0, 800, 1000);
+    const settled = 60 + 487.5 + 58 * 700 + 780 + 85 - 700;
+    expect(logic.scrollController.offset).toBe(settled);
+    logic.scrollController.scrolled(settled);
+    removeController(logic);
+    open = [];
+    const saved = readingPositionOf(recorded(key))!;
+    expect(saved).toEqual({ page: 59, offset: settled - (60 + 487.5 + 58 * 700) });
+    expect(saved.offset).toBeLessThan(780);
+  });
+
   test('the spot survives a store restart, and the reader opened again holds it', async () => {
     const list = await chaptersOf(SIXTY);
     const args = readArguments(SIXTY, list, list[1]);
