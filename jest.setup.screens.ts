@@ -1,3 +1,4 @@
+import { failOnConsoleWarnings } from './src/test_support/console_guard';
 import { loopbackFetch } from './src/test_support/loopback_fetch';
 import { failOnUnhandledRejections } from './src/test_support/unhandled_rejections';
 
@@ -12,6 +13,13 @@ jest.mock('expo-font', () => ({
 // Requests go over real HTTP to loopback servers (the demo site), not to a mocked XMLHttpRequest.
 globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 
+// The screens unmount as soon as a test ends, before anything else can run, so that an animation
+// or timer the test left running updates nothing; a state update or warning that unmounting
+// causes fails the test that rendered them. Testing Library is loaded at the end of this file:
+// loaded by an import, it would be built by the factory below before that factory's own file has
+// run.
+let cleanup: () => void = () => undefined;
+failOnConsoleWarnings(() => cleanup());
 failOnUnhandledRejections();
 
 // Screens render a real navigator and talk to the demo site over loopback: on a machine busy with
@@ -33,3 +41,7 @@ jest.mock('@testing-library/react-native', () => {
   const { render: _render, ...descriptors } = Object.getOwnPropertyDescriptors(actual);
   return Object.defineProperties({ render }, descriptors);
 });
+
+cleanup = jest.requireActual<typeof import('@testing-library/react-native')>(
+  '@testing-library/react-native',
+).cleanup;
