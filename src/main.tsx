@@ -2,10 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadData } from './consts/load';
 import { ToastHost } from './consts/toast_host';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
@@ -20,6 +21,7 @@ import { hideSplash, keepSplash } from './platform/splash';
 import { initStore, openBox, type StoreBackend } from './platform/store';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
+import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 
 export const APP_TITLE = 'K漫画';
@@ -29,25 +31,46 @@ const Stack = createNativeStackNavigator();
 /**
  * The screens pushed over the navigation page, with the status bar's icons over each for what
  * stands behind them: light on the search screen's deep purple bar, dark on the white tops of the
- * others. The navigation page sets its own for the tab it shows.
+ * others. The navigation page sets its own for the tab it shows. The details and the reader read
+ * and write the boxes: they are made once the boxes are open.
  */
 const PUSHED_SCREENS = [
-  ['/search', SearchPage, 'light'],
-  ['/moredata', MoredataPage, 'dark'],
-  ['/comicdetails', ComicdetailsPage, 'dark'],
-  ['/read', ReadPage, 'dark'],
+  ['/search', SearchPage, 'light', false],
+  ['/moredata', MoredataPage, 'dark', false],
+  ['/comicdetails', ComicdetailsPage, 'dark', true],
+  ['/read', ReadPage, 'dark', true],
 ] as const satisfies readonly (readonly [
   Exclude<RouteName, '/'>,
   ComponentType,
   'light' | 'dark',
+  boolean,
 ])[];
 
-function withStatusBar(Screen: ComponentType, style: 'light' | 'dark'): ComponentType {
+/** Where a screen that needs the boxes stands while they open. */
+export function StoreWait(): ReactNode {
+  return (
+    <View style={styles.wait} testID="storeWait">
+      {loadData()}
+    </View>
+  );
+}
+
+function withStatusBar(
+  Screen: ComponentType,
+  style: 'light' | 'dark',
+  needsStore: boolean,
+): ComponentType {
   function Barred(): ReactNode {
     return (
       <>
         <StatusBar style={style} />
-        <Screen />
+        {needsStore ? (
+          <StoreGate fallback={<StoreWait />}>
+            <Screen />
+          </StoreGate>
+        ) : (
+          <Screen />
+        )}
       </>
     );
   }
@@ -58,10 +81,10 @@ function withStatusBar(Screen: ComponentType, style: 'light' | 'dark'): Componen
 /** The route table: fixed for the life of the app. */
 export const ROUTES = Object.freeze([
   Object.freeze({ name: '/', component: routeScreen(NavigationPage) }),
-  ...PUSHED_SCREENS.map(([name, Screen, style]) =>
+  ...PUSHED_SCREENS.map(([name, Screen, style, needsStore]) =>
     Object.freeze({
       name,
-      component: routeScreen(withStatusBar(Screen, style)),
+      component: routeScreen(withStatusBar(Screen, style, needsStore)),
     }),
   ),
 ]);
@@ -122,64 +145,47 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openBox('history');
 }
 
-/**
- * Shows its content only once start-up has succeeded; while it runs, or after it failed, nothing.
- * `onFailed` hears of a failed start-up.
- */
-export function StartGate({
-  started,
-  children,
-  onFailed,
-}: {
-  started: Promise<void>;
-  children: ReactNode;
-  onFailed?: () => void;
-}): ReactNode {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    started.then(
-      () => {
-        if (live) setReady(true);
-      },
-      () => {
-        if (live) onFailed?.();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [started, onFailed]);
-  return ready ? children : null;
-}
-
 let started: Promise<void> | undefined;
 
 /**
- * The root view: the application once both boxes are open. The splash stays up until the first
- * screen has been laid out (or start-up has failed, which leaves the screen empty).
+ * The root view: the application, drawn at once while the store opens (the screens that need the
+ * boxes wait for them behind their own gates). The splash stays up until the first screen has
+ * been laid out. A failed start-up takes the application down and leaves the screen empty.
  */
 export function Root(): ReactNode {
-  return started ? (
-    <StartGate started={started} onFailed={hideSplash}>
-      <View style={styles.root} onLayout={hideSplash}>
-        <MyApp />
-      </View>
-    </StartGate>
-  ) : null;
+  const store = useStoreState();
+  useEffect(() => {
+    if (store === 'failed') hideSplash();
+  }, [store]);
+  if (!started || store === 'failed') return null;
+  return (
+    <View style={styles.root} onLayout={hideSplash}>
+      <MyApp />
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  wait: {
+    flex: 1,
+    backgroundColor: pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
 
 /**
- * The entry point: registers the root view at once (the platform asks for it), then starts up;
- * resolves when start-up is done. A failed start-up shows nothing and reports nothing.
+ * The entry point: starts opening the store, and registers the root view at once (the platform
+ * asks for it) without waiting for the boxes; resolves when start-up is done. A failed start-up
+ * shows nothing and reports nothing.
  */
 export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);
+  storeOpening(started);
   registerRootComponent(Root);
   return started;
 }

@@ -2,15 +2,59 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { AppRegistry, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppRegistry, PermissionsAndroid } from 'react-native';
 
-import { APP_TITLE, main, Root, ROUTES, StartGate, startUp } from '../main';
+import { siteBaseUrl } from '../config';
+import { APP_TITLE, main, Root, ROUTES, startUp } from '../main';
+import { ComicsLogic } from '../pages/bookshelf/comics/comics_logic';
+import { ComicdetailsLogic } from '../pages/comicdetails/comicdetails_logic';
+import { findController, registeredControllers, removeController } from '../platform/controller';
 import { ROUTE_NAMES } from '../platform/navigator';
 import { box, closeStore } from '../platform/store';
-import type { StoreBackend } from '../platform/store/backend';
+import type { StoreBackend, StoredWrite } from '../platform/store/backend';
 import { nodeBackend } from '../platform/store/node_backend';
+import { storeState } from '../platform/store_ready';
+import { setUpDemoSite } from '../test_support/demo_site';
+import { waitUntil } from '../test_support/screens';
+
+// The native safe area reports no insets under Jest: its own mock stands in for it.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The shelf's tab view stands on the native pager, which cannot run here: a plain view that shows
+// its pages and takes the pager's calls stands in for it.
+jest.mock('react-native-pager-view', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  // The tab view animates the pager and attaches native events to it, so the ref is the plain
+  // view itself, given the pager's methods.
+  const pagerMethods = {
+    setPage() {},
+    setPageWithoutAnimation() {},
+    setScrollEnabled() {},
+  };
+  function PagerView({
+    children,
+    ref,
+  }: {
+    children?: React.ReactNode;
+    ref?: React.Ref<unknown>;
+  }): React.ReactNode {
+    const attach = (view: object | null) => {
+      if (view) Object.assign(view, pagerMethods);
+      if (typeof ref === 'function') ref(view);
+      else if (ref) (ref as React.RefObject<unknown>).current = view;
+    };
+    return <View ref={attach}>{children}</View>;
+  }
+  return { __esModule: true, default: PagerView };
+});
+
+// The front page and the notice are asked of the demo site.
+const site = setUpDemoSite({ redirectFrom: siteBaseUrl });
 
 let directory: string;
 
@@ -18,19 +62,35 @@ beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kmanhua-main-'));
 });
 
+beforeEach(() => {
+  // No system dialog here: the permission counts as granted.
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockResolvedValue({} as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+});
+
 afterEach(async () => {
+  jest.restoreAllMocks();
+  for (const c of [...registeredControllers()]) removeController(c);
   await closeStore();
   rmSync(directory, { recursive: true, force: true });
 });
 
-/** The real SQLite backend, with each box's opening held until the test lets it go. */
+/**
+ * The real SQLite backend, slow to open: each box's opening is held until the test lets it go.
+ * It also tells which writes reached it, and whether the store had opened by then.
+ */
 function gatedBackend(): {
   backend: StoreBackend;
   requested: string[];
+  released: string[];
+  writes: { writes: readonly StoredWrite[]; whileOpening: boolean }[];
   release: (box: string) => void;
 } {
   const real = nodeBackend(directory);
   const requested: string[] = [];
+  const released: string[] = [];
+  const writes: { writes: readonly StoredWrite[]; whileOpening: boolean }[] = [];
   const gates = new Map<string, () => void>();
   const backend: StoreBackend = {
     ...real,
@@ -39,8 +99,21 @@ function gatedBackend(): {
       await new Promise<void>((resolve) => gates.set(name, resolve));
       return real.openTable(name);
     },
+    write(batch) {
+      writes.push({ writes: batch, whileOpening: released.length < 2 });
+      return real.write(batch);
+    },
   };
-  return { backend, requested, release: (name) => gates.get(name)!() };
+  return {
+    backend,
+    requested,
+    released,
+    writes,
+    release: (name) => {
+      released.push(name);
+      gates.get(name)!();
+    },
+  };
 }
 
 const flush = () =>
@@ -48,11 +121,24 @@ const flush = () =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-function FirstScreen(): ReactNode {
-  // What a first screen's controller does: look both boxes up.
-  const names = [box('bookshelf').name, box('history').name];
-  return <Text testID="first">{names.join(' ')}</Text>;
+/** Lets both boxes open, each as soon as it is asked for. */
+async function openBoth(gated: ReturnType<typeof gatedBackend>): Promise<void> {
+  await waitUntil(() => gated.requested.includes('bookshelf'), 'the bookshelf box asked for');
+  gated.release('bookshelf');
+  await waitUntil(() => gated.requested.includes('history'), 'the history box asked for');
+  gated.release('history');
+  await waitUntil(() => storeState() === 'open', 'the store open');
 }
+
+/** Gives the first section's grid its width, as the layout would: its cells are then drawn. */
+function layOutFirstGrid(): void {
+  const grid = screen
+    .getAllByTestId('homeSection')[0]
+    .findAll((n) => typeof n.props.onLayout === 'function')[0];
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+}
+
+const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
   test('opens "bookshelf" and then "history", each only after the previous step', async () => {
@@ -67,30 +153,63 @@ describe('start-up', () => {
     await done;
   });
 
-  test('nothing is shown until both boxes are open; the first screen then finds both', async () => {
-    const gated = gatedBackend();
-    const started = startUp(gated.backend);
-    render(
-      <StartGate started={started}>
-        <FirstScreen />
-      </StartGate>,
-    );
-    await flush();
-    expect(screen.toJSON()).toBeNull();
-    gated.release('bookshelf');
-    await flush();
-    expect(screen.toJSON()).toBeNull();
-    gated.release('history');
-    await flush();
-    expect(screen.getByTestId('first')).toHaveTextContent('bookshelf history');
-  });
-
   test('the boxes hold what the last run wrote', async () => {
     await startUp(nodeBackend(directory));
     box('bookshelf').put('https://site.test/manga/1/', { title: '一' });
     await closeStore();
     await startUp(() => nodeBackend(directory));
     expect(box('bookshelf').get('https://site.test/manga/1/')).toEqual({ title: '一' });
+  });
+});
+
+describe('main', () => {
+  test('the front page is asked for while the store opens; the shelf waits for the boxes', async () => {
+    const gated = gatedBackend();
+    const done = main(gated.backend);
+    expect(AppRegistry.getAppKeys()).toContain('main');
+    render(<Root />);
+    await waitUntil(frontPageAsked, 'the front page request');
+    expect(gated.released).toEqual([]);
+    expect(storeState()).toBe('opening');
+    // The front page's sections are drawn with the store still closed.
+    await waitUntil(() => screen.queryAllByTestId('homeSection').length > 0, 'the sections');
+
+    // The shelf reads the boxes: until they are open it is not made.
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    expect(screen.getByTestId('scene-bookshelf')).toContainElement(
+      screen.getByTestId('storeWait', { includeHiddenElements: true }),
+    );
+    expect(findController(ComicsLogic)).toBeUndefined();
+
+    await openBoth(gated);
+    await done;
+    await waitUntil(() => findController(ComicsLogic) !== undefined, 'the shelf made');
+    await waitUntil(() => screen.queryByText('暂无数据') !== null, 'the empty shelf');
+    expect(screen.queryByTestId('storeWait', { includeHiddenElements: true })).toBeNull();
+    expect(gated.writes.filter((w) => w.whileOpening)).toEqual([]);
+  });
+
+  test('a comic opened before the store is open waits for it, then loads', async () => {
+    const gated = gatedBackend();
+    const done = main(gated.backend);
+    render(<Root />);
+    await waitUntil(() => screen.queryAllByTestId('homeSection').length > 0, 'the sections');
+    layOutFirstGrid();
+    await waitUntil(() => screen.queryAllByTestId('comicCell').length > 0, 'the first cells');
+    fireEvent.press(screen.getAllByTestId('comicCell')[0]);
+    await waitUntil(
+      () => screen.queryByTestId('storeWait') !== null,
+      'the details route waiting for the store',
+    );
+    expect(findController(ComicdetailsLogic)).toBeUndefined();
+    expect(screen.queryByTestId('comicdetails')).toBeNull();
+
+    await openBoth(gated);
+    await done;
+    await waitUntil(() => screen.queryByTestId('comicdetails') !== null, 'the details screen');
+    expect(findController(ComicdetailsLogic)).toBeDefined();
+    expect(screen.queryByTestId('storeWait')).toBeNull();
+    expect(gated.writes.filter((w) => w.whileOpening)).toEqual([]);
   });
 
   test.each([
@@ -113,34 +232,14 @@ describe('start-up', () => {
         };
       },
     ],
-  ])('when %s, start-up fails and nothing is ever shown', async (_case, source) => {
-    const started = startUp(source);
-    render(
-      <StartGate started={started}>
-        <FirstScreen />
-      </StartGate>,
-    );
-    await expect(started).rejects.toThrow();
-    await flush();
-    expect(screen.toJSON()).toBeNull();
-  });
-});
-
-describe('main', () => {
-  test('registers the root view at once and shows nothing before the boxes are open', async () => {
-    const gated = gatedBackend();
-    const done = main(gated.backend);
-    expect(AppRegistry.getAppKeys()).toContain('main');
+  ])('when %s, start-up fails and the application is taken down', async (_case, source) => {
+    const done = main(source);
     render(<Root />);
+    await act(() => done.catch(() => undefined));
+    await expect(done).rejects.toThrow();
     await flush();
+    expect(storeState()).toBe('failed');
     expect(screen.toJSON()).toBeNull();
-    // Let start-up finish without mounting the application in this test.
-    screen.unmount();
-    gated.release('bookshelf');
-    await flush();
-    gated.release('history');
-    await done;
-    expect(box('history').name).toBe('history');
   });
 
   test('a failed start-up rejects the promise main returns, and only that', async () => {

@@ -1,27 +1,53 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 
 /**
- * The bottom bar's icons. Code points are those of the Material Design icon font; the bundled
- * icon font lacks the outlined variants, so those are drawn from the community set's outlines.
+ * The three outlined glyphs of the bottom bar. The Material Design icon font that the app bundles
+ * lacks the outlined variants; these three outlines of the community icon set are kept in a font
+ * of their own (assets/fonts/TabOutlines.ttf, a subset of MaterialCommunityIcons.ttf cut to these
+ * code points with fontTools), about 1 KB in place of the whole 1.3 MB set.
+ */
+const OUTLINE_GLYPHS = {
+  'home-outline': 0xf06a1,
+  'shape-outline': 0xf0832,
+  'book-outline': 0xf0b64,
+} as const;
+
+const TabOutlines = createIconSet(
+  OUTLINE_GLYPHS,
+  'TabOutlines',
+  require('../../assets/fonts/TabOutlines.ttf'),
+);
+
+type MaterialName = keyof typeof MaterialIcons.glyphMap;
+type OutlineName = keyof typeof OUTLINE_GLYPHS;
+
+/**
+ * The bottom bar's icons. Code points are those of the Material Design icon font; the outlined
+ * variants are drawn from the small font above.
  */
 export interface IconData {
   codePoint: number;
   fontFamily: 'MaterialIcons';
-  glyph: { set: 'material' | 'community'; name: string };
+  glyph: { set: 'material'; name: MaterialName } | { set: 'outline'; name: OutlineName };
 }
 
-function icon(codePoint: number, set: IconData['glyph']['set'], name: string): IconData {
-  return { codePoint, fontFamily: 'MaterialIcons', glyph: { set, name } };
+function material(codePoint: number, name: MaterialName): IconData {
+  return { codePoint, fontFamily: 'MaterialIcons', glyph: { set: 'material', name } };
+}
+
+function outline(codePoint: number, name: OutlineName): IconData {
+  return { codePoint, fontFamily: 'MaterialIcons', glyph: { set: 'outline', name } };
 }
 
 export const MyIcons = {
-  home: icon(0xe318, 'material', 'home'),
-  homeOutlined: icon(0xf107, 'community', 'home-outline'),
-  category: icon(0xe148, 'material', 'category'),
-  categoryOutlined: icon(0xef37, 'community', 'shape-outline'),
-  book: icon(0xe0ef, 'material', 'book'),
-  bookOutlined: icon(0xeedf, 'community', 'book-outline'),
+  home: material(0xe318, 'home'),
+  homeOutlined: outline(0xf107, 'home-outline'),
+  category: material(0xe148, 'category'),
+  categoryOutlined: outline(0xef37, 'shape-outline'),
+  book: material(0xe0ef, 'book'),
+  bookOutlined: outline(0xeedf, 'book-outline'),
 } as const;
 
 export function IconView({
@@ -33,10 +59,10 @@ export function IconView({
   size: number;
   color: string;
 }): ReactNode {
-  const { set, name } = data.glyph;
-  return set === 'material' ? (
-    <MaterialIcons name={name as never} size={size} color={color} />
+  const { glyph } = data;
+  return glyph.set === 'material' ? (
+    <MaterialIcons name={glyph.name} size={size} color={color} />
   ) : (
-    <MaterialCommunityIcons name={name as never} size={size} color={color} />
+    <TabOutlines name={glyph.name} size={size} color={color} />
   );
 }

@@ -15,7 +15,7 @@ export function clearFetchRedirect(): void {
 
 export function loopbackFetch(url: string): Promise<unknown> {
   const target =
-    redirect && url.startsWith(redirect.from + '/')
+    redirect && (url === redirect.from || url.startsWith(redirect.from + '/'))
       ? redirect.to + url.slice(redirect.from.length)
       : url;
   return new Promise((resolve, reject) => {

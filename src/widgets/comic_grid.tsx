@@ -16,6 +16,7 @@ import { pushNamed } from '../platform/navigator';
 import { nextTask } from '../platform/next_task';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
+import { useScrollToTop } from '../platform/scroll_to_top';
 import { type ComicSummary, summaryArguments } from '../types/records';
 
 import { ListImage } from './list_image';
@@ -168,7 +169,10 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
   const inner = Math.max(0, outer - 2 * props.padding.horizontal);
   const { width, height } = cellSize(inner);
   const rows = rowsOf(props.items);
+  // A tap on the bottom bar's item of the tab shown takes the grid back to its top.
+  const listRef = useScrollToTop<FlatList<ComicSummary[]>>();
   const common = {
+    ref: listRef,
     data: outer > 0 ? rows : [],
     keyExtractor: (_: ComicSummary[], r: number) => String(r),
     renderItem: ({ item, index }: { item: ComicSummary[]; index: number }) => (

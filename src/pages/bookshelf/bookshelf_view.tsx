@@ -1,11 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
+import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
 import {
   appBarHeight,
   colorScheme,
@@ -50,7 +51,7 @@ function openMenu(logic: BookshelfLogic): void {
  * The bookshelf tab: a tab bar in a transparent app bar over its two tabs, the comics and the
  * reading history, with a menu for the library's backup.
  */
-export function BookshelfPage(): ReactNode {
+export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
   const logic = useController(
     () => new BookshelfLogic({ save: saveBackupFile, pick: pickBackupFile }),
   );
@@ -58,8 +59,15 @@ export function BookshelfPage(): ReactNode {
   const [tabIndex, setTabIndex] = useState(0);
   const insets = useSafeAreaInsets();
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode =>
-    route.key === 'comics' ? <ComicsPage /> : route.key === 'history' ? <HistoryPage /> : null;
+  // The bar's "back to the top" goes to the list of the tab shown.
+  const [scopes] = useState(() => new TopScopes());
+  useTopScopeHandler(() => scopes.of(tabViews[tabIndex]?.key ?? '').scrollToTop());
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => (
+    <TopScopeProvider scope={scopes.of(route.key)}>
+      {route.key === 'comics' ? <ComicsPage /> : route.key === 'history' ? <HistoryPage /> : null}
+    </TopScopeProvider>
+  );
 
   return (
     <View style={styles.page}>
@@ -114,7 +122,7 @@ export function BookshelfPage(): ReactNode {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },

@@ -1,6 +1,6 @@
 // The category tab: a scrolling tab bar of the site's categories over a tab view of their
 // listing pages. A category's page is made, and loads, when its tab is first shown, and is kept.
-import { type ReactNode } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -12,6 +12,7 @@ import {
 
 import { loadData } from '../../consts/load';
 import { Region, useController } from '../../platform/controller_react';
+import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
 import {
   accentColor,
   appBarHeight,
@@ -92,13 +93,24 @@ function TitlePlaceholder({ logic }: { logic: ClassifyLogic }): ReactNode {
   );
 }
 
-export function ClassifyPage(): ReactNode {
+/**
+ * The category tab; it takes no props, so a re-render of the navigation page passes it by. The
+ * bar's "back to the top" goes to the grid of the category shown.
+ */
+export const ClassifyPage = memo(function ClassifyPage(): ReactNode {
   const logic = useController(() => new ClassifyLogic());
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const [scopes] = useState(() => new TopScopes());
+  useTopScopeHandler(() => {
+    const shown = routesOf(logic)[logic.tabIndex];
+    if (shown) scopes.of(shown.key).scrollToTop();
+  });
 
   const renderScene = ({ route }: SceneRendererProps & { route: CategoryRoute }): ReactNode => (
-    <CategorypagePage link={logic.categoryMap.get(route.key) ?? ''} />
+    <TopScopeProvider scope={scopes.of(route.key)}>
+      <CategorypagePage link={logic.categoryMap.get(route.key) ?? ''} />
+    </TopScopeProvider>
   );
 
   return (
@@ -157,7 +169,7 @@ export function ClassifyPage(): ReactNode {
       </Region>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },

@@ -1,7 +1,7 @@
 // One row of the details page's chapter list: a dot, the title over the date, a chevron. Rows
 // are many and all alike, so a row is kept light and redrawn only when its own entry, index or
 // highlight changes.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

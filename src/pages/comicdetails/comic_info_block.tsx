@@ -1,6 +1,6 @@
 // The details page's information block: the faded cover behind it, the cover tile and texts,
 // the description, the chapter count with the bookshelf and read buttons, and the order button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,

@@ -1,6 +1,6 @@
 // The home tab: a floating app bar over the front page's sections, each a titled grid.
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ReactNode, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -17,6 +17,7 @@ import { siteBaseUrl } from '../../config';
 import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { pushNamed } from '../../platform/navigator';
+import { useScrollToTop } from '../../platform/scroll_to_top';
 import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
 import type { ComicSummary } from '../../types/records';
 import { StaticComicGrid } from '../../widgets/comic_grid';
@@ -78,8 +79,10 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
   );
 }
 
-export function HomePage(): ReactNode {
+/** The home tab; it takes no props, so a re-render of the navigation page passes it by. */
+export const HomePage = memo(function HomePage(): ReactNode {
   const logic = useController(() => new HomeLogic());
+  const listRef = useScrollToTop<FlatList<string>>();
   useRegion(logic, 'homeData');
   const insets = useSafeAreaInsets();
   const barHeight = APP_BAR_HEIGHT + insets.top;
@@ -112,6 +115,7 @@ export function HomePage(): ReactNode {
           initialNumToRender={2}
           windowSize={5}
           style={styles.fill}
+          ref={listRef}
           testID="homeList"
         />
       )}
@@ -135,7 +139,7 @@ export function HomePage(): ReactNode {
       </Animated.View>
     </View>
   );
-}
+});
 
 const SEARCH_PAD = (48 - 30) / 2;
 

@@ -17,6 +17,8 @@ interface Props {
   items: readonly BottomBarItem[];
   selectedIndex: number;
   onTap: (index: number) => void;
+  /** Called with the index of the selected item when it is tapped again. */
+  onReselect?: (index: number) => void;
   color: string;
   backgroundColor: string;
   iconSize: number;
@@ -26,13 +28,14 @@ const MARKER_MS = 300;
 const BAR_HEIGHT = 60;
 
 /**
- * Icon-only bottom bar with a marker that slides to the selected item. Taps on the selected item
- * and taps while the marker is still moving are ignored.
+ * Icon-only bottom bar with a marker that slides to the selected item. A tap on the selected item
+ * changes nothing but is told to onReselect; taps while the marker is still moving are ignored.
  */
 export function BottomBar({
   items,
   selectedIndex,
   onTap,
+  onReselect,
   color,
   backgroundColor,
   iconSize,
@@ -97,8 +100,9 @@ export function BottomBar({
             aria-selected={selected}
             testID={`tab-${item.key}`}
             onPress={() => {
-              if (selected || moving.current) return;
-              onTap(i);
+              if (moving.current) return;
+              if (selected) onReselect?.(i);
+              else onTap(i);
             }}
           >
             <IconView

@@ -4,11 +4,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../consts/icons';
+import { loadData } from '../../consts/load';
 import { useNoticeView } from '../../notice/open_dialogbox';
 import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
 import { storagePermission } from '../../platform/permissions';
+import { TopScope, TopScopeProvider } from '../../platform/scroll_to_top';
+import { StoreGate } from '../../platform/store_ready';
 import { accentColor, appBarTheme, pageBackground } from '../../theme';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
@@ -51,6 +54,40 @@ const BAR_ITEMS: BottomBarItem[] = [
   { key: 'bookshelf', label: '书架', icon: MyIcons.bookOutlined, selectedIcon: MyIcons.book },
 ];
 
+/**
+ * The pager's pages, made once per navigation page: a tab change re-renders the page, the pager
+ * and the bar, and hands the pager these same elements, so nothing inside a tab is rendered by
+ * it. Each tab stands in its own scope for the bar's "back to the top". The bookshelf reads the
+ * boxes: it waits for them to open.
+ */
+function makeScenes(scopes: readonly TopScope[]): {
+  kept: ReactNode[];
+  shelf: ReactNode;
+  shelfGone: ReactNode;
+} {
+  const scene = (i: number, content: ReactNode) => (
+    <View style={styles.pager} testID={`scene-${TABS[i]}`}>
+      <TopScopeProvider scope={scopes[i]}>{content}</TopScopeProvider>
+    </View>
+  );
+  return {
+    kept: [scene(0, <HomePage />), scene(1, <ClassifyPage />)],
+    shelf: scene(
+      2,
+      <StoreGate
+        fallback={
+          <View style={styles.wait} testID="storeWait">
+            {loadData()}
+          </View>
+        }
+      >
+        <BookshelfPage />
+      </StoreGate>,
+    ),
+    shelfGone: <View style={styles.pager} testID="scene-bookshelf" />,
+  };
+}
+
 /** The start route: three tabs in a pager with the bottom bar. */
 export function NavigationPage(): ReactNode {
   const logic = useController(() => new NavigationLogic(storagePermission));
@@ -58,6 +95,8 @@ export function NavigationPage(): ReactNode {
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const statusBar = TAB_STATUS_BAR[TABS[currentIndex]];
+  const [scopes] = useState(() => TABS.map(() => new TopScope()));
+  const [scenes] = useState(() => makeScenes(scopes));
 
   // The notice's dialog is installed before the first notice is asked for.
   useNoticeView();
@@ -73,26 +112,16 @@ export function NavigationPage(): ReactNode {
 
   // One handler for taps on the bar and page changes reported by the pager.
   const onTabChange = useCallback((i: number) => setCurrentIndex(i), []);
+  // A tap on the item of the tab shown takes that tab's list back to its top.
+  const onReselect = useCallback((i: number) => scopes[i]?.scrollToTop(), [scopes]);
 
-  const renderPage = (i: number): ReactNode => (
-    <View style={styles.pager} testID={`scene-${TABS[i]}`}>
-      {scene(TABS[i])}
-    </View>
+  // The bookshelf is made anew each time it is shown and disposed when left.
+  const shelfShown = currentIndex === 2;
+  const renderPage = useCallback(
+    (i: number): ReactNode =>
+      i === 2 ? (shelfShown ? scenes.shelf : scenes.shelfGone) : (scenes.kept[i] ?? null),
+    [scenes, shelfShown],
   );
-
-  const scene = (key: string): ReactNode => {
-    switch (key) {
-      case 'home':
-        return <HomePage />;
-      case 'classify':
-        return <ClassifyPage />;
-      case 'bookshelf':
-        // The bookshelf is made anew each time it is shown and disposed when left.
-        return currentIndex === 2 ? <BookshelfPage /> : null;
-      default:
-        return null;
-    }
-  };
 
   return (
     <View style={styles.page}>
@@ -109,6 +138,7 @@ export function NavigationPage(): ReactNode {
         items={BAR_ITEMS}
         selectedIndex={currentIndex}
         onTap={onTabChange}
+        onReselect={onReselect}
         color={accentColor}
         backgroundColor={pageBackground}
         iconSize={28}
@@ -128,5 +158,6 @@ export function NavigationPage(): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   pager: { flex: 1 },
+  wait: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,7 +1,7 @@
 // One page image of the reader's column, its own region "image" + index. It shows the image once
 // the page is in the image cache, the numbered circle until the image is on screen, and the error
 // view (a tap on it fetches the page again) when it failed.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

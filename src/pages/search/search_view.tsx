@@ -1,6 +1,6 @@
 // "/search": a keyword field in the app bar and the site's search results as a paginated grid.
 // The screen keeps its data in its own state and rebuilds itself.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

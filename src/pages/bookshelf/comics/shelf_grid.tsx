@@ -5,6 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshControl } from '../../../platform/refresh_control';
+import { useScrollToTop } from '../../../platform/scroll_to_top';
 import { badgeRed, colorScheme, onColorText, secondaryTextColor } from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
 import {
@@ -86,8 +87,10 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
   const onLayout = (e: LayoutChangeEvent) => setOuter(e.nativeEvent.layout.width);
   const { width, height } = cellSize(Math.max(0, outer - 2 * PADDING.horizontal));
   const rows = outer > 0 ? rowsOf(props.records) : [];
+  const listRef = useScrollToTop<FlatList<BookshelfRecord[]>>();
   return (
     <FlatList
+      ref={listRef}
       data={rows}
       keyExtractor={(_, r) => String(r)}
       renderItem={({ item, index }) => (

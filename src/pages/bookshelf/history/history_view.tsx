@@ -3,11 +3,12 @@
 // mode, where each row has a button that removes its entry; "清空" empties the history after
 // asking. (Removing one entry asks nothing: a dialog opened under a finger that is still down
 // would take the tap that the browser sends when it lifts.)
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
+import { useScrollToTop } from '../../../platform/scroll_to_top';
 import {
   colorScheme,
   deleteRed,
@@ -50,6 +51,7 @@ async function askToClear(logic: HistoryLogic): Promise<void> {
 }
 
 function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
+  const listRef = useScrollToTop<FlatList<HistoryRecord>>();
   if (logic.historyList.length === 0) return <EmptyView state={logic.emptyView} />;
   const now = logic.readAt;
   return (
@@ -76,6 +78,7 @@ function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
         </Pressable>
       </View>
       <FlatList
+        ref={listRef}
         data={logic.historyList}
         keyExtractor={(r, i) => `${r.address}#${i}`}
         renderItem={({ item }) => (
