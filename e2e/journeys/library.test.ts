@@ -51,7 +51,7 @@ async function readFirstChapter(app: AppPage): Promise<string> {
   const row = app.page.getByTestId('chapterRow-0');
   const chapter = ((await row.textContent()) ?? '').replace(/\s.*$/, '');
   const records = app.logs.filter((l) => l.startsWith('阅读历史索引：')).length;
-  await app.page.getByTestId('readButton').tap();
+  await row.tap();
   await app.page.waitForURL(/\/read/);
   await app.page.goBack();
   await app.page.waitForURL(/\/comicdetails/);

@@ -77,7 +77,7 @@ const cellCount = (app: AppPage, scope: string) =>
 describe('listing faults', () => {
   const browser = useBrowser();
 
-  // More-data goes on with the page after the one that failed; search asks for it again.
+  // Both ask for the page that failed again: none is lost.
   const cases = [
     {
       name: 'more-data',
@@ -86,11 +86,7 @@ describe('listing faults', () => {
       failing: '/manga-genre/hot/page/2/',
       rule: { path: '/manga-genre/hot/page/2/', status: 500, times: 1 },
       isListing: (p: string) => p.startsWith('/manga-genre/hot/page/'),
-      afterRetry: [
-        '/manga-genre/hot/page/1/',
-        '/manga-genre/hot/page/2/',
-        '/manga-genre/hot/page/3/',
-      ],
+      afterRetry: [1, 2, 2].map((n) => `/manga-genre/hot/page/${n}/`),
       cellsAfter: 36,
     },
     {
@@ -125,7 +121,7 @@ describe('listing faults', () => {
       await holdsFor('the failed footer', 1500, () => footerShows(footer, FAILED_TEXT));
       assert.deepEqual(await requested(c.isListing), before);
 
-      // A new finger pull at the end asks for the next page.
+      // A new finger pull at the end asks for the failed page again.
       await touchScrollFromCover(app, c.scope, 300);
       await waitUntil(
         'the page after the failure',

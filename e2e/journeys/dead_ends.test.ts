@@ -1,0 +1,204 @@
+// No dead ends: every failure a list shows has a way out. A failed pull-up page is asked for again
+// at a tap on its footer; a front page, a category index and a category's first page that could
+// not be read ask again at a tap on their text or a pull-down. Driven by finger in the browser.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { listingComics } from '../../demo-site/catalogue';
+import {
+  type AppPage,
+  openApp,
+  PHONE,
+  resetSite,
+  showTab,
+  siteControl,
+  siteRequests,
+  touchPull,
+  touchScrollFromCover,
+  useBrowser,
+  waitUntil,
+} from '../harness';
+
+const HOME_ERROR = '软件出现错误，请联系开发者！';
+const INDEX_ERROR = '获取分类失败';
+const FAILED_FOOTER = '加载失败！点击重试！';
+const END_FOOTER = '---我也是有底线的---';
+const GRID = '[data-testid="categoryGrid"]';
+
+const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
+const requested = async (test: (path: string) => boolean) =>
+  (await siteRequests()).map((r) => r.path).filter(test);
+const listingOf = (slug: string) => (p: string) => p.startsWith(`/manga-genre/${slug}/page/`);
+const pagesOf = (slug: string, pages: number[]) =>
+  pages.map((n) => `/manga-genre/${slug}/page/${n}/`);
+
+/**
+ * A finger pulls down from near the top of the element and lets go past the trigger; `whileHeld`
+ * runs before it lets go.
+ */
+async function pullDownOver(
+  app: AppPage,
+  testId: string,
+  whileHeld?: () => Promise<unknown>,
+): Promise<void> {
+  const box = await app.page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  const at = { x: box.x + box.width / 2, y: box.y + Math.min(60, box.height / 4) };
+  await touchPull(app, at, 300, { whileHeld });
+}
+
+/** Drags the category grid up by finger until the path has been asked for. */
+async function pullUpUntilAsked(app: AppPage, path: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    if ((await requested((p) => p === path)).length > 0) return;
+    await touchScrollFromCover(app, GRID, 450, { speed: 2000, preventFling: false });
+  }
+  await waitUntil(
+    `a request for ${path}`,
+    async () => (await requested((p) => p === path)).length > 0,
+  );
+}
+
+const footerText = (app: AppPage) => app.page.getByTestId('listingFooter').textContent();
+const cellTitles = (app: AppPage) =>
+  app.page
+    .locator(GRID)
+    .getByTestId('comicCell')
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
+
+describe('no dead ends', () => {
+  const browser = useBrowser();
+
+  test('a category whose second page failed shows all its comics after a tap on the failed footer', async () => {
+    await resetSite();
+    const comics = listingComics('rexue')!;
+    assert.equal(comics.length, 28);
+    // The second page fails until the rule goes.
+    await addRule({ path: '/manga-genre/rexue/page/2/', status: 500 });
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await showTab(app, '分类');
+    await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
+
+    await pullUpUntilAsked(app, '/manga-genre/rexue/page/2/');
+    await waitUntil('the failed footer', async () => (await footerText(app)) === FAILED_FOOTER);
+    // Let a fling that is still going come to rest at the end.
+    await app.page.waitForTimeout(1000);
+    assert.equal(await footerText(app), FAILED_FOOTER);
+    assert.equal((await cellTitles(app)).length, 18);
+    await app.shot('dead-ends-category-footer-failed');
+    const failedAsks = (await requested(listingOf('rexue'))).length;
+    // However often a pull met the failure, it asked for the second page only.
+    assert.deepEqual(
+      await requested(listingOf('rexue')),
+      pagesOf('rexue', [1, ...Array<number>(failedAsks - 1).fill(2)]),
+    );
+
+    // The site answers again; a tap on the footer, with the finger, asks for the failed page.
+    await siteControl('DELETE', 'rules');
+    await app.page.getByTestId('listingFooterRetry').tap();
+    await waitUntil('the second page', async () => (await cellTitles(app)).length === 28);
+    assert.deepEqual(
+      await cellTitles(app),
+      comics.map((c) => c.title),
+    );
+    assert.deepEqual(
+      (await requested(listingOf('rexue'))).slice(failedAsks),
+      pagesOf('rexue', [2]),
+    );
+    assert.equal(await footerText(app), '上拉加载');
+    await app.shot('dead-ends-category-footer-retried');
+
+    // Only now does the list end.
+    await pullUpUntilAsked(app, '/manga-genre/rexue/page/3/');
+    await waitUntil('the end footer', async () => (await footerText(app)) === END_FOOTER);
+    assert.deepEqual(
+      (await requested(listingOf('rexue'))).slice(failedAsks),
+      pagesOf('rexue', [2, 3]),
+    );
+    assert.equal((await cellTitles(app)).length, 28);
+    await app.shot('dead-ends-category-end');
+    await app.close();
+  });
+
+  test('a front page that failed is read at a tap on the error text, and at a pull-down when it fails again', async () => {
+    await resetSite();
+    // The start and the first tap fail; the pull-down after them is answered.
+    await addRule({ path: '/', status: 500, times: 2 });
+    const app = await openApp(browser());
+    const error = app.page.getByText(HOME_ERROR);
+    await error.waitFor();
+    // The start screen fades out over the first screen.
+    await app.page.waitForTimeout(800);
+    await app.shot('dead-ends-home-failed');
+
+    await error.tap();
+    await waitUntil(
+      'the front page asked again',
+      async () => (await requested((p) => p === '/')).length === 2,
+    );
+    await error.waitFor();
+    await app.page.waitForTimeout(300);
+    assert.equal((await requested((p) => p === '/')).length, 2);
+
+    await pullDownOver(app, 'homeRetry', async () => {
+      // The indicator follows the finger over the error text.
+      await app.page.getByTestId('homeRetryRefresh-indicator').waitFor();
+      await app.shot('dead-ends-home-pulling');
+    });
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    assert.equal(await error.count(), 0);
+    assert.equal((await requested((p) => p === '/')).length, 3);
+    await app.page.waitForTimeout(300);
+    await app.shot('dead-ends-home-recovered');
+    await app.close();
+  });
+
+  test('a category index that failed shows its tabs after a tap on "获取分类失败"; its first page after a pull-down over "加载失败"', async () => {
+    await resetSite();
+    await addRule({ path: '/manga/', status: 500, times: 1 });
+    await addRule({ path: '/manga-genre/rexue/page/1/', status: 503, times: 1 });
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await showTab(app, '分类');
+    const title = app.page.getByText(INDEX_ERROR);
+    await title.waitFor();
+    await app.shot('dead-ends-index-failed');
+
+    await title.tap();
+    await app.page.getByTestId('categoryTabBar').waitFor();
+    assert.equal(await title.count(), 0);
+    assert.deepEqual(await requested((p) => p === '/manga/'), ['/manga/', '/manga/']);
+
+    // The first category's first page failed in its turn.
+    const failed = app.page.getByTestId('categoryPage').getByText('加载失败', { exact: true });
+    await failed.waitFor();
+    await app.shot('dead-ends-category-first-failed');
+    await pullDownOver(app, 'categoryRetry');
+    await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
+    assert.deepEqual(await requested(listingOf('rexue')), pagesOf('rexue', [1, 1]));
+    await app.page.waitForTimeout(300);
+    await app.shot('dead-ends-category-first-recovered');
+    await app.close();
+  });
+
+  test('a pull-down over the empty body under "获取分类失败" asks for the index again once the site answers', async () => {
+    await resetSite();
+    // The connection is cut until the rule goes: the browser may try a cut request twice.
+    await addRule({ path: '/manga/', destroy: true });
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await showTab(app, '分类');
+    await app.page.getByText(INDEX_ERROR).waitFor();
+    const body = await app.page.getByTestId('classifyRetry').boundingBox();
+    assert.ok(
+      body && body.height > PHONE.height / 2,
+      `the body fills the page: ${JSON.stringify(body)}`,
+    );
+    await siteControl('DELETE', 'rules');
+    await pullDownOver(app, 'classifyRetry');
+    await app.page.getByTestId('categoryTabBar').waitFor();
+    await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
+    await app.close();
+  });
+});
