@@ -4,8 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { showError } from '../../consts/toast';
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
+import { devLog, errorText } from '../../platform/log';
 import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
 import {
   appBarHeight,
@@ -29,20 +31,33 @@ const tabViews = [
   { key: 'history', title: tabTitles[1] },
 ];
 
+/**
+ * A menu item's action. The controller reports the failures it expects; anything else that goes
+ * wrong is shown all the same, after the failure's fixed text, rather than lost.
+ */
+function menuAction(failure: string, action: () => Promise<void>): () => void {
+  return () => {
+    action().catch((error: unknown) => {
+      devLog(`${failure}${errorText(error)}`);
+      showError(`${failure}${errorText(error)}`);
+    });
+  };
+}
+
 function openMenu(logic: BookshelfLogic): void {
   menuDialog([
-    { label: '导出备份', onPress: () => void logic.exportBackup() },
+    { label: '导出备份', onPress: menuAction('导出备份失败：', () => logic.exportBackup()) },
     {
       label: '导入备份',
-      onPress: () =>
-        void logic.importBackup().then((outcome) => {
-          if (outcome?.ok) {
-            messageDialog(
-              '导入完成',
-              `书架写入 ${outcome.bookshelf} 条，历史写入 ${outcome.history} 条。`,
-            );
-          }
-        }),
+      onPress: menuAction('导入备份失败：', async () => {
+        const outcome = await logic.importBackup();
+        if (outcome?.ok) {
+          messageDialog(
+            '导入完成',
+            `书架写入 ${outcome.bookshelf} 条，历史写入 ${outcome.history} 条。`,
+          );
+        }
+      }),
     },
   ]);
 }

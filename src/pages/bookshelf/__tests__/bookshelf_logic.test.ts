@@ -83,6 +83,14 @@ describe('backup and restore from the menu', () => {
       '{"format":"k-manhua-library","version":3,"time":1,"bookshelf":[],"history":[]}',
       '导入失败：不支持的备份版本：3',
     ],
+    [
+      'a file whose third record nests 100,000 deep',
+      `{"format":"k-manhua-library","version":1,"time":1,"bookshelf":[${[1, 2, 3]
+        .map((n) => JSON.stringify(comic(n)).replace(/}$/, n === 3 ? ',"x":DEEP}' : '}'))
+        .join(',')
+        .replace('DEEP', '['.repeat(100_000) + ']'.repeat(100_000))}],"history":[]}`,
+      '导入失败：第3条书架记录有误（字段“x”嵌套超过32层）',
+    ],
   ])('%s is refused with a toast and the boxes stay as they were', async (_, text, toast) => {
     bookshelfBox().put(comic(1).address, comic(1));
     const f = files();
@@ -92,6 +100,17 @@ describe('backup and restore from the menu', () => {
     expect(logs.notices).toEqual([{ kind: 'error', text: toast }]);
     expect(bookshelfBox().values()).toEqual([comic(1)]);
     expect(historyBox().values()).toEqual([]);
+  });
+
+  test('a library the import would refuse is not exported, and the toast says why', async () => {
+    bookshelfBox().put(comic(1).address, { ...comic(1), title: '长'.repeat(2001) });
+    const f = files();
+    const frame = await mount(new BookshelfLogic(f.side));
+    await frame.exportBackup();
+    expect(f.saved).toEqual([]);
+    expect(logs.notices).toEqual([
+      { kind: 'error', text: '导出备份失败：第1条书架记录有误（标题超过2000字）' },
+    ]);
   });
 
   test('a cancelled choice does nothing; a failing save or pick says so', async () => {
