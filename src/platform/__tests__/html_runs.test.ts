@@ -1,7 +1,9 @@
 // The tokenizer that takes plain runs at once must emit exactly what parse5's own tokenizer emits,
 // token by token, however the input is cut into writes, and leave its reading position where the
-// stock tokenizer leaves it. Each input goes through both, side by side.
-import * as parse5 from 'parse5';
+// stock tokenizer leaves it. Each input goes through both, side by side. The runs must really be
+// taken with the parse5 that package.json pins, and a parse5 that lacks what they need must be
+// read the plain way, into the same tree, with one line in the log.
+import type * as parse5 from 'parse5';
 import { parse, Tokenizer, TokenizerMode, type TokenHandler } from 'parse5';
 
 import { findComic, SPECIAL } from '../../../demo-site/catalogue';
