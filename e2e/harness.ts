@@ -33,7 +33,12 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches Chromium. Its swipe navigation (a sideways swipe past a page's edge goes back or
+ * forward in history) is off unless `historySwipes` asks for it, to see that the page itself
+ * forbids it.
+ */
+export async function launchBrowser(opts: { historySwipes?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -45,7 +50,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-gpu',
       '--disable-quic',
       // A rightward swipe would otherwise go back in history.
-      '--disable-features=OverscrollHistoryNavigation',
+      ...(opts.historySwipes ? [] : ['--disable-features=OverscrollHistoryNavigation']),
     ],
   });
 }
