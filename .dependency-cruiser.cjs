@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/', pathNot: ['^src/platform/', '^src/config\\.ts$', '^src/theme\\.ts$'] },
     },
     {
+      name: 'images-through-the-platform',
+      severity: 'error',
+      comment:
+        "Images are drawn through the platform layer's checked image view, which refuses addresses the app may not load; nothing else imports the image library.",
+      from: { path: '^src/', pathNot: ['^src/platform/', '/__tests__/', '^src/test_support/'] },
+      to: { path: '^node_modules/expo-image/' },
+    },
+    {
       name: 'no-demo-site-in-app',
       severity: 'error',
       comment: 'The app never imports the demo site; only tests do.',

@@ -23,6 +23,40 @@ module.exports = defineConfig([
     // Colours come from the theme.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-native': reactNative },
-    rules: { 'react-native/no-color-literals': 'error' },
+    rules: {
+      'react-native/no-color-literals': 'error',
+      // The rule above reads styles only; a colour handed to a prop comes from the theme too.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/[cC]olors?$/] Literal',
+          message: 'Take colours from src/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // Images are drawn through the platform layer's checked image view (src/platform/image.tsx),
+    // which refuses addresses the app may not load.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/__tests__/**', 'src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Image', 'ImageBackground'],
+              message: 'Draw images with CheckedImage from src/platform/image.',
+            },
+            {
+              name: 'expo-image',
+              message: 'Draw images with CheckedImage from src/platform/image.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isImageAddress } from '../platform/addresses';
+import { CheckedImage, isImageAddress } from '../platform/image';
 import { secondaryTextColor } from '../theme';
 
 import { BouncingTextAnimation } from './bouncing_text_animation';
@@ -12,13 +11,13 @@ type Phase = 'loading' | 'ready' | 'failed';
 
 /**
  * The cover tile: the image scaled to cover its box through the disk cache, the bouncing "K"
- * while it loads and the error icon when it cannot be loaded. Only http(s) addresses reach the
- * image view: anything else (a data:, file: or content: address, a relative path) is shown as a
- * cover that cannot be loaded.
+ * while it loads and the error icon when it cannot be loaded. An address the image view refuses
+ * (a data:, file: or content: address, a relative path) is shown as a cover that cannot be
+ * loaded.
  */
-export function ListImage({ address }: { address: string | null | undefined }): ReactNode {
+export function ListImage({ address }: { address: unknown }): ReactNode {
   const usable = isImageAddress(address);
-  const [state, setState] = useState<{ address: typeof address; phase: Phase }>({
+  const [state, setState] = useState<{ address: unknown; phase: Phase }>({
     address,
     phase: usable ? 'loading' : 'failed',
   });
@@ -26,20 +25,16 @@ export function ListImage({ address }: { address: string | null | undefined }): 
   const phase = state.address === address ? state.phase : usable ? 'loading' : 'failed';
   const set = (p: Phase) => setState({ address, phase: p });
   return (
-    <View style={styles.tile}>
-      {usable && address ? (
-        <Image
-          source={{ uri: address }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          recyclingKey={address}
-          transition={150}
-          onLoad={() => set('ready')}
-          onError={() => set('failed')}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+    <View style={styles.tile} testID="coverTile">
+      <CheckedImage
+        address={address}
+        style={StyleSheet.absoluteFill}
+        fit="cover"
+        cache="disk"
+        transition={150}
+        onLoad={() => set('ready')}
+        onError={() => set('failed')}
+      />
       {phase === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
           <BouncingTextAnimation text="K" />

@@ -2,11 +2,11 @@
 // the page is in the image cache, the numbered circle until the image is on screen, and the error
 // view (a tap on it fetches the page again) when it failed.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegion } from '../../platform/controller_react';
+import { CheckedImage } from '../../platform/image';
 import { errorRed, pageBackground, palette, textColor } from '../../theme';
 import type { ChapterImage } from '../../types/records';
 
@@ -30,22 +30,20 @@ export function PageImage({
   const phase = pages?.phase(index) ?? 'failed';
   const shown = pages?.aspectRatio(index) !== undefined;
   const address = entry.image;
-  const source = useMemo(() => (address ? { uri: address } : null), [address]);
 
-  const onLoad = (e: ImageLoadEventData) => {
-    logic.pageShown(index, e.source.width, e.source.height);
+  const onLoad = ({ width, height }: { width: number; height: number }) => {
+    logic.pageShown(index, width, height);
   };
   const retry = () => logic.retryPage(index);
 
   return (
     <View style={[styles.page, { height }]} testID={`page-${index}`}>
-      {source && phase === 'cached' ? (
-        <Image
-          source={source}
-          recyclingKey={address}
+      {phase === 'cached' ? (
+        <CheckedImage
+          address={address}
           style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          cachePolicy="disk"
+          fit="contain"
+          cache="disk"
           priority="high"
           onLoad={onLoad}
           onError={() => logic.pageFailed(index)}

@@ -1,7 +1,7 @@
 // Brings one page image into the image library's disk cache without decoding it, so the page
 // view that shows it later reads it from the cache instead of the network.
-import { Image } from 'expo-image';
+import { prefetchImage } from '../../platform/image';
 
 export function prefetchPageImage(address: string): Promise<boolean> {
-  return Image.prefetch(address, { cachePolicy: 'disk' });
+  return prefetchImage(address);
 }

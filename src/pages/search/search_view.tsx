@@ -48,7 +48,7 @@ export function SearchPage(): ReactNode {
               ref={input}
               style={styles.field}
               placeholder={SEARCH_HINT}
-              placeholderTextColor="#757575"
+              placeholderTextColor={palette.grey600}
               onChangeText={s.onChangeText}
               onSubmitEditing={s.startSearch}
               returnKeyType="search"
@@ -66,7 +66,7 @@ export function SearchPage(): ReactNode {
               testID="searchClear"
               style={styles.clear}
             >
-              <MaterialIcons name="close" size={20} color="#424242" />
+              <MaterialIcons name="close" size={20} color={palette.grey800} />
             </Pressable>
           ) : null}
           {s.isSearched ? (
