@@ -1,7 +1,8 @@
-// Which addresses the app may load. Pages (HTML) come only from the comic site's origin; images
-// may come from any http(s) host. The parsing is done here by hand rather than with URL because
-// React Native's URL is a loose regex wrapper that neither lower-cases hosts nor drops default
-// ports, so the same address would be judged differently on the phone and in the browser.
+// Which addresses the app may load. Pages (HTML) come only from the comic site (its host and the
+// names under it); images may come from any http(s) host. The parsing is done here by hand rather
+// than with URL because React Native's URL is a loose regex wrapper that neither lower-cases hosts
+// nor drops default ports, so the same address would be judged differently on the phone and in
+// the browser.
 import { siteBaseUrl } from '../config';
 
 export interface ParsedOrigin {
@@ -26,7 +27,7 @@ const IPV6 = /^\[[0-9a-f:.]+\]$/;
  * allowed in a host name (percent escapes, backslashes, spaces) or a port out of range is refused
  * too, so nothing a lenient parser would read as another host gets through.
  */
-export function parseHttpOrigin(url: string | null | undefined): ParsedOrigin | null {
+export function parseHttpOrigin(url: unknown): ParsedOrigin | null {
   if (typeof url !== 'string') return null;
   const match = ABSOLUTE.exec(url);
   if (match === null) return null;
@@ -44,12 +45,8 @@ export function parseHttpOrigin(url: string | null | undefined): ParsedOrigin | 
 }
 
 /** True only for an absolute http: or https: address with a host (any host). */
-export function isImageAddress(url: string | null | undefined): boolean {
+export function isImageAddress(url: unknown): url is string {
   return parseHttpOrigin(url) !== null;
-}
-
-function sameOrigin(a: ParsedOrigin, b: ParsedOrigin): boolean {
-  return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
 }
 
 function describe(url: string): string {
@@ -58,22 +55,50 @@ function describe(url: string): string {
 }
 
 /**
- * Why a page may not be fetched from this address, or null when it may: pages come only from the
- * origin (scheme, host and port) of the comic site. The reason names neither the address nor the
- * site, so it can be shown as it is wherever a failure text is read for status numbers.
+ * The site's own domain: its host without a leading "www." (when a name of two labels or more
+ * remains), so that the bare name and the www. form are one site.
+ */
+function siteDomain(host: string): string {
+  const bare = host.startsWith('www.') ? host.slice(4) : host;
+  return bare.includes('.') ? bare : host;
+}
+
+function isIpHost(host: string): boolean {
+  return host.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The host is the site's domain or a name under it (www. included). */
+function onSiteHost(site: string, host: string): boolean {
+  // An address by number names one machine: only that one counts.
+  if (isIpHost(site)) return host === site;
+  const domain = siteDomain(site);
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+/**
+ * Why a page may not be fetched from this address, or null when it may. Pages come only from the
+ * comic site: its host, the www. form of it and the names under it, over http or https, on the
+ * site's own port or the default port of the scheme. A demo site on this machine (a loopback
+ * host) counts only with its own scheme and host, on any port. The reason names neither the
+ * address nor the site, so it can be shown as it is wherever a failure text is read for status
+ * numbers.
  */
 export function pageAddressProblem(url: string, siteBase: string = siteBaseUrl): string | null {
   const site = parseHttpOrigin(siteBase);
   if (site === null) return 'the configured site address is not an absolute http(s) address';
   const target = parseHttpOrigin(url);
   if (target === null) return 'it is not an absolute http(s) address';
-  if (sameOrigin(site, target)) return null;
-  // A development build against a demo site on this machine: demo and test sites listen on
-  // whichever port is free, so another port of the same loopback host counts as the site.
-  if (isLoopbackHost(site.host) && target.scheme === site.scheme && target.host === site.host) {
-    return null;
+  if (isLoopbackHost(site.host)) {
+    // Demo and test sites listen on whichever port is free.
+    return target.scheme === site.scheme && target.host === site.host
+      ? null
+      : 'it is not on the comic site';
   }
-  return 'it is not on the comic site';
+  if (!onSiteHost(site.host, target.host)) return 'it is not on the comic site';
+  const port =
+    (target.scheme === site.scheme && target.port === site.port) ||
+    target.port === DEFAULT_PORTS[target.scheme];
+  return port ? null : 'it is not on the comic site';
 }
 
 /** 127.0.0.0/8, "localhost" and [::1]. */
