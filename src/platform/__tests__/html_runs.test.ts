@@ -3,8 +3,14 @@
 // stock tokenizer leaves it. Each input goes through both, side by side. The runs must really be
 // taken with the parse5 that package.json pins, and a parse5 that lacks what they need must be
 // read the plain way, into the same tree, with one line in the log.
-import type * as parse5 from 'parse5';
-import { parse, Tokenizer, TokenizerMode, type TokenHandler } from 'parse5';
+import {
+  parse,
+  type Parser,
+  Tokenizer,
+  TokenizerMode,
+  type TokenHandler,
+  type TreeAdapterTypeMap,
+} from 'parse5';
 
 import { findComic, SPECIAL } from '../../../demo-site/catalogue';
 import { chapterListPage } from '../../../demo-site/pages';
@@ -250,7 +256,11 @@ function handlerOf(tokens: string[]): TokenHandler {
   };
 }
 
-type Parse5 = typeof parse5;
+/** What the stand-ins change of parse5's exports; the rest is passed on as it is. */
+interface Parse5 {
+  Parser: typeof Parser;
+  Tokenizer: typeof Tokenizer;
+}
 
 /** The members of parse5's tokenizer that the stand-ins rename or bypass. */
 interface Internals {
@@ -335,7 +345,7 @@ const STAND_INS: [string, string, (base: TokenizerClass) => TokenizerClass][] = 
 
 /** parse5 whose parser reads with a tokenizer of the given class. */
 function parse5With(real: Parse5, tokenizerClass: TokenizerClass): Parse5 {
-  class StandInParser<T extends parse5.TreeAdapterTypeMap> extends real.Parser<T> {
+  class StandInParser<T extends TreeAdapterTypeMap> extends real.Parser<T> {
     constructor(...args: ConstructorParameters<typeof real.Parser<T>>) {
       super(...args);
       const first = this.tokenizer;
@@ -344,7 +354,7 @@ function parse5With(real: Parse5, tokenizerClass: TokenizerClass): Parse5 {
       this.tokenizer.inForeignNode = first.inForeignNode;
     }
   }
-  return { ...real, Parser: StandInParser, Tokenizer: tokenizerClass } as Parse5;
+  return { ...real, Parser: StandInParser, Tokenizer: tokenizerClass };
 }
 
 interface Loaded {
