@@ -10,6 +10,9 @@ import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
 import { colorOr, colorStyle } from './notice_content';
 import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
 
+/** The smallest touch target, each way. */
+const TOUCH_TARGET = 48;
+
 /** Makes notices show as this dialog; returns the function that removes it again. */
 export function installNoticeView(): () => void {
   return setNoticeView({
@@ -55,14 +58,18 @@ function NoticeDialogView({
           {notice.buttons.map((button, i) => (
             <Pressable
               key={`${i}:${button.label}`}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              style={styles.buttonTarget}
               onPress={() => box.press(button, tag)}
               accessibilityRole="button"
               accessibilityLabel={button.label}
             >
-              <Text style={[styles.buttonText, { color: colorStyle(button.color) }]}>
-                {button.label}
-              </Text>
+              {({ pressed }) => (
+                <View style={[styles.button, pressed && styles.buttonPressed]}>
+                  <Text style={[styles.buttonText, { color: colorStyle(button.color) }]}>
+                    {button.label}
+                  </Text>
+                </View>
+              )}
             </Pressable>
           ))}
         </View>
@@ -82,6 +89,14 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 24,
     gap: 8,
+  },
+  // The buttons are drawn 40 high, with a touch target of 48: the 4 above and below are given
+  // back with negative margins, into the gap between lines and the card's padding.
+  buttonTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    marginVertical: (dialogTheme.button.minHeight - TOUCH_TARGET) / 2,
   },
   button: dialogTheme.button,
   buttonPressed: { backgroundColor: pressedOverlay },

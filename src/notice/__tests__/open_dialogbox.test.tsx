@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { closeTopDialog } from '../../platform/dialog';
 import { DialogHost } from '../../platform/dialog_host';
 import { setUpLogCapture } from '../../test_support/logs';
-import { colorScheme } from '../../theme';
+import { colorScheme, dialogTheme } from '../../theme';
 import { buildButtons } from '../notice_content';
 import { type Notice, type NoticeDialog, OpenDialogBox } from '../notice_logic';
 import { installNoticeView } from '../open_dialogbox';
@@ -72,6 +72,26 @@ describe('the notice dialog', () => {
       '我知道了',
     ]);
     expect(colorOf('访问官网')).toBe('rgba(255, 0, 0, 1)');
+  });
+
+  test('each button is drawn 40 high inside a 48×48 touch target that takes no room of its own', () => {
+    render(<DialogHost />);
+    show(notice());
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(4);
+    for (const button of buttons) {
+      const target = StyleSheet.flatten(button.props.style);
+      expect(target.minHeight).toBeGreaterThanOrEqual(48);
+      expect(target.minWidth).toBeGreaterThanOrEqual(48);
+      expect(target.minHeight + 2 * target.marginVertical).toBe(dialogTheme.button.minHeight);
+      // The drawn button lies between the label and the target.
+      let drawn = screen.getByText(button.props.accessibilityLabel).parent;
+      while (drawn && drawn !== button && !StyleSheet.flatten(drawn.props.style)?.minHeight) {
+        drawn = drawn.parent;
+      }
+      expect(drawn).not.toBe(button);
+      expect(StyleSheet.flatten(drawn!.props.style).minHeight).toBe(40);
+    }
   });
 
   test('colours that are not #RRGGBB fall back to the text colour, and a missing title is left out', () => {

@@ -2,10 +2,11 @@
 // the description, the chapter count with the bookshelf and read buttons, and the order button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement, type ReactNode } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../library/library';
 import { Region, RegionInBackground } from '../../platform/controller_react';
+import { CheckedImage } from '../../platform/image';
 import { devLog } from '../../platform/log';
 import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import {
@@ -30,7 +31,9 @@ const COVER_WIDTH = 100;
 const COVER_HEIGHT = 140;
 const GRADIENT_STEPS = 24;
 /** The smallest touch target, each way. */
-const ORDER_TARGET = 48;
+const TOUCH_TARGET = 48;
+/** The height the bookshelf and read buttons are drawn. */
+const BUTTON_HEIGHT = 36;
 /** The height of the order button's line. */
 const ORDER_LINE = 32;
 
@@ -60,13 +63,14 @@ const BAND_STYLES = Object.values(
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="fadedCover">
-      {address ? (
-        <Image
-          source={{ uri: address }}
-          resizeMode="stretch"
-          style={[StyleSheet.absoluteFill, styles.faded]}
-        />
-      ) : null}
+      {/* Stretched over the block and fetched plainly, without the disk cache. */}
+      <CheckedImage
+        address={address}
+        fit="fill"
+        cache="none"
+        style={[StyleSheet.absoluteFill, styles.faded]}
+        testID="fadedCoverImage"
+      />
       <View style={StyleSheet.absoluteFill}>
         {BAND_STYLES.map((style, i) => (
           <View key={i} style={style} />
@@ -127,7 +131,7 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       };
   return (
     <Pressable
-      style={[styles.button, style]}
+      style={styles.buttonTarget}
       onPress={() => {
         devLog(label);
         action();
@@ -135,8 +139,10 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       accessibilityRole="button"
       testID={testID}
     >
-      <MaterialIcons name={icon} size={18} color={onColorText} />
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={[styles.button, style]} testID={`${testID}Pill`}>
+        <MaterialIcons name={icon} size={18} color={onColorText} />
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -146,13 +152,15 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const label = index === undefined ? '开始阅读' : '继续阅读';
   return (
     <Pressable
-      style={[styles.button, styles.readButton]}
+      style={styles.buttonTarget}
       onPress={() => void (index === undefined ? logic.toReadPage() : logic.toReadPage(index))}
       accessibilityRole="button"
       testID="readButton"
     >
-      <Text style={styles.buttonText}>{label}</Text>
-      <MaterialIcons name="arrow-forward" size={18} color={onColorText} />
+      <View style={[styles.button, styles.readButton]} testID="readButtonPill">
+        <Text style={styles.buttonText}>{label}</Text>
+        <MaterialIcons name="arrow-forward" size={18} color={onColorText} />
+      </View>
     </Pressable>
   );
 }
@@ -266,12 +274,21 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 14, color: textColor },
   countNumber: { fontSize: 18, fontWeight: '700' },
+  // The pills are drawn 36 high, but each one's touch target is 48 high. The 12 it adds lie above
+  // the pill, in the row's top margin, and are given back with a negative margin, so nothing
+  // moves; below the pill is the order button's own target.
+  buttonTarget: {
+    height: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'flex-end',
+    marginTop: BUTTON_HEIGHT - TOUCH_TARGET,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    height: 36,
-    borderRadius: 18,
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
     gap: 4,
   },
   removeButton: { backgroundColor: deleteRed },
@@ -291,9 +308,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: ORDER_TARGET,
-    minWidth: ORDER_TARGET,
-    marginVertical: (ORDER_LINE - ORDER_TARGET) / 2,
+    height: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    marginVertical: (ORDER_LINE - TOUCH_TARGET) / 2,
     paddingHorizontal: 8,
   },
   orderText: { color: accentColor, fontSize: 14, marginRight: 2 },

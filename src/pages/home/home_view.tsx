@@ -165,6 +165,12 @@ const styles = StyleSheet.create({
     marginLeft: -SEARCH_PAD,
     marginRight: 30 - SEARCH_PAD,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // A section's title row opens its full list: at least a 48-high touch target.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
   headerText: { fontSize: 20, fontWeight: '700', marginHorizontal: 5, marginBottom: 5 },
 });

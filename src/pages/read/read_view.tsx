@@ -31,6 +31,9 @@ import { ReadLogic } from './read_logic';
 
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
 
+/** The smallest touch target, each way. */
+const TOUCH_TARGET = 48;
+
 export function ReadPage(): ReactNode {
   // Every build hands the route's map to the controller; its ready hook reads it.
   const logic = useController(() => {
@@ -216,7 +219,15 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },
   upperButtons: { marginTop: 10, marginBottom: 10 },
   lowerButtons: { marginTop: 10, marginBottom: 35 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Each button's touch target is 48 high in a row laid out 40 high: the 4 above and below reach
+  // into the row's margins and are given back with negative margins, so no page moves.
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: TOUCH_TARGET,
+    marginVertical: (BUTTON_ROW_HEIGHT - TOUCH_TARGET) / 2,
+  },
   buttonText: { color: accentColor, fontSize: 15, fontWeight: '500' },
   strip: {
     position: 'absolute',

@@ -11,6 +11,7 @@ import {
 } from '../../../library/library';
 import { waitUntil } from '../../../test_support/screens';
 import type { ReadArguments } from '../../../types/records';
+import { BUTTON_ROW_HEIGHT } from '../page_layout';
 
 import {
   heightOf,
@@ -62,6 +63,16 @@ describe('ReadPage', () => {
     await waitUntil(loaded, 'the chapter');
     expect(screen.getAllByText('上一话')).toHaveLength(2);
     expect(screen.getAllByText('下一话')).toHaveLength(2);
+    // Each button's touch target is 48 high; the row is laid out 40 high all the same.
+    const moves = screen
+      .getAllByRole('button')
+      .filter((b) => ['上一话', '下一话'].some((t) => within(b).queryByText(t) !== null));
+    expect(moves).toHaveLength(4);
+    for (const button of moves) {
+      const style = StyleSheet.flatten(button.props.style);
+      expect(style.height).toBeGreaterThanOrEqual(48);
+      expect(style.height + 2 * style.marginVertical).toBe(BUTTON_ROW_HEIGHT);
+    }
     expect(within(screen.getByTestId('page-0')).getByText('1')).toBeTruthy();
     // Once laid out, the column fills its window with the next pages.
     layOut();
