@@ -1,6 +1,7 @@
-// The bookshelf's grid: the comic grid's layout (three columns, gaps of 5, cells as high as their
-// width over 0.65) with what only the shelf shows: the chapter read under the title, a badge for
-// new chapters, and the pull-down that checks for them.
+// The bookshelf's grid: the comic grid's layout (three columns, gaps of 5, cover and title as
+// high as the cell's width over 0.65) with what only the shelf shows: the chapter read in a line
+// under the title, which makes its cells that much taller, a badge for new chapters, and the
+// pull-down that checks for them.
 import { type ReactNode, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -48,7 +49,7 @@ function ShelfCell({
   const progress = props.progressOf(record);
   const badge = props.badgeOf(record);
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height: height + PROGRESS_HEIGHT }}>
       <Pressable
         onPress={() => props.onOpen(record)}
         style={styles.cellPress}
@@ -56,8 +57,9 @@ function ShelfCell({
         accessibilityLabel={title}
         testID="comicCell"
       >
-        {/* Every cell keeps the line under the title, so the covers of a row line up. */}
-        <View style={{ height: Math.max(0, height - GRID_TITLE_HEIGHT - PROGRESS_HEIGHT), width }}>
+        {/* The cover and title as in every grid; every cell keeps the line under the title,
+            so the covers of a row line up. */}
+        <View style={{ height: Math.max(0, height - GRID_TITLE_HEIGHT), width }}>
           <ListImage address={typeof record.avatar === 'string' ? record.avatar : null} />
         </View>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
