@@ -13,7 +13,6 @@ import {
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import { setUpClosingNavigator } from '../../../test_support/navigation';
-import { setUpClosingNavigator } from '../../../test_support/navigation';
 import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, HistoryRecord } from '../../../types/records';
 import { fetchChapterCount } from '../../bookshelf/comics/update_check';
@@ -26,8 +25,6 @@ afterEach(() => {
 });
 const store = setUpTempStore();
 const logs = setUpLogCapture();
-// The reader a chapter opens closes again at once.
-setUpClosingNavigator();
 // The reader a chapter opens closes again at once.
 setUpClosingNavigator();
 
