@@ -63,7 +63,7 @@ describe('loading indicators', () => {
     render(loadData());
     const ring = screen.getByTestId('loadData');
     expect(flat(ring.props.style)).toMatchObject({ width: 80, height: 80 });
-    const squares = ring.children as { props: { style: unknown } }[];
+    const squares = ring.children.filter((c) => typeof c !== 'string');
     expect(squares.length).toBeGreaterThan(0);
     for (const square of squares) {
       expect(flat(square.props.style)).toMatchObject({
@@ -77,7 +77,7 @@ describe('loading indicators', () => {
     render(pullUpLoading());
     const row = screen.getByTestId('pullUpLoading');
     expect(flat(row.props.style)).toMatchObject({ height: 20 });
-    const dots = row.children as { props: { style: unknown } }[];
+    const dots = row.children.filter((c) => typeof c !== 'string');
     expect(dots).toHaveLength(3);
     for (const dot of dots)
       expect(flat(dot.props.style)).toMatchObject({ backgroundColor: '#000000' });

@@ -56,7 +56,7 @@ describe('the shelf grid', () => {
       const shelf = within(screen.getByTestId('shelf'));
       const plain = screen.getByTestId('plain');
       const measured = plain.findAll(
-        (n: Node) => n.type === 'View' && n.props.onLayout !== undefined,
+        (n: Node) => String(n.type) === 'View' && n.props.onLayout !== undefined,
       );
       fireEvent(measured[0], 'layout', layout);
       const other = sizes(within(plain));
