@@ -2,9 +2,10 @@
 // high as the cell's width over 0.65) with what only the shelf shows: the chapter read in a line
 // under the title, which makes its cells that much taller, a badge for new chapters, and the
 // pull-down that checks for them.
-import { type ReactNode, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLaidOutWidth } from '../../../platform/laid_out_width';
 import { RefreshControl } from '../../../platform/refresh_control';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
 import { badgeRed, colorScheme, onColorText, secondaryTextColor } from '../../../theme';
@@ -85,8 +86,7 @@ function ShelfCell({
 }
 
 export function ShelfGrid(props: ShelfGridProps): ReactNode {
-  const [outer, setOuter] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setOuter(e.nativeEvent.layout.width);
+  const [outer, onLayout] = useLaidOutWidth();
   const { width, height } = cellSize(Math.max(0, outer - 2 * PADDING.horizontal));
   const rows = outer > 0 ? rowsOf(props.records) : [];
   const listRef = useScrollToTop<FlatList<BookshelfRecord[]>>();
