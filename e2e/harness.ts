@@ -380,7 +380,9 @@ export async function touchScrollFromCover(
   opts: TouchScrollOptions = {},
 ): Promise<number> {
   const down = dy > 0;
-  const band: [number, number] = down ? [120, PHONE.height - 40] : [80, PHONE.height / 2];
+  // Upwards the highest cover is taken, for the longest drag; the band reaches low enough that a
+  // row of tall cells always has one in it.
+  const band: [number, number] = down ? [120, PHONE.height - 40] : [80, PHONE.height * 0.7];
   const at = await coverPoint(app, { scope, band, prefer: down ? 'lowest' : 'highest' });
   const before = await scrolledBy(app.page, scope);
   // The finger stays inside the viewport.
