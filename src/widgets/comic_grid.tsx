@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import { pushNamed } from '../platform/navigator';
-import { nextTask } from '../platform/next_task';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
+import { inNextTask } from '../platform/schedule';
 import { type ComicSummary, summaryArguments } from '../types/records';
 
 import { ListImage } from './list_image';
@@ -38,7 +38,7 @@ export function cellSize(gridWidth: number): { width: number; height: number } {
  */
 export function openComic(comic: ComicSummary): Promise<void> {
   const args = summaryArguments(comic);
-  return nextTask().then(() => pushNamed('/comicdetails', args));
+  return inNextTask().then(() => pushNamed('/comicdetails', args));
 }
 
 interface CellProps {
