@@ -1,6 +1,7 @@
 // Screen controllers: a registry, init and ready hooks, and regions rebuilt by update id.
 // Plain TypeScript; the React bindings live in controller_react.tsx.
 import type { RouteArguments } from './routes';
+import { atNextFrame } from './schedule';
 
 type RegionListener = () => void;
 
@@ -78,11 +79,6 @@ const registry: Controller[] = [];
 let pendingReady: Controller[] = [];
 let readyScheduled = false;
 
-const nextFrame: (cb: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (cb) => requestAnimationFrame(() => cb())
-    : (cb) => setTimeout(cb, 16);
-
 function reportReadyFailure(controller: Controller, error: unknown): void {
   console.error(`${controller.constructor.name}.onReady failed:`, error);
 }
@@ -113,7 +109,7 @@ export function registerController<T extends Controller>(controller: T): T {
   pendingReady.push(controller);
   if (!readyScheduled) {
     readyScheduled = true;
-    nextFrame(flushReady);
+    atNextFrame(flushReady);
   }
   return controller;
 }

@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useBackgroundValue } from './background_value';
 import { Controller, keepController, registerController, releaseController } from './controller';
 
 /** The argument map a controller's `onArguments` takes. */
@@ -64,12 +63,6 @@ export function useRegion(controller: Controller, ...ids: string[]): number {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** As useRegion, but each re-render is a background render (a transition drawn in slices). */
-export function useRegionInBackground(controller: Controller, ...ids: string[]): number {
-  const { subscribe, snapshot } = useRegionSource(controller, ids);
-  return useBackgroundValue(subscribe, snapshot);
-}
-
 interface RegionProps {
   controller: Controller;
   id: string;
@@ -79,11 +72,5 @@ interface RegionProps {
 /** A region of a screen: its builder runs again exactly when its id is sent. */
 export function Region({ controller, id, children }: RegionProps): ReactNode {
   useRegion(controller, id);
-  return children();
-}
-
-/** A region whose builder runs again, in a background render, whenever its id is sent. */
-export function RegionInBackground({ controller, id, children }: RegionProps): ReactNode {
-  useRegionInBackground(controller, id);
   return children();
 }

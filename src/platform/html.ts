@@ -7,7 +7,7 @@
 import { Parser, type TreeAdapter, type TreeAdapterTypeMap, type Token } from 'parse5';
 
 import { readRunsAtOnce } from './html_runs';
-import { nextTask } from './next_task';
+import { inNextTask } from './schedule';
 
 type Attribute = Token.Attribute;
 
@@ -333,7 +333,7 @@ export async function parseHtmlAsync(
     }
     const held = onProgress?.(progress);
     if (held !== undefined) await held;
-    else if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) await nextTask();
+    else if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) await inNextTask();
     else continue;
     sliceStart = now();
   }

@@ -23,7 +23,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useBackgroundValue } from './background_value';
 import type { LoadStatus, RefreshController } from './refresh';
 
 export interface PullUpListProps<T> extends Omit<FlatListProps<T>, 'ListFooterComponent'> {
@@ -38,25 +37,14 @@ export const PULL_UP_DISTANCE = 40;
 /** Slack in pixels when deciding that the list is at its end. */
 const END_SLACK = 2;
 
-function useLoadStatusSource(controller: RefreshController) {
+/** The refresh controller's load status; the caller re-renders when it changes. */
+export function useLoadStatus(controller: RefreshController): LoadStatus {
   const subscribe = useCallback(
     (changed: () => void) => controller.subscribe(changed),
     [controller],
   );
   const read = useCallback(() => controller.loadStatus, [controller]);
-  return { subscribe, read };
-}
-
-/** The refresh controller's load status; the caller re-renders when it changes. */
-export function useLoadStatus(controller: RefreshController): LoadStatus {
-  const { subscribe, read } = useLoadStatusSource(controller);
   return useSyncExternalStore(subscribe, read);
-}
-
-/** The same, followed in background renders (transitions drawn in slices). */
-export function useLoadStatusInBackground(controller: RefreshController): LoadStatus {
-  const { subscribe, read } = useLoadStatusSource(controller);
-  return useBackgroundValue(subscribe, read);
 }
 
 /** The vertical page position of the touch an event is about. */

@@ -13,9 +13,9 @@ import {
 
 import { useLaidOutWidth } from '../platform/laid_out_width';
 import { pushNamed } from '../platform/navigator';
-import { nextTask } from '../platform/next_task';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
+import { inNextTask } from '../platform/schedule';
 import { useScrollToTop } from '../platform/scroll_to_top';
 import { type ComicSummary, summaryArguments } from '../types/records';
 
@@ -40,7 +40,7 @@ export function cellSize(gridWidth: number): { width: number; height: number } {
  */
 export function openComic(comic: ComicSummary): Promise<void> {
   const args = summaryArguments(comic);
-  return nextTask().then(() => pushNamed('/comicdetails', args));
+  return inNextTask().then(() => pushNamed('/comicdetails', args));
 }
 
 interface CellProps {

@@ -5,10 +5,9 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../library/library';
-import { Region, RegionInBackground } from '../../platform/controller_react';
+import { Region } from '../../platform/controller_react';
 import { CheckedImage } from '../../platform/image';
 import { devLog } from '../../platform/log';
-import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import {
   accentColor,
   deleteRed,
@@ -21,9 +20,9 @@ import {
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
 
+import { AtStage } from './at_stage';
 import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
-import { Later } from './later';
 
 /** The header row starts this far below the top of the page, clear of the app bar. */
 const HEADER_TOP = 90;
@@ -57,8 +56,8 @@ const BAND_STYLES = Object.values(
 
 /**
  * The faded copy of the cover behind the information block. It depends on the address only, so
- * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. It is
- * drawn once the chapter list has come (or failed): a decoration, it waits for the rows.
+ * rebuilds of the block (information, chapter list, bookshelf button) do not redraw it. A
+ * decoration, it is drawn at the last stage, after the rows.
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
   return (
@@ -80,33 +79,19 @@ const FadedCover = memo(function FadedCover({ address }: { address: string }): R
   );
 });
 
-/**
- * The faded cover, once the chapter list's first load has ended, whichever way it ended: a step
- * after the list, so that the list's own step stays short.
- */
-function FadedCoverAfterList({
+const CoverTile = memo(function CoverTile({
   logic,
   address,
 }: {
   logic: ComicdetailsLogic;
   address: string;
 }): ReactNode {
-  // The end of a load moves the load status, which draws this again.
-  useLoadStatusInBackground(logic.refreshController);
-  return logic.showFadedCover ? (
-    <Later>
-      <FadedCover address={address} />
-    </Later>
-  ) : null;
-}
-
-const CoverTile = memo(function CoverTile({ address }: { address: string }): ReactNode {
   return (
     <View style={styles.cover}>
-      {/* The tile keeps its place; the image view and its loading letter come a step later. */}
-      <Later>
+      {/* The tile keeps its place; the image view and its loading letter come with the controls. */}
+      <AtStage logic={logic} stage="controls">
         <ListImage address={address || null} />
-      </Later>
+      </AtStage>
     </View>
   );
 });
@@ -208,9 +193,11 @@ export function _buildComicInfo(
           const msg = info['msg'];
           return (
             <View style={styles.info}>
-              <FadedCoverAfterList logic={logic} address={textOf(avatar)} />
+              <AtStage logic={logic} stage="decoration">
+                <FadedCover address={textOf(avatar)} />
+              </AtStage>
               <View style={styles.header}>
-                <CoverTile address={textOf(avatar)} />
+                <CoverTile logic={logic} address={textOf(avatar)} />
                 <View style={styles.headerTexts}>
                   <Text style={styles.title}>{textOf(title)}</Text>
                   <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
@@ -226,7 +213,7 @@ export function _buildComicInfo(
                 {typeof msg === 'string' ? msg : '暂无简介'}
               </Text>
               {/* The buttons follow a step later, so that neither step is a long task. */}
-              <Later>
+              <AtStage logic={logic} stage="controls">
                 <View style={styles.countRow}>
                   <Text style={styles.count} testID="chapterCount">
                     {'共 '}
@@ -234,14 +221,14 @@ export function _buildComicInfo(
                     {' 话'}
                   </Text>
                   <BookshelfButton logic={logic} />
-                  <RegionInBackground controller={logic} id="chapter">
+                  <Region controller={logic} id="chapter">
                     {() => <ReadButton logic={logic} />}
-                  </RegionInBackground>
+                  </Region>
                 </View>
-                <RegionInBackground controller={logic} id="chapterListOrder">
+                <Region controller={logic} id="chapterListOrder">
                   {() => <OrderButton logic={logic} />}
-                </RegionInBackground>
-              </Later>
+                </Region>
+              </AtStage>
             </View>
           );
         }}

@@ -16,9 +16,9 @@ import { type HtmlDocument, type ParseProgress, parseHtmlAsync } from '../../pla
 import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
-import { afterNextFrame, nextTask } from '../../platform/next_task';
 import { RefreshController } from '../../platform/refresh';
 import { RowJumpController } from '../../platform/row_jump';
+import { afterNextFrame, inNextTask } from '../../platform/schedule';
 import { ScrollController } from '../../platform/scroll_controller';
 import type { Box } from '../../platform/store';
 import type {
@@ -62,6 +62,30 @@ function keepDrawnEntries(entries: ChapterEntry[], drawn: readonly ChapterEntry[
   }
 }
 
+/**
+ * The steps in which the screen is drawn, in order, each in a task of its own so that none holds
+ * the thread for long:
+ * - "frame": the tap that opens the screen draws the page alone;
+ * - "page": the list, with the information block's texts as its header and the rows or the
+ *   list's state below;
+ * - "controls": the app bar, the count and the buttons, the cover's image, the loading indicator;
+ * - "decoration": the faded cover behind the information block, once the first load of the
+ *   chapter list has ended (whichever way) and the rows it brought have been drawn.
+ */
+export const DETAILS_STAGES = ['frame', 'page', 'controls', 'decoration'] as const;
+export type DetailsStage = (typeof DETAILS_STAGES)[number];
+
+/**
+ * Where the chapter list stands: being read; its first rows shown while a long list page is still
+ * read; in (the chapters are `chapterList`); empty; or failed, with a retry offered.
+ */
+export type ChapterListState =
+  | { kind: 'loading' }
+  | { kind: 'firstRows'; rows: ChapterEntry[] }
+  | { kind: 'loaded' }
+  | { kind: 'empty' }
+  | { kind: 'failed' };
+
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
 
@@ -88,11 +112,10 @@ export class ComicdetailsLogic extends Controller {
   arguments!: ComicSummary;
   comicInfo: ComicInfo = emptyComicInfo();
   chapterList: ChapterEntry[] = [];
-  /**
-   * While the chapter list page is read, its first chapters as far as they are read, shown in
-   * place of the empty list; empty otherwise.
-   */
-  firstChapters: ChapterEntry[] = [];
+  /** Where the chapter list stands; the list region draws from it. */
+  listState: ChapterListState = { kind: 'loading' };
+  /** How far the screen is drawn; "stage" is sent when it moves on. */
+  stage: DetailsStage = 'frame';
   refreshController = new RefreshController();
   bookshelfBox!: Box<BookshelfRecord>;
   historyBox!: Box<HistoryRecord>;
@@ -101,11 +124,6 @@ export class ComicdetailsLogic extends Controller {
   lastReadIndex: number | undefined = undefined;
   scrollController = new ScrollController();
   showAppBarTitle = false;
-  /**
-   * Whether the faded cover behind the information block is drawn: once the first load of the
-   * chapter list has ended, so that the rows come first. Set before the load status moves.
-   */
-  showFadedCover = false;
   controller!: RowJumpController;
   /**
    * Counts the loads of the page. A refresh starts a new one; a fetch still running for an
@@ -115,12 +133,23 @@ export class ComicdetailsLogic extends Controller {
   private generation = 0;
   /** The comic page fetch in flight that the other operation of the same load may still join. */
   private sharedPage: SharedPage | undefined;
-  /** The first load, between the ready hook and the task that starts it. */
-  private firstLoad: ReturnType<typeof setTimeout> | undefined;
+  /** Whether a load has been started (by the ready hook's staging, or by a refresh before it). */
+  private loadStarted = false;
+  private closed = false;
   /** How many chapters the list of this load showed; undefined until it is in. */
   private chaptersShown: number | undefined;
   /** The chapter list of the latest load, settled once it is in or has failed. */
   private chaptersLoaded: Promise<void> = Promise.resolve();
+  /** Settles when the first load of the chapter list has ended, whichever way. */
+  private readonly firstListEnded: Promise<void>;
+  private endFirstList!: () => void;
+
+  constructor() {
+    super();
+    this.firstListEnded = new Promise((resolve) => {
+      this.endFirstList = resolve;
+    });
+  }
 
   /** The route's argument map, at every build of the screen (an empty map without one). */
   override onArguments(args: ComicSummary | undefined): void {
@@ -142,36 +171,49 @@ export class ComicdetailsLogic extends Controller {
   }
 
   /**
-   * Starts the first load in the next task. The ready hook runs in the frame that first draws the
-   * screen, which in the browser is still the task of the tap that opened it; the requests and
-   * their bookkeeping need not lengthen that task.
+   * Draws the screen stage by stage and starts the first load with the page's stage. The ready
+   * hook runs in the frame that first draws the screen, which in the browser is still the task of
+   * the tap that opened it; the requests and the rest of the screen need not lengthen that task.
    */
   override onReady(): void {
     super.onReady();
-    this.firstLoad = setTimeout(() => {
-      this.firstLoad = undefined;
-      this.startLoad();
-    }, 0);
+    void this.drawInStages();
+  }
+
+  private async drawInStages(): Promise<void> {
+    await inNextTask();
+    if (this.closed) return;
+    if (!this.loadStarted) this.startLoad();
+    this.advance('page');
+    await inNextTask();
+    if (this.closed) return;
+    this.advance('controls');
+    await this.firstListEnded;
+    await afterNextFrame();
+    if (this.closed) return;
+    this.advance('decoration');
+  }
+
+  private advance(stage: DetailsStage): void {
+    this.stage = stage;
+    this.update(['stage']);
+  }
+
+  /** Whether the screen is drawn as far as `stage`. */
+  reached(stage: DetailsStage): boolean {
+    return DETAILS_STAGES.indexOf(this.stage) >= DETAILS_STAGES.indexOf(stage);
   }
 
   override onClose(): void {
-    this.cancelFirstLoad();
+    this.closed = true;
     this.scrollController.removeListener(this.onScroll);
     super.onClose();
   }
 
-  private cancelFirstLoad(): void {
-    if (this.firstLoad === undefined) return;
-    clearTimeout(this.firstLoad);
-    this.firstLoad = undefined;
-  }
-
   onRefresh(): void {
-    // A refresh before the first load started is that load.
-    this.cancelFirstLoad();
     this.generation += 1;
     this.chapterList.length = 0;
-    this.firstChapters = [];
+    this.listState = { kind: 'loading' };
     this.chaptersShown = undefined;
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
@@ -184,20 +226,11 @@ export class ComicdetailsLogic extends Controller {
     this.onRefresh();
   }
 
-  /**
-   * Starts both fetches. The refresh control's load status follows the chapter list: loading
-   * now, failed when the list could not be had (the list region then offers a retry), no more
-   * data when it came back empty, idle once it is in. A load still running is superseded, not
-   * waited for.
-   */
+  /** Starts both fetches. A load still running is superseded, not waited for. */
   private startLoad(): void {
-    // An empty list ended the last load; this one starts afresh.
-    if (this.refreshController.loadStatus === 'noMore') this.refreshController.loadComplete();
-    const load = () => {
-      void this.getComicChapter();
-      void this.getComicInfo();
-    };
-    if (!this.refreshController.requestLoading(load)) load();
+    this.loadStarted = true;
+    void this.getComicChapter();
+    void this.getComicInfo();
   }
 
   /** Whether a newer load has started since the load `generation` began. */
@@ -280,10 +313,9 @@ export class ComicdetailsLogic extends Controller {
           }),
         );
         // The list is drawn in a task after the one that read its end.
-        await nextTask();
+        await inNextTask();
         if (this.superseded(generation)) return;
-        keepDrawnEntries(entries, this.firstChapters);
-        this.firstChapters = [];
+        if (this.listState.kind === 'firstRows') keepDrawnEntries(entries, this.listState.rows);
         if (this.isReverseOrder) {
           // The order the user chose holds across a refresh: the list stays the reverse of
           // everything fetched in the site's order.
@@ -293,11 +325,10 @@ export class ComicdetailsLogic extends Controller {
         }
         this.chaptersShown = entries.length;
         recordChaptersSeen(this.arguments.address, entries.length);
-        this.getChapterIndexByHistory();
         // A list that came back empty says so rather than spinning for ever.
-        if (this.chapterList.length === 0) this.refreshController.loadNoData();
-        else this.refreshController.loadComplete();
-        this.showFadedCover = true;
+        this.listState = { kind: this.chapterList.length === 0 ? 'empty' : 'loaded' };
+        this.endFirstList();
+        this.getChapterIndexByHistory();
         this.update(['listOfChapters', 'comicInfo']);
       } else {
         this.chaptersFailed();
@@ -311,12 +342,9 @@ export class ComicdetailsLogic extends Controller {
   }
 
   private chaptersFailed(): void {
-    this.showFadedCover = true;
-    if (this.firstChapters.length > 0) {
-      this.firstChapters = [];
-      this.update(['listOfChapters']);
-    }
-    this.refreshController.loadFailed();
+    this.listState = { kind: 'failed' };
+    this.endFirstList();
+    this.update(['listOfChapters']);
   }
 
   /**
@@ -330,22 +358,23 @@ export class ComicdetailsLogic extends Controller {
     progress: ParseProgress,
   ): Promise<void> | undefined {
     if (this.superseded(generation) || this.isReverseOrder) return undefined;
-    if (this.firstChapters.length >= FIRST_CHAPTERS) return undefined;
+    if (this.listState.kind !== 'loading') return undefined;
     const found = chaptersSoFar(progress);
     if (found.length < FIRST_CHAPTERS) return undefined;
-    this.firstChapters = found;
+    const state: ChapterListState = { kind: 'firstRows', rows: found };
+    this.listState = state;
     // Drawn in a task of their own: the slice that read them and their first render together
     // could hold the thread too long.
-    return nextTask().then(() => {
-      if (this.firstChapters !== found) return undefined;
+    return inNextTask().then(() => {
+      if (this.listState !== state) return undefined;
       this.update(['listOfChapters']);
       return afterNextFrame();
     });
   }
 
-  /** The chapters the list draws: the list, or while it is read, its first chapters. */
+  /** The chapters the list draws: the list, or while it is read, its first rows. */
   get listedChapters(): ChapterEntry[] {
-    return this.chapterList.length > 0 ? this.chapterList : this.firstChapters;
+    return this.listState.kind === 'firstRows' ? this.listState.rows : this.chapterList;
   }
 
   getChapterIndexByHistory(): void {
@@ -413,7 +442,7 @@ export class ComicdetailsLogic extends Controller {
    */
   toReadPage(index?: number): Promise<void> {
     // A row of the first chapters opens once the whole list is in, which the reader needs.
-    if (this.chapterList.length === 0 && this.firstChapters.length > 0) {
+    if (this.listState.kind === 'firstRows') {
       return this.chaptersLoaded.then(() => this.openChapter(index));
     }
     return this.openChapter(index);

@@ -19,7 +19,6 @@ import { textOf } from '../../library/library';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
-import { useLoadStatusInBackground } from '../../platform/pull_up_list';
 import { RefreshControl } from '../../platform/refresh_control';
 import {
   accentColor,
@@ -33,25 +32,23 @@ import {
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
+import { AtStage } from './at_stage';
 import { CHAPTER_ROW_HEIGHT, ChapterRow } from './chapter_row';
 import { _buildComicInfo } from './comic_info_block';
 import { ComicdetailsLogic } from './comicdetails_logic';
-import { Later } from './later';
 
 const APP_BAR_HEIGHT = 56;
 
 export function ComicdetailsPage(): ReactNode {
   const logic = useController(() => new ComicdetailsLogic(), useRouteArguments<ComicSummary>());
-  // The tap that opens the screen draws only the page; the app bar, the information block and the
-  // list follow.
   return (
     <View style={styles.page} testID="comicdetails">
-      <Later>
+      <AtStage logic={logic} stage="page">
         {_listOfChapters(logic)}
-        <Later>
-          <ComicDetailsAppBar logic={logic} />
-        </Later>
-      </Later>
+      </AtStage>
+      <AtStage logic={logic} stage="controls">
+        <ComicDetailsAppBar logic={logic} />
+      </AtStage>
       <Region controller={logic} id="location">
         {() =>
           logic.lastReadIndex === undefined ? null : (
@@ -107,29 +104,32 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
 export const CHAPTERS_FAILED = FOOTER_TEXTS.failed;
 export const NO_CHAPTERS = '暂无章节';
 
-/** The list region while the list is empty: the loading indicator, or the failure and a retry. */
+/**
+ * The list region while the list is empty: the loading indicator (with the controls), or the
+ * failure or the empty list and a retry. Drawn with the list region.
+ */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
-  const status = useLoadStatusInBackground(logic.refreshController);
-  const failed = status === 'failed';
-  // Drawn a step after the list around it; its changes after that are drawn at once.
+  const { kind } = logic.listState;
+  if (kind === 'failed' || kind === 'empty') {
+    const failed = kind === 'failed';
+    // Either way a tap asks the site again.
+    return (
+      <Pressable
+        style={styles.failed}
+        onPress={() => logic.retry()}
+        accessibilityRole="button"
+        testID={failed ? 'chaptersFailed' : 'noChapters'}
+      >
+        <Text style={failed ? styles.failedText : styles.emptyText}>
+          {failed ? CHAPTERS_FAILED : NO_CHAPTERS}
+        </Text>
+      </Pressable>
+    );
+  }
   return (
-    <Later>
-      {status !== 'failed' && status !== 'noMore' ? (
-        <View style={styles.loading}>{loadData()}</View>
-      ) : (
-        // Either way a tap asks the site again.
-        <Pressable
-          style={styles.failed}
-          onPress={() => logic.retry()}
-          accessibilityRole="button"
-          testID={failed ? 'chaptersFailed' : 'noChapters'}
-        >
-          <Text style={failed ? styles.failedText : styles.emptyText}>
-            {failed ? CHAPTERS_FAILED : NO_CHAPTERS}
-          </Text>
-        </Pressable>
-      )}
-    </Later>
+    <AtStage logic={logic} stage="controls">
+      <View style={styles.loading}>{loadData()}</View>
+    </AtStage>
   );
 }
 

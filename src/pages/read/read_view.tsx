@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { useRouteArguments } from '../../platform/navigator_react';
+import { afterLayout } from '../../platform/schedule';
 import { accentColor, errorRed, pageBackground, stripBackground, textColor } from '../../theme';
 import type { ChapterImage, ReadArguments } from '../../types/records';
 
@@ -140,8 +141,8 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
     const detach = logic.scrollController.attach({
       scrollToOffset: (y) => {
         pendingJump.current = y;
-        // Should no rebuild follow, the jump is made two frames later all the same.
-        requestAnimationFrame(() => requestAnimationFrame(applyJump));
+        // Should no rebuild follow, the jump is made once the column is laid out all the same.
+        afterLayout(applyJump);
       },
     });
     // A saved spot asked for before the column was on screen is reached now.

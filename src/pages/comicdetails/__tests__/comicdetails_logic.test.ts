@@ -123,7 +123,8 @@ describe('loading', () => {
     }) as typeof fetch;
     const update = logic.update.bind(logic);
     logic.update = (ids?: string[]) => {
-      events.push(`update ${ids?.join()}`);
+      // The screen's drawing steps are not part of a load.
+      if (ids?.join() !== 'stage') events.push(`update ${ids?.join()}`);
       update(ids);
     };
     try {
@@ -162,7 +163,9 @@ describe('loading', () => {
     expect(logs.texts().filter((t) => t.startsWith('获取章节失败：'))).toHaveLength(1);
     expect(logs.texts().some((t) => t.endsWith('章节') && !t.startsWith('获取'))).toBe(false);
     expect(logic.comicInfo['state']).toBeDefined();
-    expect(sent).toEqual([['comicInfo']]);
+    // The list region shows the failure and its retry.
+    expect(logic.listState).toEqual({ kind: 'failed' });
+    expect(sent.sort()).toEqual([['comicInfo'], ['listOfChapters']]);
   });
 
   test.each([201, 204, 299])(
@@ -173,7 +176,8 @@ describe('loading', () => {
       await logic.getComicChapter();
       expect(logic.chapterList).toEqual([]);
       expect(logs.texts()).toEqual(['0章节']);
-      expect(sent).toEqual([]);
+      expect(logic.listState).toEqual({ kind: 'failed' });
+      expect(sent).toEqual([['listOfChapters']]);
     },
   );
 
@@ -190,7 +194,8 @@ describe('loading', () => {
     const { logic, sent } = details();
     await Promise.all([logic.getComicChapter(), logic.getComicInfo()]);
     expect(logs.texts()).toEqual([]);
-    expect(sent).toEqual([]);
+    expect(sent).toEqual([['listOfChapters']]);
+    expect(logic.listState).toEqual({ kind: 'failed' });
     expect(logic.chapterList).toEqual([]);
   });
 
@@ -298,6 +303,52 @@ describe('the first load', () => {
   });
 });
 
+describe('the drawing stages', () => {
+  /** The stages in the order they were reached, beside the list's state at each. */
+  function watchStages(logic: ComicdetailsLogic): string[] {
+    const seen: string[] = [];
+    const update = logic.update.bind(logic);
+    logic.update = (ids?: string[]) => {
+      if (ids?.join() === 'stage') seen.push(`${logic.stage} (${logic.listState.kind})`);
+      update(ids);
+    };
+    return seen;
+  }
+
+  test.each([
+    ['in', {}, 'loaded'],
+    ['failed', { status: 500 }, 'failed'],
+  ])(
+    'the page, then the controls a task later; the decoration only once the list is %s',
+    async (_, rule, kind) => {
+      site.addRule({ path: `/manga/${SPECIAL.thirtyChapters}/chapters/`, delayMs: 300, ...rule });
+      const { logic } = details();
+      const seen = watchStages(logic);
+      expect(logic.stage).toBe('frame');
+      logic.onReady();
+      await until(() => logic.stage === 'controls');
+      expect(seen).toEqual(['page (loading)', 'controls (loading)']);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(logic.reached('decoration')).toBe(false);
+      await until(() => logic.stage === 'decoration');
+      expect(seen).toEqual(['page (loading)', 'controls (loading)', `decoration (${kind})`]);
+      expect(logic.reached('page')).toBe(true);
+    },
+  );
+
+  test('a screen closed while the list is read draws no further stage', async () => {
+    site.addRule({ path: `/manga/${SPECIAL.thirtyChapters}/chapters/`, delayMs: 200 });
+    const { logic } = details();
+    const seen = watchStages(logic);
+    logic.onReady();
+    await until(() => logic.stage === 'controls');
+    logic.onClose();
+    await until(() => logs.texts().includes('30章节'));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(seen).toEqual(['page (loading)', 'controls (loading)']);
+  });
+});
+
 describe('a refresh supersedes the load in flight', () => {
   const chaptersPath = `/manga/${SPECIAL.thirtyChapters}/chapters/`;
   const requested = (path: string) => site.requestLog().filter((r) => r.path === path).length;
@@ -353,7 +404,7 @@ describe('a refresh supersedes the load in flight', () => {
     await first;
     await until(() => logic.chapterList.length === 30);
     expect(logs.texts().filter((t) => t.startsWith('获取章节失败：'))).toEqual([]);
-    expect(logic.refreshController.loadStatus).not.toBe('failed');
+    expect(logic.listState.kind).toBe('loaded');
   });
 });
 
@@ -390,7 +441,7 @@ describe('a long chapter list', () => {
     // The very entries drawn stay in the list, so their rows are not drawn again.
     first.forEach((entry, i) => expect(logic.chapterList[i]).toBe(entry));
     expect(logic.listedChapters).toBe(logic.chapterList);
-    expect(logic.firstChapters).toEqual([]);
+    expect(logic.listState).toEqual({ kind: 'loaded' });
   });
 
   test('a row of the first chapters tapped meanwhile opens its chapter once the list is in', async () => {

@@ -1,6 +1,6 @@
 // Waiting for a drawn frame: it follows the frame when frames come, and does not wait for ever
 // when they stop, as they do while the app or the page is hidden.
-import { afterNextFrame } from '../next_task';
+import { afterNextFrame } from '../schedule';
 
 type FrameCallback = (time: number) => void;
 
