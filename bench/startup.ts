@@ -1,0 +1,391 @@
+// Start-up and tab benchmark, in the web build in Chromium against the demo site:
+//   1. navigation → the first listing cells drawn (each run a new browser context with an empty
+//      cache and an empty store), at 1× and with the CPU slowed 4×, and when the front page was
+//      asked for;
+//   2. a tap on each bottom-bar item → that tab shown (the first paint after the bar marks it),
+//      at 4×;
+//   3. components rendered per tab tap, counted through the hook that React offers its developer
+//      tools (every function, class, forward-ref and memo component that did work in a commit),
+//      in the same production build;
+//   4. bytes of JavaScript, fonts and WebAssembly that a cold load fetches until the first screen
+//      has settled;
+//   5. the size of the Android bundle's Hermes bytecode.
+// With BENCH_BASELINE=<git revision> the revision's app is exported from its files beside this
+// one, and the two builds take turns run by run.
+// Usage: npm run bench:startup   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
+// BENCH_SKIP_EXPORT=1 reuses the last builds)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDemoSite } from '../demo-site/server';
+import { launchBrowser, PHONE } from '../e2e/harness';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
+
+const root = join(__dirname, '..');
+const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 19140);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 19141);
+const BASELINE_APP_PORT = APP_PORT + 1;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const OUT = join(root, 'dist', 'bench-startup');
+const OUT_BASELINE = join(root, 'dist', 'bench-startup-baseline');
+const OUT_ANDROID = join(root, 'dist', 'bench-startup-android');
+const OUT_ANDROID_BASELINE = join(root, 'dist', 'bench-startup-android-baseline');
+const TABS = ['classify', 'bookshelf', 'home', 'classify'] as const;
+const TAB_NAMES = [
+  'categories (first)',
+  'bookshelf (made anew)',
+  'home (kept)',
+  'categories (kept)',
+];
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Installed before the app's scripts: the time the first listing cell is drawn, and a counter of
+ * the components each React commit rendered. React calls the developer tools' hook on every
+ * commit, production builds included; a component rendered in a commit carries the
+ * "performed work" flag. A subtree whose children are still those of the tree before was not
+ * entered by the commit and is skipped (its flags are old).
+ */
+function pageProbe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const probe = { firstCells: -1, renders: 0, commits: 0 };
+  w.__probe = probe;
+  new MutationObserver((_m, observer) => {
+    if (document.querySelector('[data-testid="comicCell"]')) {
+      probe.firstCells = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  const count = (fiber: Fiber | null): number => {
+    let n = 0;
+    for (let f = fiber; f; f = f.sibling) {
+      if (COMPONENT_TAGS.has(f.tag) && (f.flags & PERFORMED_WORK) !== 0) n++;
+      if (!(f.alternate && f.child === f.alternate.child)) n += count(f.child);
+    }
+    return n;
+  };
+  let id = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => ++id,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRootPhase: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      probe.commits++;
+      probe.renders += count(root.current);
+    },
+  };
+}
+
+interface Probe {
+  firstCells: number;
+  renders: number;
+  commits: number;
+}
+
+const readProbe = (page: Page): Promise<Probe> =>
+  page.evaluate(() => ({ ...(window as unknown as { __probe: Probe }).__probe }));
+
+// ---------------------------------------------------------------------------------------------
+// Measures
+
+interface Load {
+  firstCells: number;
+  frontPageAsked: number;
+  bytes: { js: number; font: number; wasm: number };
+}
+
+async function newPhone(browser: Browser, rate: number) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  // As text: the bundler that runs this file wraps named functions in a helper of its own, which
+  // the page lacks.
+  await page.addInitScript({ content: `var __name = (f) => f; (${pageProbe.toString()})();` });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** A cold load: navigation → the first cells, and what it fetched until the screen settled. */
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+  const { context, page } = await newPhone(browser, rate);
+  try {
+    // Every response of the page and of its workers (the store's SQLite runs in one), by kind.
+    const bytes = { js: 0, font: 0, wasm: 0 };
+    const counted: Promise<void>[] = [];
+    context.on('requestfinished', (request) => {
+      counted.push(
+        (async () => {
+          const response = await request.response();
+          const type = (await response?.headerValue('content-type')) ?? '';
+          const { responseBodySize } = await request.sizes();
+          const path = new URL(request.url()).pathname;
+          if (type.includes('wasm') || /wa-sqlite|\.wasm$/.test(path)) {
+            bytes.wasm += responseBodySize;
+          } else if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(path)) {
+            bytes.font += responseBodySize;
+          } else if (request.resourceType() === 'script' || path.endsWith('.js')) {
+            bytes.js += responseBodySize;
+          }
+        })().catch(() => undefined),
+      );
+    });
+    await page.goto(`${url}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: Probe }).__probe.firstCells >= 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // Whatever the first screen still loads (the store's wasm, the icon fonts) comes in meanwhile.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000 * rate);
+    const { firstCells } = await readProbe(page);
+    await Promise.all(counted);
+    const frontPageAsked = await page.evaluate(
+      (site) =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => e.name === site || e.name === `${site}/`)?.startTime ?? -1,
+      `http://127.0.0.1:${SITE_PORT}`,
+    );
+    return { firstCells, frontPageAsked, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Taps {
+  /** Per tap, in TABS order: ms from the finger's lift to the first paint that shows the tab. */
+  shown: number[];
+  /** Per tap: components rendered and commits, until the screen settled. */
+  renders: number[];
+  commits: number[];
+}
+
+/** Taps through the tabs on a settled first screen. */
+async function tabTaps(browser: Browser, url: string, rate: number): Promise<Taps> {
+  const { context, page } = await newPhone(browser, rate);
+  try {
+    await page.goto(`${url}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: Probe }).__probe.firstCells >= 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500 * rate);
+    const out: Taps = { shown: [], renders: [], commits: [] };
+    for (const tab of TABS) {
+      const before = await readProbe(page);
+      const shown = page.evaluate(
+        (name) =>
+          new Promise<number>((resolve) => {
+            let lifted = -1;
+            document.addEventListener('touchend', (e) => (lifted = e.timeStamp), {
+              capture: true,
+              once: true,
+            });
+            const item = document.querySelector(`[data-testid="tab-${name}"]`)!;
+            new MutationObserver((_m, observer) => {
+              if (item.getAttribute('aria-selected') !== 'true') return;
+              observer.disconnect();
+              // The frame that draws the change, then the paint after it.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lifted), 0));
+            }).observe(item, { attributes: true });
+          }),
+        tab,
+      );
+      await page.getByTestId(`tab-${tab}`).tap();
+      out.shown.push(await shown);
+      // The bar ignores taps while its marker moves; the tab's own loads settle meanwhile.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600 * rate);
+      const after = await readProbe(page);
+      out.renders.push(after.renders - before.renders);
+      out.commits.push(after.commits - before.commits);
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+/** Exports a git revision's app (its files only; this tree's packages) with `build`. */
+function withRevision(revision: string, build: (dir: string) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  try {
+    execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, revision, dir], { cwd: root });
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    build(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function exportAndroid(dir: string, out: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: dir,
+    env: demoSiteEnv(SITE_PORT),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`android export failed (${r.status})`);
+}
+
+/** Bytes of the Hermes bytecode files of an Android export. */
+function bytecodeBytes(out: string): number {
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Table
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x: number) => `${Math.round(x)} ms`;
+const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+
+type Row = [string, string[], string];
+
+function printTable(headers: string[], rows: Row[]): void {
+  const table = [['measure', ...headers, 'ratio'], ...rows.map(([a, v, r]) => [a, ...v, r])];
+  const width = (cell: string) => [...cell].length;
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => width(r[c] ?? ''))));
+  console.log('');
+  for (const r of table)
+    console.log(
+      r
+        .map((cell, c) => cell + ' '.repeat(widths[c] - width(cell)))
+        .join('  ')
+        .trimEnd(),
+    );
+}
+
+interface Result {
+  load1: Load[];
+  load4: Load[];
+  taps: Taps[];
+  renders: Taps;
+  hbc: number;
+}
+
+async function main(): Promise<void> {
+  const baseline = process.env.BENCH_BASELINE;
+  if (!process.env.BENCH_SKIP_EXPORT) {
+    console.log('Exporting the web and Android builds…');
+    exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
+    exportAndroid(root, OUT_ANDROID);
+    if (baseline) {
+      console.log(`Exporting the builds of ${baseline}…`);
+      withRevision(baseline, (dir) => {
+        exportWeb(dir, OUT_BASELINE, demoSiteEnv(SITE_PORT));
+        exportAndroid(dir, OUT_ANDROID_BASELINE);
+      });
+    }
+  }
+  const site = await startDemoSite({ port: SITE_PORT, faults: false });
+  const apps = [(await serveStatic(OUT, APP_PORT)) as Server];
+  const urls = [`http://127.0.0.1:${APP_PORT}`];
+  if (baseline) {
+    apps.push((await serveStatic(OUT_BASELINE, BASELINE_APP_PORT)) as Server);
+    urls.push(`http://127.0.0.1:${BASELINE_APP_PORT}`);
+  }
+  const browser = await launchBrowser();
+  try {
+    console.log('Measuring…');
+    const results: Result[] = urls.map((_, i) => ({
+      load1: [],
+      load4: [],
+      taps: [],
+      renders: { shown: [], renders: [], commits: [] },
+      hbc: bytecodeBytes(i === 0 ? OUT_ANDROID : OUT_ANDROID_BASELINE),
+    }));
+    // The builds take turns, run by run, so that a busy moment of the machine falls on both.
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, url] of urls.entries()) {
+        results[i].load1.push(await coldLoad(browser, url, 1));
+        results[i].load4.push(await coldLoad(browser, url, 4));
+        results[i].taps.push(await tabTaps(browser, url, 4));
+      }
+    }
+    for (const [i, url] of urls.entries()) results[i].renders = await tabTaps(browser, url, 1);
+
+    const cols = (f: (r: Result) => number, fmt: (x: number) => string): [string[], string] => {
+      const v = results.map(f);
+      return [v.map(fmt), v.length > 1 && v[1] > 0 ? `${(v[0] / v[1]).toFixed(2)}×` : ''];
+    };
+    const row = (name: string, f: (r: Result) => number, fmt: (x: number) => string): Row => {
+      const [v, ratio] = cols(f, fmt);
+      return [name, v, ratio];
+    };
+    const rows: Row[] = [
+      row('first cells, 1× (median)', (r) => median(r.load1.map((l) => l.firstCells)), ms),
+      row('first cells, 4× (median)', (r) => median(r.load4.map((l) => l.firstCells)), ms),
+      row('front page asked, 4× (median)', (r) => median(r.load4.map((l) => l.frontPageAsked)), ms),
+      ...TAB_NAMES.map((name, t) =>
+        row(`tap → ${name} shown, 4×`, (r) => median(r.taps.map((x) => x.shown[t])), ms),
+      ),
+      ...TAB_NAMES.map((name, t) =>
+        row(`renders on tap → ${name} (commits)`, (r) => r.renders.renders[t], String),
+      ),
+      row('JavaScript bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.js)), kb),
+      row('font bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.font)), kb),
+      row('wasm bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.wasm)), kb),
+      row('Android bytecode', (r) => r.hbc, kb),
+    ];
+    // The commit counts beside the renders.
+    for (const [t] of TABS.entries()) {
+      const r = rows[3 + TABS.length + t];
+      r[1] = r[1].map((v, i) => `${v} (${results[i].renders.commits[t]})`);
+    }
+    printTable(baseline ? ['this build', baseline] : ['this build'], rows);
+  } finally {
+    await browser.close();
+    for (const app of apps) app.close();
+    await site.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
