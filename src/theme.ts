@@ -138,6 +138,11 @@ export const dialogTheme = {
     shadowOffset: { width: 0, height: 4 },
   },
   button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  /**
+   * The touch target around a button, 48 each way: the 4 above and below the drawn 40 are given
+   * back with negative margins, into the gap between lines and the card's padding.
+   */
+  buttonTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -4 },
   buttonText: { fontSize: 14, fontWeight: '500' },
 } as const;
 

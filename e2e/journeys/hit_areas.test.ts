@@ -193,6 +193,22 @@ describe('touch targets and covers', () => {
     await page.getByTestId('bookshelfFab').tap();
     await page.getByTestId('deleteBar').waitFor();
     await assertTargets(app, 'the bookshelf in delete mode');
+    await page.getByTestId('bookshelfFab').tap();
+    await page.getByTestId('deleteBar').waitFor({ state: 'detached' });
+    // The menu, and the history with its buttons and its question.
+    await page.getByTestId('bookshelfMenuButton').tap();
+    await page.getByTestId('bookshelfMenu').waitFor();
+    await assertTargets(app, 'the bookshelf menu');
+    // A tap on the barrier beside the menu closes it.
+    await page.touchscreen.tap(12, 700);
+    await page.getByTestId('bookshelfMenu').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '历史' }).tap();
+    await page.getByTestId('clearHistory').waitFor();
+    await assertTargets(app, 'the history');
+    await page.getByTestId('clearHistory').tap();
+    await page.getByTestId('confirmDialog').waitFor();
+    await app.shot('hit-areas-history-question');
+    await assertTargets(app, 'the question before the history is emptied');
     await app.close();
   });
 
@@ -204,6 +220,7 @@ describe('touch targets and covers', () => {
     const grid = page.getByTestId('categoryGrid').first();
     await grid.getByTestId('comicCell').first().waitFor();
     assertGridCovers(await covers(page, 'categoryGrid'), 'a category');
+    await assertTargets(app, 'the category tabs');
     await showTab(app, '首页');
     await page.getByTestId('sectionHeader').first().tap();
     await page.getByTestId('moreDataGrid').getByTestId('comicCell').first().waitFor();

@@ -10,9 +10,6 @@ import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
 import { colorOr, colorStyle } from './notice_content';
 import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
 
-/** The smallest touch target, each way. */
-const TOUCH_TARGET = 48;
-
 /** Makes notices show as this dialog; returns the function that removes it again. */
 export function installNoticeView(): () => void {
   return setNoticeView({
@@ -90,14 +87,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
     gap: 8,
   },
-  // The buttons are drawn 40 high, with a touch target of 48: the 4 above and below are given
-  // back with negative margins, into the gap between lines and the card's padding.
-  buttonTarget: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    justifyContent: 'center',
-    marginVertical: (dialogTheme.button.minHeight - TOUCH_TARGET) / 2,
-  },
+  buttonTarget: dialogTheme.buttonTarget,
   button: dialogTheme.button,
   buttonPressed: { backgroundColor: pressedOverlay },
   buttonText: dialogTheme.buttonText,

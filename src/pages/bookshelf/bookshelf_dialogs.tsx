@@ -9,12 +9,16 @@ import { colorScheme, dialogTheme, pressedOverlay } from '../../theme';
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.buttonTarget}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && styles.pressed]}>
+          <Text style={styles.buttonText}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -101,6 +105,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: dialogTheme.button,
+  buttonTarget: dialogTheme.buttonTarget,
   buttonText: { ...dialogTheme.buttonText, color: colorScheme.primary },
   pressed: { backgroundColor: pressedOverlay },
   menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },

@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: palette.transparent, justifyContent: 'center' },
   tabBar: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
   tabContent: { paddingHorizontal: 16 },
-  tab: { width: 'auto', paddingHorizontal: 0, minHeight: 44 },
+  // Two-character names are narrower than a finger: each tab is at least 48 wide.
+  tab: { width: 'auto', minWidth: 48, paddingHorizontal: 0, minHeight: 44 },
   label: { ...tabLabelTheme.label, color: palette.cssGrey },
   selectedLabel: { ...tabLabelTheme.selected, color: textColor },
   indicator: {

@@ -168,7 +168,14 @@ const styles = StyleSheet.create({
     borderBottomColor: divider,
   },
   count: { flex: 1, fontSize: 14, color: secondaryTextColor },
-  clear: { minWidth: 48, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  // 48 high to the touch, drawn in the header's 44: the 2 above and below are given back.
+  clear: {
+    minWidth: 48,
+    height: 48,
+    marginVertical: -2,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
   clearText: { fontSize: 15, color: colorScheme.primary },
   pressed: { backgroundColor: pressedRowOverlay },
   row: {
