@@ -70,23 +70,6 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-/**
- * Without a mounted navigator a push opens nothing and warns that it cannot; for the rest of the
- * test that warning is dropped, and every other line goes on as before.
- */
-const quieted: jest.SpyInstance[] = [];
-afterEach(() => {
-  for (const spy of quieted.splice(0)) spy.mockRestore();
-});
-function quietPushes(): void {
-  const original = console.warn;
-  quieted.push(
-    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).startsWith('pushNamed: navigation is not ready')) original(...args);
-    }),
-  );
-}
-
 const titles = (list: ChapterEntry[]) => list.map((e) => e.title.trim());
 
 function recordFor(address: string, chapterInfo: ChapterEntry): HistoryRecord {
@@ -460,7 +443,6 @@ describe('a long chapter list', () => {
   });
 
   test('the start button pressed while only the first rows are drawn opens the oldest chapter once the list is in', async () => {
-    quietPushes();
     const { logic } = details(long);
     let opened: Promise<void> | undefined;
     watchEarlyRows(logic, () => {
@@ -713,8 +695,7 @@ describe('opening a chapter', () => {
   ])(
     'shown %s, the start button opens the first chapter of the story; −1 the top row',
     async (_name, reversed, topRow) => {
-      quietPushes();
-      const { logic } = await loaded();
+        const { logic } = await loaded();
       const address = addressOf(SPECIAL.thirtyChapters);
       if (reversed) logic.changeChapterListOrder();
       expect(titles(logic.chapterList)[0]).toBe(topRow);
