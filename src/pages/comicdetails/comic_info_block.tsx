@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { InfoLink } from '../../api/comic_page';
 import { textOf } from '../../library/library';
 import { Region, RegionInBackground } from '../../platform/controller_react';
 import { devLog } from '../../platform/log';
@@ -20,7 +21,6 @@ import {
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
 
-import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 import { Later } from './later';
 
