@@ -25,4 +25,22 @@ module.exports = defineConfig([
     plugins: { 'react-native': reactNative },
     rules: { 'react-native/no-color-literals': 'error' },
   },
+  {
+    // The notice service is not the comic site: its logic uses the JSON GET, never the page fetch.
+    files: ['src/notice/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../platform/http',
+              importNames: ['httpGetText'],
+              message: 'Pages of the comic site are read through src/api/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
