@@ -36,6 +36,56 @@ module.exports = {
       to: { path: '^node_modules/expo-image/' },
     },
     {
+      name: 'only-api-parses-pages',
+      severity: 'error',
+      comment:
+        'Only src/api/ and the platform layer parse pages: nothing else imports the HTML layer.',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/api/', '^src/platform/', '/__tests__/', '^src/test_support/'],
+      },
+      to: { path: '^src/platform/html\\.ts$' },
+    },
+    {
+      name: 'only-api-fetches-pages',
+      severity: 'error',
+      comment:
+        "Only src/api/ and the platform layer fetch pages. The notice logic is the one exception: the notice service is not the comic site, and it keeps the HTTP layer's JSON GET (ESLint keeps it off the page fetch).",
+      from: {
+        path: '^src/',
+        pathNot: [
+          '^src/api/',
+          '^src/platform/',
+          '^src/notice/notice_logic\\.ts$',
+          '/__tests__/',
+          '^src/test_support/',
+        ],
+      },
+      to: { path: '^src/platform/http\\.ts$' },
+    },
+    {
+      name: 'no-screen-imports-another',
+      severity: 'error',
+      comment:
+        "A screen imports no other screen's files (src/pages/<a>/ never imports src/pages/<b>/).",
+      from: { path: '^src/pages/([^/]+)/', pathNot: ['^src/pages/navigation/', '/__tests__/'] },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'tab-shell-hosts-only-tab-screens',
+      severity: 'error',
+      comment:
+        'The tab shell (navigation) hosts the tab screens: of another screen it imports only the top-level view or controller of home, classify or bookshelf.',
+      from: { path: '^src/pages/navigation/', pathNot: '/__tests__/' },
+      to: {
+        path: '^src/pages/',
+        pathNot: [
+          '^src/pages/navigation/',
+          '^src/pages/(home|classify|bookshelf)/[^/]+_(view\\.tsx|logic\\.ts)$',
+        ],
+      },
+    },
+    {
       name: 'no-demo-site-in-app',
       severity: 'error',
       comment: 'The app never imports the demo site; only tests do.',

@@ -59,4 +59,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The notice service is not the comic site: its logic uses the JSON GET, never the page fetch.
+    files: ['src/notice/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../platform/http',
+              importNames: ['httpGetText'],
+              message: 'Pages of the comic site are read through src/api/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

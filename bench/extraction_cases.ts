@@ -25,16 +25,12 @@ import {
   frontPage,
   listingPage,
 } from '../demo-site/pages';
-import { extractListing } from '../src/api/api';
-import { extractCategories } from '../src/pages/classify/classify_logic';
-import {
-  chapterEntry,
-  chapterListAddress,
-  extractChapters,
-  extractComicInfo,
-} from '../src/pages/comicdetails/comicdetails_extract';
-import { extractHomeSections } from '../src/pages/home/home_extract';
-import { chapterImages } from '../src/pages/read/chapter_images';
+import { extractCategories } from '../src/api/category_index';
+import { chapterImages } from '../src/api/chapter_images';
+import { chapterEntry, extractChapters } from '../src/api/chapter_list';
+import { chapterListAddress, extractComicInfo } from '../src/api/comic_page';
+import { extractHomeSections } from '../src/api/home_page';
+import { extractListing } from '../src/api/listing_page';
 import { parseHtml } from '../src/platform/html';
 import { readRunsAtOnce } from '../src/platform/html_runs';
 

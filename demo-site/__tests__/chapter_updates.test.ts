@@ -1,9 +1,7 @@
 // The switch that adds chapters: the comic's pages show them from the next request on, other
 // comics and other sites stay as they were, and the counter shows the pages answered at once.
-import {
-  chapterListAddress,
-  extractChapters,
-} from '../../src/pages/comicdetails/comicdetails_extract';
+import { extractChapters } from '../../src/api/chapter_list';
+import { chapterListAddress } from '../../src/api/comic_page';
 import { parseHtml } from '../../src/platform/html';
 import { setUpDemoSite } from '../../src/test_support/demo_site';
 import { findComic, paths, SPECIAL } from '../catalogue';

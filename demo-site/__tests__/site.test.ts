@@ -1,6 +1,6 @@
 // The demo site's pages, fetched over loopback and read through the app's HTML layer, yield what
 // the catalogue says.
-import { byClass, parseHtml, select, text } from '../../src/platform/html';
+import { byClass, parseHtml, text } from '../../src/platform/html';
 import { HttpError, httpGet } from '../../src/platform/http';
 import { setUpDemoSite } from '../../src/test_support/demo_site';
 import {
@@ -32,6 +32,7 @@ import {
   readMoreLink,
   searchUrl,
 } from '../test-support/read';
+import { select } from '../test-support/select';
 
 const site = setUpDemoSite({ faults: false });
 let base: string;

@@ -7,11 +7,12 @@ import {
   firstElementChild,
   parentElement,
   parseHtml,
-  select,
   text,
   type HtmlDocument,
   type HtmlElement,
 } from '../../src/platform/html';
+
+import { select } from './select';
 
 export interface Summary {
   address: string | null;

@@ -2,17 +2,11 @@
 // results), fetched and read into ComicSummary records. Neither operation throws: every outcome
 // is a ListingResult whose status tells the listing screens what to do next.
 import { siteBaseUrl } from '../config';
-import {
-  attr,
-  byClass,
-  firstByClass,
-  firstByTag,
-  type HtmlDocument,
-  parseHtmlAsync,
-} from '../platform/html';
-import { HttpError, httpGetText } from '../platform/http';
-import { devLog, errorText } from '../platform/log';
+import { devLog } from '../platform/log';
 import type { ComicSummary } from '../types/records';
+
+import { readListingPage } from './listing_page';
+import { failureText, type SiteFailure } from './site_page';
 
 /** 200: a page of results; 300: the listing has ended; 400: the page failed. */
 export type ListingStatus = 200 | 300 | 400;
@@ -24,29 +18,6 @@ export interface ListingResult {
 }
 
 export const LISTING_FAILURE = '爬取所有分类下的漫画失败：';
-
-/**
- * The entries of a listing page: every "inside-article" inside the first
- * "generate-columns-container". Throws when the container is missing or an entry lacks its image
- * or its link; a page is either read whole or not at all.
- */
-export function extractListing(doc: HtmlDocument): ComicSummary[] {
-  const container = firstByClass(doc, 'generate-columns-container');
-  if (container === null) throw new Error('no "generate-columns-container" element on the page');
-  const items: ComicSummary[] = [];
-  // The descriptions carry no numbers: one holding "404" would pass for the end of the listing.
-  for (const entry of byClass(container, 'inside-article')) {
-    const img = firstByTag(entry, 'img');
-    if (img === null) throw new Error('an "inside-article" entry has no "img" element');
-    const dataSrc = attr(img, 'data-src');
-    const avatar = dataSrc !== null ? dataSrc : attr(img, 'src');
-    const title = attr(img, 'title');
-    const link = firstByTag(entry, 'a');
-    if (link === null) throw new Error('an "inside-article" entry has no "a" element');
-    items.push({ avatar, title, address: attr(link, 'href') });
-  }
-  return items;
-}
 
 /** The address of a page of a listing: the link, "page/", the number, "/"; nothing encoded. */
 export function categoryPageAddress(link: string, page: number): string {
@@ -100,35 +71,29 @@ function utf8Bytes(cp: number): number[] {
 
 /**
  * The description written after the failure text. A rejected reply is described by its status
- * alone: its address may hold "404" (page 404, a keyword) and must not pass for the end.
+ * alone, without its address.
  */
-function failureText(e: unknown): string {
-  return e instanceof HttpError ? `HTTP status ${e.status}` : errorText(e);
+function listingFailureText(reason: SiteFailure): string {
+  return reason.kind === 'status' ? `HTTP status ${reason.status}` : failureText(reason);
 }
 
-async function readListingPage(address: string): Promise<ListingResult> {
+async function readListing(address: string): Promise<ListingResult> {
   devLog(address);
-  try {
-    const response = await httpGetText(address);
-    // Accepted by the client but not exactly 200: a failure without a log line.
-    if (response.status !== 200) return { status: 400, items: [] };
-    const items = extractListing(await parseHtmlAsync(response.body));
-    return items.length > 0 ? { status: 200, items } : { status: 300, items: [] };
-  } catch (e) {
-    const description = failureText(e);
-    // Past the last page the site answers 404: the listing has ended.
-    if (description.includes('404')) return { status: 300, items: [] };
-    devLog(LISTING_FAILURE + description);
-    return { status: 400, items: [] };
-  }
+  const outcome = await readListingPage(address);
+  if (outcome.ok) return { status: 200, items: outcome.value };
+  const { reason } = outcome;
+  if (reason.kind === 'endOfList') return { status: 300, items: [] };
+  // Accepted by the client but not exactly 200: a failure without a log line.
+  if (reason.kind !== 'notPage') devLog(LISTING_FAILURE + listingFailureText(reason));
+  return { status: 400, items: [] };
 }
 
 /** One page of a listing whose first page is at link (expected to end in "/"). */
 export function crawlCategoryData(link: string, page: number): Promise<ListingResult> {
-  return readListingPage(categoryPageAddress(link, page));
+  return readListing(categoryPageAddress(link, page));
 }
 
 /** One page of the site's search results for the keyword as typed. */
 export function searchForComics(keyword: string, page: number): Promise<ListingResult> {
-  return readListingPage(searchPageAddress(keyword, page));
+  return readListing(searchPageAddress(keyword, page));
 }

@@ -376,11 +376,6 @@ function listHasClass(list: string, className: string): boolean {
   return false;
 }
 
-function hasClass(el: HtmlElement, className: string): boolean {
-  const list = attrValue(el, 'class');
-  return list !== null && listHasClass(list, className);
-}
-
 // The walks' stacks of child lists and positions, kept between calls (no walk calls another).
 const scanLists: HtmlChildNode[][] = [];
 const scanPositions: number[] = [];
@@ -389,20 +384,13 @@ const textPositions: number[] = [];
 
 const BY_TAG = 0;
 const BY_CLASS = 1;
-const BY_TEST = 2;
 
 /**
  * The descendant elements of root (root excluded) that match, in document order, at most limit
  * of them. One loop for every query: a stack of child lists instead of recursion, so depth costs
  * nothing, and the common tests written out in the loop rather than called per element.
  */
-function scan(
-  root: HtmlParentNode,
-  kind: number,
-  key: string,
-  test: ((el: HtmlElement) => boolean) | null,
-  limit: number,
-): HtmlElement[] {
+function scan(root: HtmlParentNode, kind: number, key: string, limit: number): HtmlElement[] {
   const found: HtmlElement[] = [];
   const lists = scanLists;
   const positions = scanPositions;
@@ -415,7 +403,7 @@ function scan(
       if (typeof node === 'string' || node.type !== 'tag') continue;
       let match: boolean;
       if (kind === BY_TAG) match = node.name === key;
-      else if (kind === BY_CLASS) {
+      else {
         match = false;
         const attrs = node.attrs;
         for (let a = 0; a < attrs.length; a++) {
@@ -424,7 +412,7 @@ function scan(
             break;
           }
         }
-      } else match = test!(node);
+      }
       if (match && found.push(node) === limit) break;
       if (node.children.length > 0) {
         lists[depth] = nodes;
@@ -447,22 +435,22 @@ const ALL = -1;
 
 /** Descendant elements (the root excluded) carrying the class, in document order. */
 export function byClass(root: Root, className: string): HtmlElement[] {
-  return scan(root, BY_CLASS, className, null, ALL);
+  return scan(root, BY_CLASS, className, ALL);
 }
 
 /** The first descendant element carrying the class, or null. */
 export function firstByClass(root: Root, className: string): HtmlElement | null {
-  return scan(root, BY_CLASS, className, null, 1)[0] ?? null;
+  return scan(root, BY_CLASS, className, 1)[0] ?? null;
 }
 
 /** Descendant elements (the root excluded) with the tag name, in document order. */
 export function byTag(root: Root, tagName: string): HtmlElement[] {
-  return scan(root, BY_TAG, tagName.toLowerCase(), null, ALL);
+  return scan(root, BY_TAG, tagName.toLowerCase(), ALL);
 }
 
 /** The first descendant element with the tag name, or null. */
 export function firstByTag(root: Root, tagName: string): HtmlElement | null {
-  return scan(root, BY_TAG, tagName.toLowerCase(), null, 1)[0] ?? null;
+  return scan(root, BY_TAG, tagName.toLowerCase(), 1)[0] ?? null;
 }
 
 /** The parent element, or null when the parent is the document or absent. */
@@ -520,189 +508,4 @@ export function text(node: HtmlNode): string {
   }
   lists.length = 0;
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------
-// CSS selectors: the subset that pages are read with. Type and universal selectors, classes, ids,
-// attribute selectors ([a], [a=v], [a^=v], [a$=v], [a*=v], [a~=v], [a|=v]) and :not() of those,
-// joined by descendant and child combinators, in comma-separated lists. Anything else is refused.
-
-interface AttrTest {
-  name: string;
-  op: '' | '=' | '^=' | '$=' | '*=' | '~=' | '|=';
-  value: string;
-}
-
-interface Compound {
-  tag: string | null;
-  ids: string[];
-  classes: string[];
-  attrs: AttrTest[];
-  nots: Compound[];
-}
-
-/** A complex selector from right to left: compounds[0] is the subject. */
-interface Complex {
-  compounds: Compound[];
-  /** combinators[i] joins compounds[i] to compounds[i + 1]: ' ' or '>'. */
-  combinators: string[];
-}
-
-const NAME_END = new Set(' \t\n\f\r>+~,.#[]():*="\'^$|');
-
-class SelectorReader {
-  pos = 0;
-  constructor(readonly text: string) {}
-
-  fail(what: string): never {
-    throw new Error(`unsupported selector "${this.text}" at ${this.pos}: ${what}`);
-  }
-  peek(): string {
-    return this.text.charAt(this.pos);
-  }
-  skipSpace(): boolean {
-    const start = this.pos;
-    while (this.pos < this.text.length && isSpace(this.text.charCodeAt(this.pos))) this.pos++;
-    return this.pos > start;
-  }
-  name(): string {
-    const start = this.pos;
-    while (this.pos < this.text.length && !NAME_END.has(this.text.charAt(this.pos))) this.pos++;
-    if (this.pos === start) this.fail('a name was expected');
-    return this.text.slice(start, this.pos);
-  }
-  value(): string {
-    const quote = this.peek();
-    if (quote !== '"' && quote !== "'") return this.name();
-    const end = this.text.indexOf(quote, this.pos + 1);
-    if (end < 0) this.fail('unclosed string');
-    const value = this.text.slice(this.pos + 1, end);
-    if (value.includes('\\')) this.fail('escapes are not supported');
-    this.pos = end + 1;
-    return value;
-  }
-  compound(): Compound {
-    const c: Compound = { tag: null, ids: [], classes: [], attrs: [], nots: [] };
-    let any = false;
-    if (this.peek() === '*') {
-      this.pos++;
-      any = true;
-    } else if (this.pos < this.text.length && !NAME_END.has(this.peek())) {
-      c.tag = this.name().toLowerCase();
-      any = true;
-    }
-    for (;;) {
-      const ch = this.peek();
-      if (ch === '.') {
-        this.pos++;
-        c.classes.push(this.name());
-      } else if (ch === '#') {
-        this.pos++;
-        c.ids.push(this.name());
-      } else if (ch === '[') {
-        this.pos++;
-        this.skipSpace();
-        const name = this.name().toLowerCase();
-        this.skipSpace();
-        let op: AttrTest['op'] = '';
-        let value = '';
-        if (this.peek() !== ']') {
-          const two = this.text.slice(this.pos, this.pos + 2);
-          if (this.peek() === '=') op = '=';
-          else if (['^=', '$=', '*=', '~=', '|='].includes(two)) op = two as AttrTest['op'];
-          else this.fail('an attribute operator was expected');
-          this.pos += op.length;
-          this.skipSpace();
-          value = this.value();
-          this.skipSpace();
-        }
-        if (this.peek() !== ']') this.fail('"]" was expected');
-        this.pos++;
-        c.attrs.push({ name, op, value });
-      } else if (this.text.startsWith(':not(', this.pos)) {
-        this.pos += 5;
-        this.skipSpace();
-        c.nots.push(this.compound());
-        this.skipSpace();
-        if (this.peek() !== ')') this.fail('")" was expected');
-        this.pos++;
-      } else break;
-      any = true;
-    }
-    if (!any) this.fail('a simple selector was expected');
-    return c;
-  }
-  list(): Complex[] {
-    const out: Complex[] = [];
-    for (;;) {
-      this.skipSpace();
-      const compounds = [this.compound()];
-      const combinators: string[] = [];
-      for (;;) {
-        const spaced = this.skipSpace();
-        const ch = this.peek();
-        if (ch === '' || ch === ',') break;
-        if (ch === '>') {
-          this.pos++;
-          this.skipSpace();
-          combinators.push('>');
-        } else if (spaced) combinators.push(' ');
-        else this.fail('a combinator was expected');
-        compounds.push(this.compound());
-      }
-      out.push({ compounds: compounds.reverse(), combinators: combinators.reverse() });
-      if (this.peek() === '') return out;
-      this.pos++; // ','
-    }
-  }
-}
-
-function attrMatches(el: HtmlElement, t: AttrTest): boolean {
-  const v = attrValue(el, t.name);
-  if (v === null) return false;
-  switch (t.op) {
-    case '':
-      return true;
-    case '=':
-      return v === t.value;
-    case '^=':
-      return t.value !== '' && v.startsWith(t.value);
-    case '$=':
-      return t.value !== '' && v.endsWith(t.value);
-    case '*=':
-      return t.value !== '' && v.includes(t.value);
-    case '~=':
-      return (
-        t.value !== '' && !/[\t\n\f\r ]/.test(t.value) && v.split(/[\t\n\f\r ]+/).includes(t.value)
-      );
-    case '|=':
-      return v === t.value || v.startsWith(`${t.value}-`);
-  }
-}
-
-function compoundMatches(el: HtmlElement, c: Compound): boolean {
-  if (c.tag !== null && el.name !== c.tag) return false;
-  for (const id of c.ids) if (attrValue(el, 'id') !== id) return false;
-  for (const name of c.classes) if (!hasClass(el, name)) return false;
-  for (const a of c.attrs) if (!attrMatches(el, a)) return false;
-  for (const n of c.nots) if (compoundMatches(el, n)) return false;
-  return true;
-}
-
-function complexMatches(el: HtmlElement, s: Complex, k: number): boolean {
-  if (!compoundMatches(el, s.compounds[k])) return false;
-  if (k === s.compounds.length - 1) return true;
-  let up = parentElement(el);
-  if (s.combinators[k] === '>') return up !== null && complexMatches(up, s, k + 1);
-  for (; up !== null; up = parentElement(up)) if (complexMatches(up, s, k + 1)) return true;
-  return false;
-}
-
-/**
- * Descendant elements (the root excluded) matching a CSS selector, in document order. As in a
- * browser, the elements that combinators refer to may stand above the root.
- */
-export function select(root: Root, selector: string): HtmlElement[] {
-  const list = new SelectorReader(selector).list();
-  return scan(root, BY_TEST, '', (el) => list.some((s) => complexMatches(el, s, 0)), ALL);
 }

@@ -31,8 +31,8 @@ export class HttpError extends Error {
   }
 }
 
-// The messages below name neither the address nor byte counts: a listing takes any failure whose
-// text holds "404" for the end of the list.
+// The messages below name neither the address nor byte counts: they are shown as they are in the
+// failure lines.
 
 /** A request that took longer than one of its limits. */
 export class HttpTimeoutError extends Error {

@@ -1,7 +1,8 @@
 import { siteBaseUrl } from '../../config';
 import { parseHtml } from '../../platform/html';
 import { setUpLogCapture } from '../../test_support/logs';
-import { categoryPageAddress, encodeFullAddress, extractListing, searchPageAddress } from '../api';
+import { categoryPageAddress, encodeFullAddress, searchPageAddress } from '../api';
+import { extractListing } from '../listing_page';
 
 import { entryHtml, type FixtureServer, listingHtml, startFixtureServer } from './fixture_server';
 import { loadApiFor } from './load_api';

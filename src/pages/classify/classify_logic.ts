@@ -1,36 +1,16 @@
 // The category tab's controller: fetches the category index and keeps the categories in menu
 // order; asks again when the user retries an index that could not be read.
+import { readCategoryIndex } from '../../api/category_index';
+import { failureText } from '../../api/site_page';
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
-import { attr, byClass, type HtmlDocument, parseHtmlAsync, text } from '../../platform/html';
-import { httpGetText } from '../../platform/http';
-import { devLog, errorText } from '../../platform/log';
-
-/** The menu entry for all comics, which gives no tab. */
-export const ALL_ENTRY = '全部';
+import { devLog } from '../../platform/log';
 
 export interface CategoryIndex {
   status: 200 | 400;
   /** Category name → absolute address of its listing, in menu order. */
   categoryMap: Map<string, string>;
-}
-
-/**
- * The categories of the index's navigation menu. "全部" (exactly) is skipped, and so is an entry
- * without "href", which has no listing to open. A name seen again keeps its first position and
- * takes the later link.
- */
-export function extractCategories(doc: HtmlDocument, base: string): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const item of byClass(doc, 'wp-block-navigation-item__content')) {
-    const name = text(item);
-    if (name === ALL_ENTRY) continue;
-    const href = attr(item, 'href');
-    if (href === null) continue;
-    map.set(name, base + href);
-  }
-  return map;
 }
 
 export class ClassifyLogic extends Controller {
@@ -77,17 +57,13 @@ export class ClassifyLogic extends Controller {
 
   /** Fetches the category index: (200, the map), or (400, an empty map). Never throws. */
   async crawlAllCategory(): Promise<CategoryIndex> {
-    try {
-      const response = await httpGetText(`${siteBaseUrl}/manga/`);
-      if (response.status !== 200) return { status: 400, categoryMap: new Map() };
-      return {
-        status: 200,
-        categoryMap: extractCategories(await parseHtmlAsync(response.body), siteBaseUrl),
-      };
-    } catch (e) {
-      devLog(`爬取所有分类失败：${errorText(e)}`);
-      return { status: 400, categoryMap: new Map() };
+    const outcome = await readCategoryIndex(`${siteBaseUrl}/manga/`, siteBaseUrl);
+    if (outcome.ok) return { status: 200, categoryMap: outcome.value };
+    // A success status other than 200 fails without a line of its own.
+    if (outcome.reason.kind !== 'notPage') {
+      devLog(`爬取所有分类失败：${failureText(outcome.reason)}`);
     }
+    return { status: 400, categoryMap: new Map() };
   }
 
   private apply(result: CategoryIndex): void {

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { InfoLink } from '../../api/comic_page';
 import { textOf } from '../../library/library';
 import { Region } from '../../platform/controller_react';
 import { CheckedImage } from '../../platform/image';
@@ -21,7 +22,6 @@ import {
 import { ListImage } from '../../widgets/list_image';
 
 import { AtStage } from './at_stage';
-import type { InfoLink } from './comicdetails_extract';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 
 /** The header row starts this far below the top of the page, clear of the app bar. */

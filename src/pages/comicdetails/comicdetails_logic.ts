@@ -1,5 +1,13 @@
 // The details screen's controller: the comic as opened, its information and chapter list, the
 // last chapter read, the list's order and the app bar's title flag; bookshelf and history writes.
+import { readChapterList } from '../../api/chapter_list';
+import {
+  type ComicInfo,
+  type ComicPage,
+  emptyComicInfo,
+  readComicPage,
+} from '../../api/comic_page';
+import { failureError, type SiteOutcome } from '../../api/site_page';
 import { showError, showSuccess } from '../../consts/toast';
 import {
   bookshelfBox,
@@ -12,8 +20,6 @@ import {
   replaceHistoryRecord,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
-import { type HtmlDocument, type ParseProgress, parseHtmlAsync } from '../../platform/html';
-import { httpGetText } from '../../platform/http';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
 import { RefreshController } from '../../platform/refresh';
@@ -27,15 +33,6 @@ import type {
   ComicSummary,
   HistoryRecord,
 } from '../../types/records';
-
-import {
-  chapterListAddress,
-  chaptersSoFar,
-  type ComicInfo,
-  emptyComicInfo,
-  extractChapters,
-  extractComicInfo,
-} from './comicdetails_extract';
 
 /**
  * How many chapters are drawn before the rest of a long list is read: as many rows as a phone's
@@ -97,8 +94,8 @@ interface SharedPage {
   generation: number;
   /** The operation that started the fetch; the other one joins it. */
   startedBy: PageReader;
-  /** The parsed page; null when the reply was not a 200 or the load was superseded. */
-  page: Promise<HtmlDocument | null>;
+  /** The page as read; a failure when it could not be had or the load was superseded. */
+  page: Promise<SiteOutcome<ComicPage>>;
 }
 
 function comicAddress(comic: ComicSummary | undefined): string {
@@ -244,7 +241,7 @@ export class ComicdetailsLogic extends Controller {
    * in flight is shared; once it has settled the document is let go, and a later call fetches
    * the page again.
    */
-  private comicPage(reader: PageReader): Promise<HtmlDocument | null> {
+  private comicPage(reader: PageReader): Promise<SiteOutcome<ComicPage>> {
     const shared = this.sharedPage;
     if (shared && shared.generation === this.generation && shared.startedBy !== reader) {
       this.sharedPage = undefined;
@@ -261,19 +258,25 @@ export class ComicdetailsLogic extends Controller {
     return page;
   }
 
-  private async fetchComicPage(generation: number): Promise<HtmlDocument | null> {
-    const reply = await httpGetText(comicAddress(this.arguments));
+  private async fetchComicPage(generation: number): Promise<SiteOutcome<ComicPage>> {
     // A page nobody will read is not parsed.
-    if (this.superseded(generation) || reply.status !== 200) return null;
-    return parseHtmlAsync(reply.body);
+    return readComicPage(comicAddress(this.arguments), {
+      wanted: () => !this.superseded(generation),
+    });
   }
 
   async getComicInfo(): Promise<void> {
     const generation = this.generation;
     try {
       const page = await this.comicPage('info');
-      if (this.superseded(generation) || page === null) return;
-      const { info, error } = extractComicInfo(page);
+      if (this.superseded(generation)) return;
+      if (!page.ok) {
+        // A reply that is no page (a success other than 200) fails without a line.
+        const error = failureError(page.reason);
+        if (error === undefined) return;
+        throw error;
+      }
+      const { info, error } = page.value.info;
       // What was read before a failure is kept; the screen shows it at its next rebuild.
       Object.assign(this.comicInfo, info);
       if (error) throw error;
@@ -295,23 +298,31 @@ export class ComicdetailsLogic extends Controller {
     try {
       const page = await this.comicPage('chapter');
       if (this.superseded(generation)) return;
-      if (page === null) {
+      if (!page.ok) {
+        const error = failureError(page.reason);
+        if (error !== undefined) throw error;
         this.chaptersFailed();
         return;
       }
+      const { chapterList } = page.value;
+      if (!chapterList.ok) throw failureError(chapterList.reason);
       // Asked for at once, before the information is set and drawn, so that the wait for the
       // list overlaps that work.
-      const listPage = await httpGetText(chapterListAddress(page));
+      let looks = 0;
+      const listPage = await readChapterList(chapterList.value, {
+        wanted: () => !this.superseded(generation),
+        onProgress: (soFar) =>
+          looks++ < FIRST_CHAPTERS_LOOKS ? this.showFirstChapters(generation, soFar) : undefined,
+        progressFrom: FIRST_CHAPTERS_PAGE,
+      });
       if (this.superseded(generation)) return;
-      if (listPage.status === 200) {
-        let looks = 0;
-        const onProgress = (progress: ParseProgress) =>
-          looks++ < FIRST_CHAPTERS_LOOKS ? this.showFirstChapters(generation, progress) : undefined;
-        const entries = extractChapters(
-          await parseHtmlAsync(listPage.body, {
-            onProgress: listPage.body.length >= FIRST_CHAPTERS_PAGE ? onProgress : undefined,
-          }),
-        );
+      if (!listPage.ok) {
+        // A reply that is no page (a success other than 200) fails without a line of its own.
+        const error = failureError(listPage.reason);
+        if (error !== undefined) throw error;
+      }
+      if (listPage.ok) {
+        const entries = listPage.value;
         // The list is drawn in a task after the one that read its end.
         await inNextTask();
         if (this.superseded(generation)) return;
@@ -355,11 +366,11 @@ export class ComicdetailsLogic extends Controller {
    */
   private showFirstChapters(
     generation: number,
-    progress: ParseProgress,
+    chaptersSoFar: () => ChapterEntry[],
   ): Promise<void> | undefined {
     if (this.superseded(generation) || this.isReverseOrder) return undefined;
     if (this.listState.kind !== 'loading') return undefined;
-    const found = chaptersSoFar(progress);
+    const found = chaptersSoFar();
     if (found.length < FIRST_CHAPTERS) return undefined;
     const state: ChapterListState = { kind: 'firstRows', rows: found };
     this.listState = state;

@@ -1,16 +1,14 @@
 // The home tab's controller: fetches the front page and groups its comics by section; asks again
 // when the user retries a front page that could not be read.
+import { readFrontPage } from '../../api/home_page';
+import { failureText } from '../../api/site_page';
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
-import { parseHtmlAsync } from '../../platform/html';
-import { httpGetText } from '../../platform/http';
-import { devLog, errorText } from '../../platform/log';
+import { devLog } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
 import { errorRed } from '../../theme';
 import type { ComicSummary, MoreDataArguments } from '../../types/records';
-
-import { extractHomeSections } from './home_extract';
 
 /** The red view that replaces the loading indicator when the front page cannot be read. */
 export const homeErrorView: EmptyViewState = messageView('软件出现错误，请联系开发者！', {
@@ -50,27 +48,23 @@ export class HomeLogic extends Controller {
   /** Fetches and reads the front page; sections gathered before a failure stay. */
   async crawlHomePageData(): Promise<void> {
     this.crawling = true;
-    try {
-      const response = await httpGetText(siteBaseUrl);
-      // Another success status carries no front page we can trust: show the error rather than
-      // an indicator that never ends.
-      if (response.status !== 200) throw new Error(`unexpected status ${response.status}`);
-      const found = extractHomeSections(await parseHtmlAsync(response.body));
+    const outcome = await readFrontPage(siteBaseUrl).finally(() => {
+      this.crawling = false;
+    });
+    const found = outcome.ok ? outcome.value : outcome.gathered;
+    if (found !== undefined) {
       for (const [title, comics] of found.sectionComics) {
         this.sectionComics.set(title, comics);
         this.sectionLinks.set(title, found.sectionLinks.get(title) ?? '');
       }
-      if (found.error !== undefined) throw found.error;
-      // A page without any section is not the front page we know how to read.
-      if (found.sectionComics.size === 0) throw new Error('no section found on the front page');
-      this.update(['homeData']);
-    } catch (e) {
-      devLog(`爬取首页数据失败：${errorText(e)}`, 'HomeLogic');
-      this.emptyView = homeErrorView;
-      this.update(['homeData']);
-    } finally {
-      this.crawling = false;
     }
+    if (!outcome.ok) {
+      // Another success status carries no front page we can trust either: the error is shown
+      // rather than an indicator that never ends.
+      devLog(`爬取首页数据失败：${failureText(outcome.reason)}`, 'HomeLogic');
+      this.emptyView = homeErrorView;
+    }
+    this.update(['homeData']);
   }
 
   /** Opens a section's full listing on its first page. */

@@ -13,6 +13,8 @@
 // screen: the pages above it and the page itself arrive with their own heights one by one (a page
 // not shown yet is a one-screen box), and each change of the layout moves the column back to it.
 // A chapter reached with the chapter buttons starts at its top, and is recorded so.
+import { readChapterImages } from '../../api/chapter_images';
+import { failureText } from '../../api/site_page';
 import { showError } from '../../consts/toast';
 import {
   newHistoryRecord,
@@ -22,14 +24,11 @@ import {
   saveReadingPosition,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
-import { parseHtmlAsync } from '../../platform/html';
-import { httpGetText } from '../../platform/http';
-import { consoleLog, devLog, errorText } from '../../platform/log';
+import { consoleLog, devLog } from '../../platform/log';
 import { ScrollController } from '../../platform/scroll_controller';
 import { VisibleItemsObserver } from '../../platform/visible_items';
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 
-import { chapterImages } from './chapter_images';
 import { ChapterPages, type FetchImage } from './chapter_pages';
 import { PageColumnLayout } from './page_layout';
 
@@ -40,9 +39,6 @@ export const MOVE_FAILED = '加载失败，请重试';
 
 /** While the column scrolls, the reading position is written at most this often. */
 export const POSITION_SAVE_INTERVAL_MS = 1000;
-
-/** A reply that is no failure of the network but still shows nothing (a 2xx other than 200). */
-class NotShown extends Error {}
 
 interface Move {
   index: number;
@@ -315,24 +311,17 @@ export class ReadLogic extends Controller {
 
   private async load(address: string, move: Move | null): Promise<void> {
     const id = ++this.request;
-    let images: ChapterImage[];
-    try {
-      const response = await httpGetText(address);
-      if (id !== this.request) return;
-      if (response.status !== 200) throw new NotShown();
-      const doc = await parseHtmlAsync(response.body);
-      if (id !== this.request) return;
-      images = chapterImages(doc);
-      if (images.length === 0) throw new Error('章节页面中没有图片');
-    } catch (error) {
-      if (id !== this.request) return;
-      if (!(error instanceof NotShown)) {
-        consoleLog(`获取当前章节图片列表失败：${errorText(error)}`);
+    const outcome = await readChapterImages(address, { wanted: () => id === this.request });
+    if (id !== this.request) return;
+    if (!outcome.ok) {
+      // A success status other than 200 is no failure of the network but still shows nothing.
+      if (outcome.reason.kind !== 'notPage') {
+        consoleLog(`获取当前章节图片列表失败：${failureText(outcome.reason)}`);
       }
       this.failed(move);
       return;
     }
-    this.show(address, images, move);
+    this.show(address, outcome.value, move);
   }
 
   /** Puts the chapter on screen: images, chapter, index and history in one step. */

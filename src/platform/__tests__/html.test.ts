@@ -7,7 +7,6 @@ import {
   firstElementChild,
   parentElement,
   parseHtml,
-  select,
   text,
 } from '../html';
 
@@ -71,53 +70,6 @@ describe('queries by class and tag', () => {
     expect(firstByTag(doc, 'IMG')).toBe(firstByTag(doc, 'img'));
     expect(firstByTag(doc, 'table')).toBeNull();
     expect(firstByClass(doc, 'nothing')).toBeNull();
-  });
-});
-
-describe('CSS selectors', () => {
-  const doc = parseHtml(page);
-
-  test.each([
-    ['img[decoding="async"]', ['/p/1.jpg']],
-    ['img[decoding]', ['/p/1.jpg', '/p/2.jpg']],
-    ['body > img:not([decoding])', ['/p/3.jpg']],
-    [
-      'a[href^="https://site.test/manga/"]',
-      [
-        'https://site.test/manga/one/',
-        'https://site.test/manga/one/',
-        'https://site.test/manga/two/',
-      ],
-    ],
-    ['li.wp-manga-chapter > a', ['/c/2', '/c/1']],
-    ['.version-chap a[href$="/1"]', ['/c/1']],
-    ['a[href*="two"], img[src="/p/3.jpg"]', ['https://site.test/manga/two/', '/p/3.jpg']],
-    ['li[class~="free"] a', ['/c/1']],
-    ['img[decoding|="async"], img[alt|="page"]', ['/p/1.jpg']],
-    ['ul.main.version-chap li > a[href]', ['/c/2', '/c/1']],
-    ['* > img:not([decoding]):not(.img-responsive)', ['/p/3.jpg']],
-    ['img[src=""]', ['']],
-  ])('%s', (selector, expected) => {
-    const found = select(doc, selector);
-    expect(found.map((e) => attr(e, 'href') ?? attr(e, 'src'))).toEqual(expected);
-  });
-
-  test('an attribute without a value is present and empty', () => {
-    expect(select(doc, 'img[alt]').map((e) => attr(e, 'alt'))).toEqual(['', 'page 1']);
-  });
-
-  test.each(['li + li', 'li ~ li', 'li:first-child', 'a::before', 'img[alt=\\"x\\"]', '', 'a >'])(
-    'an unsupported or broken selector is refused: %p',
-    (selector) => {
-      expect(() => select(doc, selector)).toThrow();
-    },
-  );
-
-  test('a selector is scoped to the element it is run on', () => {
-    const second = byClass(doc, 'page-listing-item')[1];
-    expect(select(second, 'a').map((a) => attr(a, 'href'))).toEqual([
-      'https://site.test/manga/two/',
-    ]);
   });
 });
 
@@ -203,7 +155,7 @@ describe('the tree is built as a browser builds it', () => {
       '<div class="c"><noscript><img class="lazy" src="/real.jpg"></noscript><img class="lazy" data-src="/lazy.jpg"></div>',
     );
     expect(byClass(doc, 'lazy').map((e) => attr(e, 'data-src'))).toEqual(['/lazy.jpg']);
-    expect(select(doc, 'img[src="/real.jpg"]')).toEqual([]);
+    expect(byTag(doc, 'img').map((e) => attr(e, 'src'))).toEqual([null]);
     expect(text(firstByTag(doc, 'noscript')!)).toBe('<img class="lazy" src="/real.jpg">');
   });
 
@@ -211,7 +163,7 @@ describe('the tree is built as a browser builds it', () => {
     const doc = parseHtml(
       '<div id="w">before<template><span class="t">hidden</span></template>after<span class="t">shown</span></div>',
     );
-    for (const found of [byClass(doc, 't'), byTag(doc, 'span'), select(doc, '.t')]) {
+    for (const found of [byClass(doc, 't'), byTag(doc, 'span')]) {
       expect(found.map((e) => text(e))).toEqual(['shown']);
     }
     expect(firstByClass(doc, 't')).toBe(byClass(doc, 't')[0]);

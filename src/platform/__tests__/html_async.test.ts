@@ -2,15 +2,12 @@
 // markup whose tricky spots fall across the edges of the slices, and it gives the event loop
 // turns while it works.
 import { paths, SPECIAL } from '../../../demo-site/catalogue';
-import { extractListing } from '../../api/api';
-import { extractCategories } from '../../pages/classify/classify_logic';
-import {
-  chapterListAddress,
-  extractChapters,
-  extractComicInfo,
-} from '../../pages/comicdetails/comicdetails_extract';
-import { extractHomeSections } from '../../pages/home/home_extract';
-import { chapterImages } from '../../pages/read/chapter_images';
+import { extractCategories } from '../../api/category_index';
+import { chapterImages } from '../../api/chapter_images';
+import { extractChapters } from '../../api/chapter_list';
+import { chapterListAddress, extractComicInfo } from '../../api/comic_page';
+import { extractHomeSections } from '../../api/home_page';
+import { extractListing } from '../../api/listing_page';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { attr, byTag, type HtmlDocument, parseHtml, parseHtmlAsync, text } from '../html';
 

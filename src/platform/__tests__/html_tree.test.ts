@@ -25,7 +25,7 @@ import {
   listingPage,
   notFoundPage,
 } from '../../../demo-site/pages';
-import { extractHomeSections } from '../../pages/home/home_extract';
+import { extractHomeSections } from '../../api/home_page';
 import {
   byTag,
   firstByClass,

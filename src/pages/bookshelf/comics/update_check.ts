@@ -1,9 +1,9 @@
 // The shelf's check for new chapters: each comic is fetched as its details page fetches it (the
 // comic page, then the chapter list page it links to) and its chapters are counted. A few comics
 // are fetched at a time; a comic that fails is counted and the others go on.
-import { parseHtmlAsync } from '../../../platform/html';
-import { httpGetText } from '../../../platform/http';
-import { chapterListAddress, extractChapters } from '../../comicdetails/comicdetails_extract';
+import { readChapterList } from '../../../api/chapter_list';
+import { readComicPage } from '../../../api/comic_page';
+import { failureError, type SiteFailure, type SiteOutcome } from '../../../api/site_page';
 
 /** Comics fetched at the same time. */
 export const CHECK_CONCURRENCY = 3;
@@ -27,12 +27,20 @@ export interface CheckResult {
  * list to count.
  */
 export async function fetchChapterCount(address: string): Promise<number> {
-  const comicPage = await httpGetText(address);
-  if (comicPage.status !== 200) throw new Error(`status ${comicPage.status} for ${address}`);
-  const listAddress = chapterListAddress(await parseHtmlAsync(comicPage.body));
-  const listPage = await httpGetText(listAddress);
-  if (listPage.status !== 200) throw new Error(`status ${listPage.status} for ${listAddress}`);
-  return extractChapters(await parseHtmlAsync(listPage.body)).length;
+  const comicPage = valueOf(await readComicPage(address), address);
+  const listAddress = valueOf(comicPage.chapterList, address);
+  return valueOf(await readChapterList(listAddress), listAddress).length;
+}
+
+/** The outcome's value, or the error its failure came from. */
+function valueOf<T>(outcome: SiteOutcome<T>, address: string): T {
+  if (outcome.ok) return outcome.value;
+  throw failureAsError(outcome.reason, address);
+}
+
+function failureAsError(reason: SiteFailure, address: string): unknown {
+  if (reason.kind === 'notPage') return new Error(`status ${reason.status} for ${address}`);
+  return failureError(reason) ?? new Error(`no chapter list at ${address}`);
 }
 
 /**

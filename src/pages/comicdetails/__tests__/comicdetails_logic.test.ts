@@ -695,7 +695,7 @@ describe('opening a chapter', () => {
   ])(
     'shown %s, the start button opens the first chapter of the story; −1 the top row',
     async (_name, reversed, topRow) => {
-        const { logic } = await loaded();
+      const { logic } = await loaded();
       const address = addressOf(SPECIAL.thirtyChapters);
       if (reversed) logic.changeChapterListOrder();
       expect(titles(logic.chapterList)[0]).toBe(topRow);

@@ -1,6 +1,11 @@
 // The page images of a chapter page: every img whose decoding attribute is "async", in page order.
-import { attr, byTag, type HtmlDocument } from '../../platform/html';
-import type { ChapterImage } from '../../types/records';
+import { attr, byTag, type HtmlDocument } from '../platform/html';
+import type { ChapterImage } from '../types/records';
+
+import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
+
+/** What a chapter page without a single page image fails with. */
+export const NO_IMAGES = '章节页面中没有图片';
 
 /**
  * One entry per `img[decoding="async"]` anywhere in the document: its "title", and its address
@@ -19,4 +24,19 @@ export function chapterImages(doc: HtmlDocument): ChapterImage[] {
     });
   }
   return images;
+}
+
+/** The page images of the chapter page at address; a page without any is a markup failure. */
+export function readChapterImages(
+  address: string,
+  options: { wanted?: () => boolean } = {},
+): Promise<SiteOutcome<ChapterImage[]>> {
+  return readSitePage(
+    address,
+    (doc) => {
+      const images = chapterImages(doc);
+      return images.length > 0 ? succeeded(images) : markupFailed(new Error(NO_IMAGES));
+    },
+    options,
+  );
 }

@@ -1,6 +1,6 @@
-import { findComic, paths, SPECIAL } from '../../../../demo-site/catalogue';
-import { parseHtml } from '../../../platform/html';
-import { setUpDemoSite } from '../../../test_support/demo_site';
+import { findComic, paths, SPECIAL } from '../../../demo-site/catalogue';
+import { parseHtml } from '../../platform/html';
+import { setUpDemoSite } from '../../test_support/demo_site';
 import { chapterImages } from '../chapter_images';
 
 const page = (body: string) =>

@@ -1,4 +1,4 @@
-// Reading the front page's sections: plain functions of a parsed document.
+// The front page: its sections, each with its title, its link and its comics.
 import {
   attr,
   byClass,
@@ -7,8 +7,10 @@ import {
   type HtmlDocument,
   parentElement,
   text,
-} from '../../platform/html';
-import type { ComicSummary } from '../../types/records';
+} from '../platform/html';
+import type { ComicSummary } from '../types/records';
+
+import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
 
 export interface HomeSections {
   /** Per section title, its comics in page order; titles in first-insertion order. */
@@ -59,4 +61,18 @@ export function extractHomeSections(doc: HtmlDocument): HomeSections {
     result.error = e;
   }
   return result;
+}
+
+/**
+ * The sections of the front page at address. A page that stops part-way is a markup failure with
+ * the sections read before it as `gathered`; a page without any section is one too.
+ */
+export function readFrontPage(address: string): Promise<SiteOutcome<HomeSections, HomeSections>> {
+  return readSitePage(address, (doc) => {
+    const found = extractHomeSections(doc);
+    if (found.error !== undefined) return markupFailed(found.error, found);
+    if (found.sectionComics.size === 0)
+      return markupFailed(new Error('no section found on the front page'), found);
+    return succeeded(found);
+  });
 }

@@ -1,12 +1,8 @@
-import { findComic, SPECIAL } from '../../../../demo-site/catalogue';
-import { parseHtml } from '../../../platform/html';
-import { setUpDemoSite } from '../../../test_support/demo_site';
-import {
-  chapterEntry,
-  chapterListAddress,
-  extractChapters,
-  extractComicInfo,
-} from '../comicdetails_extract';
+import { findComic, SPECIAL } from '../../../demo-site/catalogue';
+import { parseHtml } from '../../platform/html';
+import { setUpDemoSite } from '../../test_support/demo_site';
+import { chapterEntry, extractChapters } from '../chapter_list';
+import { chapterListAddress, extractComicInfo } from '../comic_page';
 
 const doc = (body: string) => parseHtml(`<!DOCTYPE html><html><body>${body}</body></html>`);
 

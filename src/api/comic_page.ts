@@ -1,17 +1,16 @@
-// Reading a comic's page and its full chapter list. Plain functions of a parsed document that
-// return plain records; the details controller fetches the pages and keeps the results.
+// A comic's page: its information block and the address of its full chapter list, read in one
+// fetch and one parse for the details screen and the shelf's update check.
 import {
   attr,
   byClass,
   byTag,
   firstByClass,
   type HtmlDocument,
-  type HtmlElement,
   parentElement,
-  type ParseProgress,
   text,
-} from '../../platform/html';
-import type { ChapterEntry } from '../../types/records';
+} from '../platform/html';
+
+import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
 
 /** One author or tag link of the information block. */
 export interface InfoLink {
@@ -38,7 +37,7 @@ export interface ComicInfoResult {
 
 const LABEL_SEPARATOR = '：';
 
-function required<T>(value: T | null | undefined, what: string): T {
+export function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(what);
   return value;
 }
@@ -81,53 +80,28 @@ export function chapterListAddress(doc: HtmlDocument): string {
   return required(attr(link, 'href'), 'the "c-chapter-readmore" link has no href');
 }
 
-/**
- * The date in a chapter link: an absolute date or a relative age. ASCII digits only (no "u"
- * flag, so \d is [0-9]); the leftmost match wins, alternatives tried in this order.
- */
-const DATE_PATTERN =
-  /\d{4}-\d{2}-\d{2}|\d{1,2}分钟 ago|\d{1,2}秒 ago|\d{1,2}天 ago|\d{1,2}小时 ago/;
-
-/** The link that expands the site's own list; it is not a chapter. */
-const EXPAND_ALL = '展开所有章节';
-
-/** One chapter from a link's text and "href": the found date as "time", the rest as "title". */
-export function chapterEntry(linkText: string, href: string | null): ChapterEntry {
-  const match = DATE_PATTERN.exec(linkText);
-  if (!match) return { time: null, title: linkText, href };
-  const found = match[0];
-  return {
-    time: found.split('ago').join('前'),
-    title: linkText.split(found).join(''),
-    href,
-  };
+export interface ComicPage {
+  /** The information block as far as it was read, and what stopped it. */
+  info: ComicInfoResult;
+  /** The address of the full chapter list, or the markup failure that left it out. */
+  chapterList: SiteOutcome<string>;
 }
 
-const LISTING = 'chapter-content-listing';
-
-/** The chapters of the full list page, in document order: the links of "chapter-content-listing". */
-export function extractChapters(doc: HtmlDocument): ChapterEntry[] {
-  return chaptersOf(byTag(required(firstByClass(doc, LISTING), `no "${LISTING}"`), 'a'));
-}
-
-/**
- * The first chapters of a list page that is still being read: the links of its listing up to the
- * first one whose end has not been read yet. None while the listing has not begun.
- */
-export function chaptersSoFar(progress: ParseProgress): ChapterEntry[] {
-  const listing = firstByClass(progress.document, LISTING);
-  if (listing === null) return [];
-  const links = byTag(listing, 'a');
-  const open = links.findIndex((link) => progress.isOpen(link));
-  return chaptersOf(open < 0 ? links : links.slice(0, open));
-}
-
-function chaptersOf(links: HtmlElement[]): ChapterEntry[] {
-  const entries: ChapterEntry[] = [];
-  for (const link of links) {
-    const linkText = text(link);
-    if (linkText === EXPAND_ALL) continue;
-    entries.push(chapterEntry(linkText, attr(link, 'href')));
+/** Both readings of a comic page; each keeps its own failure. */
+export function extractComicPage(doc: HtmlDocument): ComicPage {
+  let chapterList: SiteOutcome<string>;
+  try {
+    chapterList = succeeded(chapterListAddress(doc));
+  } catch (error) {
+    chapterList = markupFailed(error);
   }
-  return entries;
+  return { info: extractComicInfo(doc), chapterList };
+}
+
+/** The comic page at address. `wanted` is asked when the reply is in; no means no parse. */
+export function readComicPage(
+  address: string,
+  options: { wanted?: () => boolean } = {},
+): Promise<SiteOutcome<ComicPage>> {
+  return readSitePage(address, (doc) => succeeded(extractComicPage(doc)), options);
 }
