@@ -1,6 +1,6 @@
 // Android: pages under the app's documents directory.
-import type { PageFiles } from './files_types';
 import { expoPageFiles } from './files_expo';
+import type { PageFiles } from './files_types';
 
 export function defaultPageFiles(): PageFiles {
   return expoPageFiles();
