@@ -92,6 +92,8 @@ export interface DownloadRecord {
   state: 'queued' | 'done' | 'failed';
   /** The chapter page's images, once read: what the reader shows. */
   images?: ChapterImage[];
+  /** The images of a failed chapter tried again: its page is read anew and compared with them. */
+  previousImages?: ChapterImage[];
   /** Pages stored when last counted. */
   stored: number;
   queuedAt: number;
@@ -211,6 +213,10 @@ export function retryAfterMs(header: string | null, now: number): number {
     if (Number.isFinite(ms) && ms >= 0) return Math.min(ms, THROTTLE_MAX_MS);
   }
   return THROTTLE_DEFAULT_MS;
+}
+
+function sameImages(a: readonly ChapterImage[], b: readonly ChapterImage[]): boolean {
+  return a.length === b.length && a.every((image, i) => image.image === b[i].image);
 }
 
 const realSleep: Sleep = (ms, signal) =>
@@ -405,12 +411,18 @@ export class DownloadQueue {
     await this.drop([folder]);
   }
 
-  /** A failed chapter goes back into the queue at its place, its failures forgotten. */
+  /**
+   * A failed chapter goes back into the queue at its place, its failures forgotten. Its chapter
+   * page is read again (the site may have mended it); the pages stored stay as long as the
+   * images they came from are still the chapter's.
+   */
   retry(folder: string): void {
     const record = this.record(folder);
     if (!record || record.state !== 'failed') return;
     const again: DownloadRecord = { ...record, state: 'queued' };
     delete again.failure;
+    if (record.images) again.previousImages = record.images;
+    delete again.images;
     this.store.put(folder, again);
     this.poke();
     this.notify();
@@ -762,7 +774,18 @@ export class DownloadQueue {
           this.fail(record.folder, `page ${unusable + 1} has no address that may be loaded`);
           return null;
         }
-        this.update(record.folder, { images });
+        const before = this.record(record.folder)?.previousImages;
+        if (before && !sameImages(before, images)) {
+          // Another list: pages stored by index could stand for other images now.
+          await this.files.deleteFolder(record.folder);
+          if (this.gone(current)) return null;
+        }
+        const latest = this.record(record.folder);
+        if (latest) {
+          const next: DownloadRecord = { ...latest, images };
+          delete next.previousImages;
+          this.store.put(record.folder, next);
+        }
         return images;
       }
       const halt = this.haltFor(outcome.reason, refusals + 1);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic, setUpDownloads } from '../../test_support/downloads';
-import { historyBox, newHistoryRecord } from '../library';
+import { setUpLogCapture } from '../../test_support/logs';
 import {
   chapterFolder,
   type ChapterDownload,
@@ -13,8 +13,10 @@ import {
   THROTTLE_DEFAULT_MS,
   THROTTLE_MAX_MS,
 } from '../downloads';
+import { historyBox, newHistoryRecord } from '../library';
 
 const site = setUpDemoSite();
+setUpLogCapture();
 const rig = setUpDownloads();
 
 /** What the site answers for a path today, fetched past the queue. */
