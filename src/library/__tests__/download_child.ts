@@ -1,7 +1,8 @@
 // A process that runs the download queue on the real store and real files, for the kill trials:
 // started with node and tsx, it opens the store, queues the chapters it is given (only when told
 // to: on later starts the queue comes from the store), downloads until nothing is left and exits.
-// It prints "started" once the queue runs and "finished" at the end.
+// It prints "started" once the queue runs and "finished" at the end. Pages are padded to a
+// megabyte or more (download_padding.ts), so that kills land inside writes too.
 import { nodePageFiles } from '../../platform/files_node';
 import { setLogQuiet } from '../../platform/log';
 import { manualNetworkState } from '../../platform/network_manual';
@@ -10,6 +11,8 @@ import { nodeBackend } from '../../platform/store/node_backend';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
 import { fetchPageImage, readChapterImages } from '../download_site';
 import { DownloadQueue, openDownloadsBox } from '../downloads';
+
+import { paddedPage } from './download_padding';
 
 interface ChildJob {
   storeDirectory: string;
@@ -28,7 +31,11 @@ async function main(): Promise<void> {
     files: nodePageFiles(job.filesDirectory),
     network: manualNetworkState(),
     readChapter: (address) => readChapterImages(address),
-    fetchImage: (address) => fetchPageImage(address),
+    fetchImage: async (address) => {
+      const outcome = await fetchPageImage(address);
+      if (!outcome.ok) return outcome;
+      return { ok: true, value: { ...outcome.value, bytes: paddedPage(outcome.value.bytes) } };
+    },
   });
   if (job.enqueue) {
     queue.enqueue(job.enqueue.comic, job.enqueue.chapters, job.enqueue.chapterList);

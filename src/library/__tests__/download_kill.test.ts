@@ -16,6 +16,8 @@ import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
 import type { DownloadRecord } from '../downloads';
 
+import { paddedPage } from './download_padding';
+
 const site = setUpDemoSite();
 
 const ROOT = join(__dirname, '..', '..', '..');
@@ -103,14 +105,15 @@ test('the queue survives SIGKILL at random moments', async () => {
     temporariesFound: 0,
     restarts: 0,
   };
-  const demo = demoComic(site.url, { chapters: 3, minPages: 6, maxPages: 16 });
+  const demo = demoComic(site.url, { chapters: 3, minPages: 10, maxPages: 30 });
   const chapters = [demo.chapter(1), demo.chapter(2), demo.chapter(3)];
   // The site's bytes of every page, by address.
   const expected = new Map<string, Buffer>();
   for (const [k] of chapters.entries()) {
     for (let p = 1; p <= demo.pages(k + 1); p++) {
       const address = `${site.url}${demo.pagePath(k + 1, p)}`;
-      expected.set(address, Buffer.from(await (await fetch(address)).arrayBuffer()));
+      const sent = new Uint8Array(await (await fetch(address)).arrayBuffer());
+      expected.set(address, Buffer.from(paddedPage(sent)));
     }
   }
 
@@ -122,7 +125,7 @@ test('the queue survives SIGKILL at random moments', async () => {
     site.addRule({
       path: '/wp-content/uploads/manga/',
       match: 'prefix',
-      delayMs: 5 + Math.floor(next() * 20),
+      delayMs: Math.floor(next() * 10),
     });
     try {
       let storedBefore = new Set<string>();
@@ -144,7 +147,7 @@ test('the queue survives SIGKILL at random moments', async () => {
             if (child.child.exitCode === null) totals.killsBeforeStart++;
           } else {
             await child.started;
-            await delay(next() * 300);
+            await delay(next() * 200);
           }
           child.child.kill('SIGKILL');
         }
