@@ -10,11 +10,16 @@ import { DownloadQueue, downloadQueue, installDownloadQueue } from './downloads'
 
 let started: DownloadQueue | null = null;
 
+export interface StartOptions {
+  /** Shows a notice of the queue (a full disk) to the user: the app passes its toast. */
+  onNotice?: (text: string) => void;
+}
+
 /**
  * Creates the app's queue over the "downloads" box (opened before, with openDownloadsBox) and
  * starts it; a second call returns the queue already running.
  */
-export function startDownloads(): DownloadQueue {
+export function startDownloads({ onNotice }: StartOptions = {}): DownloadQueue {
   if (started !== null) return started;
   const queue = new DownloadQueue({
     files: pageFiles(),
@@ -23,6 +28,7 @@ export function startDownloads(): DownloadQueue {
     fetchImage: (address) => fetchPageImage(address),
   });
   installDownloadQueue(queue);
+  if (onNotice) queue.onNotice(onNotice);
   onForegroundChange((active) => queue.setForeground(active));
   queue.start();
   started = queue;

@@ -262,7 +262,7 @@ export class DownloadQueue {
   private readonly network: NetworkState;
   private readonly readChapter: ReadChapterImages;
   private readonly fetchImage: FetchPageImage;
-  private readonly store: Box<StoredValue>;
+  private readonly ownBox: Box<StoredValue> | undefined;
   private readonly sleep: Sleep;
   private readonly now: () => number;
 
@@ -281,7 +281,7 @@ export class DownloadQueue {
     this.network = deps.network;
     this.readChapter = deps.readChapter;
     this.fetchImage = deps.fetchImage;
-    this.store = deps.box ?? box<StoredValue>(DOWNLOADS_BOX);
+    this.ownBox = deps.box;
     this.sleep = deps.sleep ?? realSleep;
     this.now = deps.now ?? Date.now;
   }
@@ -557,6 +557,11 @@ export class DownloadQueue {
   }
 
   // ---- records ---------------------------------------------------------------------------------
+
+  /** The box handed in, else the open "downloads" box of the moment (a restarted store's too). */
+  private get store(): Box<StoredValue> {
+    return this.ownBox ?? box<StoredValue>(DOWNLOADS_BOX);
+  }
 
   private records(): DownloadRecord[] {
     return this.store.values().filter((v): v is DownloadRecord => v.kind === 'chapter');

@@ -139,6 +139,36 @@ describe('the download queue', () => {
     );
   });
 
+  it('stops while the app is in the background and goes on when it is back', async () => {
+    const demo = demoComic(site.url, { chapters: 1, minPages: 8 });
+    let away = false;
+    rig.queue.subscribe(() => {
+      const d = rig.queue.downloadOf(demo.comic.address, demo.chapter(1));
+      if (d && d.stored >= 2 && !away) {
+        away = true;
+        rig.queue.setForeground(false);
+      }
+    });
+    rig.queue.enqueue(demo.comic, [demo.chapter(1)], demo.chapterList);
+    rig.queue.start();
+    await rig.queue.whenIdle();
+    const folder = chapterFolder(demo.comic.address, demo.chapter(1).href!);
+    const stored = (await rig.files.storedPages(folder)).length;
+    expect(stored).toBeLessThan(demo.pages(1));
+    // Not a pause of the user's: the queue's button still reads as running.
+    expect(rig.queue.paused).toBe(false);
+    expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
+      '等待下载',
+    );
+    site.clearLog();
+    rig.queue.setForeground(true);
+    await rig.queue.whenIdle();
+    expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
+      '已下载',
+    );
+    expect(site.requestLog()).toHaveLength(demo.pages(1) - stored);
+  });
+
   it('pauses and starts, removes a queued chapter, and refuses a chapter queued twice', async () => {
     const demo = demoComic(site.url, { chapters: 3 });
     rig.queue.pauseAll();
