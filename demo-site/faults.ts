@@ -14,6 +14,8 @@ export interface FaultRule {
   times?: number;
   /** Answer with this status: 4xx/5xx with a short error page, 204 without a body, other 2xx with the normal page. */
   status?: number;
+  /** Headers added to the answer: {"Retry-After": "5"} with a 503. */
+  headers?: Record<string, string>;
   /** Wait this long before answering (or before closing, with destroy). */
   delayMs?: number;
   /** Close the connection without answering. */
@@ -97,6 +99,14 @@ function validate(rule: FaultRule): void {
   }
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) {
     throw new Error('rule.times must be a positive integer');
+  }
+  if (
+    rule.headers !== undefined &&
+    (typeof rule.headers !== 'object' ||
+      rule.headers === null ||
+      Object.values(rule.headers).some((v) => typeof v !== 'string'))
+  ) {
+    throw new Error('rule.headers must map header names to strings');
   }
   if (rule.delayMs !== undefined && !(typeof rule.delayMs === 'number' && rule.delayMs >= 0)) {
     throw new Error('rule.delayMs must be a number of milliseconds');

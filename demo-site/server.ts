@@ -441,7 +441,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         req.socket.destroy();
         return;
       }
-      send(req, res, answerFor(req, method, path, rawQuery, rule), entry);
+      const answer = answerFor(req, method, path, rawQuery, rule);
+      if (rule?.headers) answer.headers = { ...answer.headers, ...rule.headers };
+      send(req, res, answer, entry);
     };
     if (rule?.delayMs) later(rule.delayMs, respond);
     else respond();

@@ -4,7 +4,7 @@
 // fetched only from the comic site (see addresses.ts).
 import { HTTP_FIRST_BYTE_TIMEOUT_MS, HTTP_MAX_BODY_BYTES, HTTP_TOTAL_TIMEOUT_MS } from '../config';
 
-import { pageAddressProblem } from './addresses';
+import { isImageAddress, pageAddressProblem } from './addresses';
 
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -25,6 +25,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly url: string,
+    /** The reply's Retry-After header, as sent; null without one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(`HTTP status ${status} for ${url}`);
     this.name = 'HttpError';
@@ -47,6 +49,14 @@ export class HttpTooLargeError extends Error {
   constructor(maxBytes: number) {
     super(`the reply is too large: its body is over ${sizeText(maxBytes)}`);
     this.name = 'HttpTooLargeError';
+  }
+}
+
+/** An image request answered 200 with a body that is not an image (a site's error page). */
+export class NotAnImageError extends Error {
+  constructor(readonly contentType: string) {
+    super(`the reply is not an image: its type is ${JSON.stringify(contentType.slice(0, 80))}`);
+    this.name = 'NotAnImageError';
   }
 }
 
@@ -101,9 +111,11 @@ function limitsOf(options: HttpOptions | undefined): Limits {
  * One request under its limits. A limit that runs out aborts the request (which closes its
  * connection) and rejects with its own error, whatever the platform's fetch makes of the abort.
  */
+type BodyKind = 'text' | 'json' | 'image';
+
 async function get(
   url: string,
-  decodeJson: boolean,
+  kind: BodyKind,
   limits: Limits,
   checkFinalAddress: (finalUrl: string) => void,
 ): Promise<HttpResponse<unknown>> {
@@ -147,17 +159,28 @@ async function get(
     const response = await guard(fetch(url, { method: 'GET', signal: controller.signal }));
     clearTimeout(firstByteTimer);
     if (response.url) checkFinalAddress(response.url);
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpError(response.status, url);
+    // An image is kept only from a 200: another 2xx carries no page to store.
+    if (
+      response.status < 200 ||
+      response.status > 299 ||
+      (kind === 'image' && response.status !== 200)
+    ) {
+      throw new HttpError(response.status, url, response.headers.get('retry-after'));
     }
+    const type = response.headers.get('content-type') ?? '';
+    if (kind === 'image' && !/^\s*image\//i.test(type)) throw new NotAnImageError(type);
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limits.maxBytes) {
       throw new HttpTooLargeError(limits.maxBytes);
     }
+    if (kind === 'image') {
+      const bytes = await guard(readBytes(response, limits.maxBytes));
+      finished = true;
+      return { status: response.status, body: { bytes, contentType: type.trim() } };
+    }
     const text = await guard(readText(response, limits.maxBytes));
     finished = true;
-    const json =
-      decodeJson && text !== '' && isJsonContentType(response.headers.get('content-type'));
+    const json = kind === 'json' && text !== '' && isJsonContentType(type);
     return { status: response.status, body: json ? JSON.parse(text) : text };
   } catch (e) {
     throw failure ?? e;
@@ -199,6 +222,38 @@ async function readText(response: Response, maxBytes: number): Promise<string> {
   return parts.join('');
 }
 
+/** The body as bytes, refused once it passes maxBytes. */
+async function readBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    const buffer = await response.arrayBuffer();
+    if (buffer.byteLength > maxBytes) throw new HttpTooLargeError(maxBytes);
+    return new Uint8Array(buffer);
+  }
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > maxBytes) throw new HttpTooLargeError(maxBytes);
+      parts.push(value);
+    }
+  } catch (e) {
+    reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
+
 /**
  * Resolves with the status and body for 200–299 (JSON decoded for JSON types, text otherwise);
  * rejects with an HttpError naming the status for anything else, with an HttpTimeoutError or
@@ -206,7 +261,7 @@ async function readText(response: Response, maxBytes: number): Promise<string> {
  * Used for the notice service, whose addresses the notice checks itself.
  */
 export function httpGet<T = unknown>(url: string, options?: HttpOptions): Promise<HttpResponse<T>> {
-  return get(url, true, limitsOf(options), () => undefined) as Promise<HttpResponse<T>>;
+  return get(url, 'json', limitsOf(options), () => undefined) as Promise<HttpResponse<T>>;
 }
 
 /**
@@ -226,5 +281,42 @@ export async function httpGetText(
     const after = pageAddressProblem(finalUrl);
     if (after !== null) throw new AddressRefusedError('the request was redirected off the site');
   };
-  return get(url, false, limitsOf(options), checkFinal) as Promise<HttpResponse<string>>;
+  return get(url, 'text', limitsOf(options), checkFinal) as Promise<HttpResponse<string>>;
+}
+
+/** A page image as received. */
+export interface ImageBody {
+  bytes: Uint8Array;
+  /** The reply's Content-Type, an image type. */
+  contentType: string;
+}
+
+/** The largest image kept: a long page of a strip is a few megabytes at most. */
+export const IMAGE_MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+/** Longest time for one image, body included: a large page on a slow line takes a while. */
+export const IMAGE_TOTAL_TIMEOUT_MS = 60_000;
+
+/**
+ * GET of an image for keeping: resolves only for a 200 whose Content-Type is image/*, with the
+ * body's bytes (at most IMAGE_MAX_BODY_BYTES unless told otherwise). Only addresses that pass the
+ * image address rule are fetched, before and after redirects (AddressRefusedError); another
+ * status rejects with an HttpError carrying Retry-After, another type with NotAnImageError, and
+ * the limits as for pages.
+ */
+export function httpGetImage(url: string, options?: HttpOptions): Promise<HttpResponse<ImageBody>> {
+  if (!isImageAddress(url)) {
+    return Promise.reject(new AddressRefusedError('it is not an absolute http(s) address'));
+  }
+  const checkFinal = (finalUrl: string) => {
+    if (!isImageAddress(finalUrl)) {
+      throw new AddressRefusedError('the request was redirected off http(s)');
+    }
+  };
+  const limits = limitsOf({
+    maxBytes: IMAGE_MAX_BODY_BYTES,
+    totalMs: IMAGE_TOTAL_TIMEOUT_MS,
+    ...options,
+  });
+  return get(url, 'image', limits, checkFinal) as Promise<HttpResponse<ImageBody>>;
 }
