@@ -2,7 +2,13 @@
 import { attr, byTag, type HtmlDocument } from '../platform/html';
 import type { ChapterImage } from '../types/records';
 
-import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
+import {
+  markupFailed,
+  type PageOptions,
+  readSitePage,
+  type SiteOutcome,
+  succeeded,
+} from './site_page';
 
 /** What a chapter page without a single page image fails with. */
 export const NO_IMAGES = '章节页面中没有图片';
@@ -29,7 +35,7 @@ export function chapterImages(doc: HtmlDocument): ChapterImage[] {
 /** The page images of the chapter page at address; a page without any is a markup failure. */
 export function readChapterImages(
   address: string,
-  options: { wanted?: () => boolean } = {},
+  options: Pick<PageOptions, 'wanted' | 'http'> = {},
 ): Promise<SiteOutcome<ChapterImage[]>> {
   return readSitePage(
     address,

@@ -10,16 +10,20 @@ import {
 import {
   AddressRefusedError,
   HttpError,
+  type HttpOptions,
   HttpTimeoutError,
   HttpTooLargeError,
   httpGetText,
+  NotAnImageError,
 } from '../platform/http';
 import { errorText } from '../platform/log';
 
 /** Why a page gave no records. */
 export type SiteFailure =
-  /** The site answered with an error status (outside 200–299). */
+  /** The site answered with an error status (outside 200–299); its Retry-After is on the error. */
   | { kind: 'status'; status: number; error: HttpError }
+  /** A 200 whose type is not an image, where an image was asked for. */
+  | { kind: 'notImage'; error: NotAnImageError }
   /** The site answered with a success status other than 200, which carries no page to read. */
   | { kind: 'notPage'; status: number }
   /** The reply did not come, or did not end, within its time limit. */
@@ -82,8 +86,9 @@ export function failureText(reason: SiteFailure): string {
 }
 
 /** The failure behind an error of the fetch. */
-function fetchFailure(error: unknown): SiteFailure {
+export function fetchFailure(error: unknown): SiteFailure {
   if (error instanceof HttpError) return { kind: 'status', status: error.status, error };
+  if (error instanceof NotAnImageError) return { kind: 'notImage', error };
   if (error instanceof HttpTimeoutError) return { kind: 'timeout', error };
   if (error instanceof HttpTooLargeError) return { kind: 'tooLarge', error };
   if (error instanceof AddressRefusedError) return { kind: 'refused', error };
@@ -91,6 +96,8 @@ function fetchFailure(error: unknown): SiteFailure {
 }
 
 export interface PageOptions {
+  /** The HTTP layer's limits for this read, where they differ from its defaults. */
+  http?: HttpOptions;
   /** Asked once the reply is in: when it says no, the page is not parsed ("dropped"). */
   wanted?: () => boolean;
   /**
@@ -113,7 +120,7 @@ export async function readSitePage<T, G = never>(
 ): Promise<SiteOutcome<T, G>> {
   let body: string;
   try {
-    const reply = await httpGetText(address);
+    const reply = await httpGetText(address, options.http);
     if (reply.status !== 200) return failed({ kind: 'notPage', status: reply.status });
     body = reply.body;
   } catch (error) {

@@ -1,11 +1,12 @@
 // The app's download queue on the platform's own files, network state and HTTP layer, started
 // once the boxes are open. While the app is in the background the queue pauses, and it goes on
 // when the app comes back (no background service keeps it running).
+import { readChapterImages } from '../api/chapter_images';
+import { readPageImage } from '../api/page_image';
 import { pageFiles } from '../platform/files';
 import { onForegroundChange } from '../platform/foreground';
 import { networkState } from '../platform/network';
 
-import { fetchPageImage, readChapterImages } from './download_site';
 import { DownloadQueue, downloadQueue, installDownloadQueue } from './downloads';
 
 let started: DownloadQueue | null = null;
@@ -25,7 +26,7 @@ export function startDownloads({ onNotice }: StartOptions = {}): DownloadQueue {
     files: pageFiles(),
     network: networkState,
     readChapter: (address) => readChapterImages(address),
-    fetchImage: (address) => fetchPageImage(address),
+    fetchImage: (address) => readPageImage(address),
   });
   installDownloadQueue(queue);
   if (onNotice) queue.onNotice(onNotice);

@@ -39,6 +39,8 @@
 //   subscribe(listener) / onNotice(listener)   a change of anything above / a notice for a toast
 //   setForeground(active)                      the app went to the background or came back
 // and chapterStateText(download) gives a row's text.
+import type { ImageBody } from '../api/page_image';
+import { failureText, type SiteFailure, type SiteOutcome } from '../api/site_page';
 import { isImageAddress } from '../platform/addresses';
 import type { PageFiles } from '../platform/files_types';
 import { devLog, errorText } from '../platform/log';
@@ -46,11 +48,14 @@ import type { NetworkState } from '../platform/network_types';
 import { type Box, box, openBox } from '../platform/store';
 import type { ChapterEntry, ChapterImage, ComicSummary } from '../types/records';
 
-import type { FetchPageImage, ReadChapterImages, SiteFailure } from './download_site';
-import { siteFailureText } from './download_site';
 import { chapterIndexOf, historyBox, sameChapter, textOf } from './library';
 
 export const DOWNLOADS_BOX = 'downloads';
+
+/** Reads a chapter page's images, in reading order (src/api's chapter image read). */
+export type ReadChapterImages = (chapterAddress: string) => Promise<SiteOutcome<ChapterImage[]>>;
+/** Fetches one page image for keeping (src/api's page image read). */
+export type FetchPageImage = (imageAddress: string) => Promise<SiteOutcome<ImageBody>>;
 
 /** Opens the "downloads" box; start-up calls it beside the other boxes. */
 export async function openDownloadsBox(): Promise<void> {
@@ -808,13 +813,11 @@ export class DownloadQueue {
     if (reason.kind === 'network') return { kind: 'network' };
     if (reason.kind === 'timeout' && !this.network.isUp()) return { kind: 'network' };
     if (reason.kind === 'status' && (reason.status === 429 || reason.status === 503)) {
-      return { kind: 'throttle', ms: retryAfterMs(reason.retryAfter, this.now()) };
+      return { kind: 'throttle', ms: retryAfterMs(reason.error.retryAfter, this.now()) };
     }
-    if (reason.kind === 'address-refused') {
-      return { kind: 'failed', message: siteFailureText(reason) };
+    if (reason.kind === 'refused' || attempt > RETRY_DELAYS_MS.length) {
+      return { kind: 'failed', message: failureText(reason) };
     }
-    if (attempt > RETRY_DELAYS_MS.length)
-      return { kind: 'failed', message: siteFailureText(reason) };
     return 'retry';
   }
 
@@ -869,7 +872,8 @@ export class DownloadQueue {
       if (this.record(folder)?.state !== 'queued' || this.stopped) return null;
       if (outcome.ok) {
         if (outcome.value.bytes.byteLength === 0) {
-          const h = this.haltFor({ kind: 'not-understood', message: 'an empty image' }, attempt);
+          const empty: SiteFailure = { kind: 'markup', error: new Error('an empty image') };
+          const h = this.haltFor(empty, attempt);
           if (h !== 'retry') return h;
           await this.sleep(RETRY_DELAYS_MS[attempt - 1], stop.signal);
           continue;
@@ -890,7 +894,7 @@ export class DownloadQueue {
       const h = this.haltFor(outcome.reason, attempt);
       if (h !== 'retry') return h;
       devLog(
-        `第${index + 1}页：${siteFailureText(outcome.reason)}，${RETRY_DELAYS_MS[attempt - 1] / 1000} s 后重试`,
+        `第${index + 1}页：${failureText(outcome.reason)}，${RETRY_DELAYS_MS[attempt - 1] / 1000} s 后重试`,
       );
       await this.sleep(RETRY_DELAYS_MS[attempt - 1], stop.signal);
     }

@@ -11,7 +11,8 @@ import {
   COMICS,
   paths,
 } from '../../demo-site/catalogue';
-import { fetchPageImage, readChapterImages } from '../library/download_site';
+import { readChapterImages } from '../api/chapter_images';
+import { readPageImage } from '../api/page_image';
 import {
   DOWNLOADS_BOX,
   DownloadQueue,
@@ -80,13 +81,13 @@ export async function openDownloadRig(options: DownloadRigOptions = {}): Promise
     const queue = new DownloadQueue({
       files,
       network,
-      readChapter: (address) => readChapterImages(address, http),
+      readChapter: (address) => readChapterImages(address, { http }),
       fetchImage: async (address) => {
         rig.fetched.push(address);
         inFlight++;
         rig.maxInFlight = Math.max(rig.maxInFlight, inFlight);
         try {
-          return await fetchPageImage(address, http);
+          return await readPageImage(address, http);
         } finally {
           inFlight--;
         }

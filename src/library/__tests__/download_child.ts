@@ -3,13 +3,14 @@
 // to: on later starts the queue comes from the store), downloads until nothing is left and exits.
 // It prints "started" once the queue runs and "finished" at the end. Pages are padded to a
 // megabyte or more (download_padding.ts), so that kills land inside writes too.
+import { readChapterImages } from '../../api/chapter_images';
+import { readPageImage } from '../../api/page_image';
 import { nodePageFiles } from '../../platform/files_node';
 import { setLogQuiet } from '../../platform/log';
 import { manualNetworkState } from '../../platform/network_manual';
 import { closeStore, initStore, openBox } from '../../platform/store';
 import { nodeBackend } from '../../platform/store/node_backend';
 import type { ChapterEntry, ComicSummary } from '../../types/records';
-import { fetchPageImage, readChapterImages } from '../download_site';
 import { DownloadQueue, openDownloadsBox } from '../downloads';
 
 import { paddedPage } from './download_padding';
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     network: manualNetworkState(),
     readChapter: (address) => readChapterImages(address),
     fetchImage: async (address) => {
-      const outcome = await fetchPageImage(address);
+      const outcome = await readPageImage(address);
       if (!outcome.ok) return outcome;
       return { ok: true, value: { ...outcome.value, bytes: paddedPage(outcome.value.bytes) } };
     },
