@@ -7,7 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadData } from './consts/load';
+import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
+import { startDownloads } from './library/download_start';
+import { openDownloadsBox } from './library/downloads';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
@@ -137,12 +140,17 @@ function defaultBackend(): Promise<StoreBackend> {
   return expoBackend(documentsDirectory());
 }
 
-/** Opens the store (in the documents directory unless told otherwise), then "bookshelf", then "history". */
+/**
+ * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
+ * "history", then the download queue's box, and starts the queue.
+ */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
   await initStore(backend);
   await openBox('bookshelf');
   await openBox('history');
+  await openDownloadsBox();
+  startDownloads({ onNotice: showError });
 }
 
 let started: Promise<void> | undefined;

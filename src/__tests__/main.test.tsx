@@ -100,7 +100,7 @@ function gatedBackend(): {
       return real.openTable(name);
     },
     write(batch) {
-      writes.push({ writes: batch, whileOpening: released.length < 2 });
+      writes.push({ writes: batch, whileOpening: released.length < BOXES.length });
       return real.write(batch);
     },
   };
@@ -121,12 +121,15 @@ const flush = () =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-/** Lets both boxes open, each as soon as it is asked for. */
+/** The boxes start-up opens, in order. */
+const BOXES = ['bookshelf', 'history', 'downloads'];
+
+/** Lets every box open, each as soon as it is asked for. */
 async function openBoth(gated: ReturnType<typeof gatedBackend>): Promise<void> {
-  await waitUntil(() => gated.requested.includes('bookshelf'), 'the bookshelf box asked for');
-  gated.release('bookshelf');
-  await waitUntil(() => gated.requested.includes('history'), 'the history box asked for');
-  gated.release('history');
+  for (const name of BOXES) {
+    await waitUntil(() => gated.requested.includes(name), `the ${name} box asked for`);
+    gated.release(name);
+  }
   await waitUntil(() => storeState() === 'open', 'the store open');
 }
 
@@ -141,15 +144,14 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf" and then "history", each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
-    await flush();
-    expect(gated.requested).toEqual(['bookshelf']);
-    gated.release('bookshelf');
-    await flush();
-    expect(gated.requested).toEqual(['bookshelf', 'history']);
-    gated.release('history');
+    for (let i = 0; i < BOXES.length; i++) {
+      await flush();
+      expect(gated.requested).toEqual(BOXES.slice(0, i + 1));
+      gated.release(BOXES[i]);
+    }
     await done;
   });
 
