@@ -4,7 +4,7 @@
 // caller decides what a page shows, so it can drop one by returning null. The pager takes a drag
 // only in the bubbling phase, so a pager or list inside a page that wants the gesture gets it
 // first.
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useNativeDriver } from './animation';
+import { movesByTransform } from './css_transition';
 import { useLaidOutWidth } from './laid_out_width';
 import { dragState, isPagerDrag, releaseTarget } from './pager_drag';
 
@@ -42,17 +43,23 @@ interface DragInputs {
   build: (index: number) => void;
 }
 
-/** The drag of one pager: follows the finger, reports a page change, settles on release. */
+/**
+ * The drag of one pager: follows the finger, reports a page change, settles on release. The row
+ * of pages stands at the shown page's place; the drag moves it from there by `shift`, which is 0
+ * whenever no finger or settling moves it, so that a change of page moves the row by its style
+ * alone and renders nothing more.
+ */
 class PagerGesture {
-  readonly offset: Animated.Value;
+  readonly shift = new Animated.Value(0);
   readonly responder: PanResponderInstance;
   private inputs: DragInputs;
   /** Set once the drag has changed the page: the rest of that drag is ignored. */
   private done = false;
+  /** Whether `shift` may stand off 0: a drag or its settling moved it. */
+  private shifted = false;
 
   constructor(inputs: DragInputs) {
     this.inputs = inputs;
-    this.offset = new Animated.Value(-inputs.index * inputs.width);
     this.responder = PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => {
         const { index, pageCount, canSwipeFrom } = this.inputs;
@@ -60,7 +67,7 @@ class PagerGesture {
       },
       onPanResponderGrant: () => {
         this.done = false;
-        this.offset.stopAnimation();
+        this.shift.stopAnimation();
       },
       onPanResponderMove: (_e, g) => this.follow(g),
       onPanResponderRelease: (_e, g) => this.finish(g),
@@ -74,10 +81,12 @@ class PagerGesture {
     this.inputs = { ...this.inputs, ...inputs };
   }
 
-  /** Stands on the page at once, stopping any settling. */
-  jump(index: number, width: number): void {
-    this.offset.stopAnimation();
-    this.offset.setValue(-index * width);
+  /** Stands on the shown page at once, stopping any drag's settling. */
+  rest(): void {
+    if (!this.shifted) return;
+    this.shifted = false;
+    this.shift.stopAnimation();
+    this.shift.setValue(0);
   }
 
   private follow(g: PanResponderGestureState): void {
@@ -87,12 +96,14 @@ class PagerGesture {
     if (g.dx !== 0) build(g.dx < 0 ? index + 1 : index - 1);
     const state = dragState(index, pageCount, width, g.dx);
     if (state.nearest !== index) {
+      // The row stands on the new page with the render that the page change brings.
       this.done = true;
-      this.jump(state.nearest, width);
+      this.rest();
       this.inputs.onPageChanged(state.nearest);
       return;
     }
-    this.offset.setValue(-state.position * width);
+    this.shifted = true;
+    this.shift.setValue(-(state.position - index) * width);
   }
 
   private finish(g: PanResponderGestureState): void {
@@ -103,16 +114,19 @@ class PagerGesture {
     const { position } = dragState(index, pageCount, width, g.dx);
     const target = releaseTarget(index, pageCount, position, g.vx);
     if (target !== index) {
-      this.jump(target, width);
+      this.rest();
       this.inputs.onPageChanged(target);
       return;
     }
-    Animated.timing(this.offset, {
-      toValue: -index * width,
+    if (!this.shifted) return;
+    Animated.timing(this.shift, {
+      toValue: 0,
       duration: SETTLE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) this.shifted = false;
+    });
   }
 }
 
@@ -148,10 +162,15 @@ export function Pager({
     gesture.update({ index, pageCount, width, onPageChanged, canSwipeFrom });
   });
 
-  // A new index (a tap on a bar item, or the page change a drag reported) jumps without animation.
+  // A new index (a tap on a bar item, or the page change a drag reported) jumps without
+  // animation: the row's place follows the index, and a drag still settling is ended.
   useLayoutEffect(() => {
-    gesture.jump(index, width);
-  }, [gesture, index, width]);
+    gesture.rest();
+  }, [gesture, index]);
+  const translateX = useMemo(
+    () => Animated.add(gesture.shift, -index * width),
+    [gesture, index, width],
+  );
 
   return (
     <View
@@ -163,7 +182,8 @@ export function Pager({
       <Animated.View
         style={[
           styles.row,
-          { width: width * pageCount, transform: [{ translateX: gesture.offset }] },
+          movesByTransform,
+          { width: width * pageCount, transform: [{ translateX }] },
         ]}
       >
         {Array.from({ length: pageCount }, (_, i) => {

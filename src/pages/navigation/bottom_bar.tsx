@@ -1,9 +1,27 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconData, IconView } from '../../consts/icons';
 import { useNativeDriver } from '../../platform/animation';
+import { CSS_EASE_OUT_CUBIC, cssTransition, cssTransitions } from '../../platform/css_transition';
 import { divider } from '../../theme';
 
 export interface BottomBarItem {
@@ -25,11 +43,15 @@ interface Props {
 }
 
 const MARKER_MS = 300;
+const MARKER_WIDTH = 32;
 const BAR_HEIGHT = 60;
 
 /**
  * Icon-only bottom bar with a marker that slides to the selected item. A tap on the selected item
  * changes nothing but is told to onReselect; taps while the marker is still moving are ignored.
+ *
+ * A change of the selected item renders the bar and the two items whose state changes; the
+ * marker is rendered once, with the place it moves to, and slides there by itself.
  */
 export function BottomBar({
   items,
@@ -42,80 +64,173 @@ export function BottomBar({
 }: Props): ReactNode {
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
-  const [position] = useState(() => new Animated.Value(selectedIndex));
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const moving = useMarkerMoving(selectedIndex);
+
+  // The items' one press handler reads the latest props, so that it stays the same across taps.
+  const latest = useRef({ selectedIndex, onTap, onReselect });
+  useLayoutEffect(() => {
+    latest.current = { selectedIndex, onTap, onReselect };
+  });
+  const onPress = useCallback(
+    (i: number) => {
+      if (moving.current) return;
+      const now = latest.current;
+      if (i === now.selectedIndex) now.onReselect?.(i);
+      else now.onTap(i);
+    },
+    [moving],
+  );
+
+  const itemWidth = items.length > 0 ? width / items.length : 0;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor, paddingBottom: insets.bottom }]}
+      onLayout={onLayout}
+      accessibilityRole="tablist"
+      testID="bottomBar"
+    >
+      {width > 0 ? <Marker index={selectedIndex} itemWidth={itemWidth} color={color} /> : null}
+      {items.map((item, i) => (
+        <BarItem
+          key={item.key}
+          item={item}
+          index={i}
+          selected={i === selectedIndex}
+          onPress={onPress}
+          color={color}
+          iconSize={iconSize}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Whether the marker is still moving after a change of the selected item: for as long as its
+ * slide lasts. At first it stands on the selected item at once.
+ */
+function useMarkerMoving(selectedIndex: number): RefObject<boolean> {
   const moving = useRef(false);
   const shownIndex = useRef(selectedIndex);
-
   useEffect(() => {
-    // The marker moves only on a change; at first it stands on the selected item at once.
     if (shownIndex.current === selectedIndex) return;
     shownIndex.current = selectedIndex;
     moving.current = true;
+    const timer = setTimeout(() => {
+      moving.current = false;
+    }, MARKER_MS);
+    return () => {
+      clearTimeout(timer);
+      moving.current = false;
+    };
+  }, [selectedIndex]);
+  return moving;
+}
+
+const markerSlide = cssTransition({
+  property: 'transform',
+  durationMs: MARKER_MS,
+  timing: CSS_EASE_OUT_CUBIC,
+});
+
+/**
+ * The marker under the selected item. In the browser it is placed where it belongs and a CSS
+ * transition slides it there; on the phone an Animated value slides it on the native driver.
+ * Either way no component renders while it moves.
+ */
+const Marker = memo(function Marker({
+  index,
+  itemWidth,
+  color,
+}: {
+  index: number;
+  itemWidth: number;
+  color: string;
+}): ReactNode {
+  const inset = (itemWidth - MARKER_WIDTH) / 2;
+  if (cssTransitions) {
+    return (
+      <View
+        testID="bottomBarMarker"
+        style={[
+          styles.marker,
+          { backgroundColor: color, transform: [{ translateX: index * itemWidth + inset }] },
+          markerSlide,
+        ]}
+      />
+    );
+  }
+  return <NativeMarker index={index} itemWidth={itemWidth} inset={inset} color={color} />;
+});
+
+function NativeMarker({
+  index,
+  itemWidth,
+  inset,
+  color,
+}: {
+  index: number;
+  itemWidth: number;
+  inset: number;
+  color: string;
+}): ReactNode {
+  const [position] = useState(() => new Animated.Value(index));
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
     const animation = Animated.timing(position, {
-      toValue: selectedIndex,
+      toValue: index,
       duration: MARKER_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver,
     });
-    animation.start(() => {
-      moving.current = false;
-    });
-    return () => {
-      animation.stop();
-      moving.current = false;
-    };
-  }, [position, selectedIndex]);
-
-  const itemWidth = items.length > 0 ? width / items.length : 0;
-  const markerWidth = 32;
-  const translateX = Animated.add(
-    Animated.multiply(position, itemWidth),
-    (itemWidth - markerWidth) / 2,
+    animation.start();
+    return () => animation.stop();
+  }, [position, index]);
+  const translateX = useMemo(
+    () => Animated.add(Animated.multiply(position, itemWidth), inset),
+    [position, itemWidth, inset],
   );
-
   return (
-    <View
-      style={[styles.bar, { backgroundColor, paddingBottom: insets.bottom }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="tablist"
-    >
-      {width > 0 ? (
-        <Animated.View
-          testID="bottomBarMarker"
-          style={[
-            styles.marker,
-            { width: markerWidth, backgroundColor: color, transform: [{ translateX }] },
-          ]}
-        />
-      ) : null}
-      {items.map((item, i) => {
-        const selected = i === selectedIndex;
-        return (
-          <Pressable
-            key={item.key}
-            style={styles.item}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            testID={`tab-${item.key}`}
-            onPress={() => {
-              if (moving.current) return;
-              if (selected) onReselect?.(i);
-              else onTap(i);
-            }}
-          >
-            <IconView
-              icon={selected ? item.selectedIcon : item.icon}
-              size={iconSize}
-              color={color}
-            />
-          </Pressable>
-        );
-      })}
-    </View>
+    <Animated.View
+      testID="bottomBarMarker"
+      style={[styles.marker, { backgroundColor: color, transform: [{ translateX }] }]}
+    />
   );
 }
+
+/** One item; rendered only when it becomes selected or stops being so. */
+const BarItem = memo(function BarItem({
+  item,
+  index,
+  selected,
+  onPress,
+  color,
+  iconSize,
+}: {
+  item: BottomBarItem;
+  index: number;
+  selected: boolean;
+  onPress: (index: number) => void;
+  color: string;
+  iconSize: number;
+}): ReactNode {
+  return (
+    <Pressable
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${item.key}`}
+      onPress={() => onPress(index)}
+    >
+      <IconView icon={selected ? item.selectedIcon : item.icon} size={iconSize} color={color} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: {
@@ -127,6 +242,7 @@ const styles = StyleSheet.create({
   marker: {
     position: 'absolute',
     top: 0,
+    width: MARKER_WIDTH,
     height: 3,
     borderBottomLeftRadius: 3,
     borderBottomRightRadius: 3,

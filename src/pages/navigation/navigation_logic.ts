@@ -3,6 +3,7 @@ import { OpenDialogBox } from '../../notice/notice_logic';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import type { PermissionStatus, StoragePermission } from '../../platform/permissions_types';
+import { afterNextFrame } from '../../platform/schedule';
 
 export class NavigationLogic extends Controller {
   constructor(private readonly storagePermission: StoragePermission) {
@@ -25,9 +26,13 @@ export class NavigationLogic extends Controller {
     await this.ask();
   }
 
-  /** Starts the maker's notice without waiting for it. */
+  /**
+   * Starts the maker's notice without waiting for it. Its request goes out once the frame being
+   * rendered has been drawn: a tab change shows its tab first.
+   */
   showPop(context?: unknown): void {
-    void new OpenDialogBox(noticeUrl, noticeFallbackUrl, context).show();
+    const box = new OpenDialogBox(noticeUrl, noticeFallbackUrl, context);
+    void afterNextFrame().then(() => box.show());
   }
 
   private async ask(): Promise<PermissionStatus | undefined> {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,6 +42,9 @@ function canSwipeFrom(index: number): boolean {
   if (TABS[index] !== 'classify') return true;
   return (findController(ClassifyLogic)?.categoryMap.size ?? 0) === 0;
 }
+
+/** The status bar's style is set again only when it changes, on and off the bookshelf. */
+const TabStatusBar = memo(StatusBar);
 
 const BAR_ITEMS: BottomBarItem[] = [
   { key: 'home', label: '首页', icon: MyIcons.homeOutlined, selectedIcon: MyIcons.home },
@@ -150,7 +153,7 @@ export function NavigationPage(): ReactNode {
           style={[styles.backdrop, { height: insets.top, backgroundColor: statusBar.backdrop }]}
         />
       ) : null}
-      <StatusBar style={statusBar.style} />
+      <TabStatusBar style={statusBar.style} />
     </View>
   );
 }

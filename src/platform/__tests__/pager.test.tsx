@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Pager } from '../pager';
@@ -56,5 +57,46 @@ describe('the pager', () => {
     expect([pageWidth(), rowShift()]).toEqual([390, -390]);
     layOut(412, 800);
     expect([pageWidth(), rowShift()]).toEqual([412, -412]);
+  });
+
+  test('stands on a new index with one render of its own, moved by its style, its pages not rendered', () => {
+    let commits = 0;
+    const pageRenders = [0, 0, 0];
+    function Page({ i }: { i: number }) {
+      pageRenders[i]++;
+      return <Text testID={`page-${i}`}>{i}</Text>;
+    }
+    // The pages are made once, as a caller that keeps its tabs makes them.
+    const pages = [0, 1, 2].map((i) => <Page key={i} i={i} />);
+    const pager = (index: number) => (
+      <Profiler id="pager" onRender={() => commits++}>
+        <Pager
+          index={index}
+          pageCount={3}
+          initialWidth={390}
+          onPageChanged={() => undefined}
+          renderPage={(i) => pages[i]}
+          testID="pager"
+        />
+      </Profiler>
+    );
+    const { rerender } = render(pager(0));
+    layOut(390, 760);
+    rerender(pager(2));
+    rerender(pager(1));
+    const shift = () =>
+      (
+        styleAbove(screen.getByTestId('page-1', { includeHiddenElements: true }), 'transform') as [
+          { translateX: number },
+        ]
+      )[0].translateX;
+    expect(shift()).toBe(-390);
+    commits = 0;
+    pageRenders.fill(0);
+    rerender(pager(2));
+    expect(shift()).toBe(-780);
+    // One commit: the row's place is part of the render that takes the new index.
+    expect(commits).toBe(1);
+    expect(pageRenders).toEqual([0, 0, 0]);
   });
 });
