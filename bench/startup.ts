@@ -12,8 +12,8 @@
 //   5. the size of the Android bundle's Hermes bytecode.
 // With BENCH_BASELINE=<git revision> the revision's app is exported from its files beside this
 // one, and the two builds take turns run by run.
-// Usage: npm run bench:startup   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
-// BENCH_SKIP_EXPORT=1 reuses the last builds)
+// Usage: npm run bench:startup   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS and BENCH_OUT, the
+// builds' folder under the project, change defaults; BENCH_SKIP_EXPORT=1 reuses the last builds)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -32,10 +32,12 @@ const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 19140);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 19141);
 const BASELINE_APP_PORT = APP_PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const OUT = join(root, 'dist', 'bench-startup');
-const OUT_BASELINE = join(root, 'dist', 'bench-startup-baseline');
-const OUT_ANDROID = join(root, 'dist', 'bench-startup-android');
-const OUT_ANDROID_BASELINE = join(root, 'dist', 'bench-startup-android-baseline');
+// Two benches at once keep their builds apart with BENCH_OUT (a folder under the project).
+const OUT_ROOT = join(root, process.env.BENCH_OUT ?? 'dist');
+const OUT = join(OUT_ROOT, 'bench-startup');
+const OUT_BASELINE = join(OUT_ROOT, 'bench-startup-baseline');
+const OUT_ANDROID = join(OUT_ROOT, 'bench-startup-android');
+const OUT_ANDROID_BASELINE = join(OUT_ROOT, 'bench-startup-android-baseline');
 const TABS = ['classify', 'bookshelf', 'home', 'classify'] as const;
 const TAB_NAMES = [
   'categories (first)',
