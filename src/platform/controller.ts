@@ -5,7 +5,12 @@ import { atNextFrame } from './schedule';
 
 type RegionListener = () => void;
 
-export class Controller {
+/**
+ * A screen's controller. `Id` names its regions: a controller declares the union of the ids it
+ * sends (`class HomeLogic extends Controller<'homeData'>`), so a misspelt id fails the type check
+ * both where it is sent and where a region listens for it.
+ */
+export class Controller<Id extends string = string> {
   private readonly regionListeners = new Map<string, Set<RegionListener>>();
   private readonly allListeners = new Set<RegionListener>();
   // Counts of updates per id (and of updates without ids), so a region that subscribes late
@@ -36,7 +41,7 @@ export class Controller {
    * Rebuilds the regions with these ids, in this order; without ids, every region of the
    * controller.
    */
-  update(ids?: string[]): void {
+  update(ids?: readonly Id[]): void {
     if (ids === undefined) {
       this.allVersion += 1;
       for (const set of this.regionListeners.values()) for (const l of [...set]) l();
@@ -51,14 +56,14 @@ export class Controller {
   }
 
   /** A count that grows whenever one of the ids (or an update without ids) is sent. */
-  regionVersion(ids: readonly string[]): number {
+  regionVersion(ids: readonly Id[]): number {
     let sum = this.allVersion;
     for (const id of ids) sum += this.regionVersions.get(id) ?? 0;
     return sum;
   }
 
   /** Subscribes to one region id; returns the unsubscribe function. */
-  listen(id: string, listener: RegionListener): () => void {
+  listen(id: Id, listener: RegionListener): () => void {
     let set = this.regionListeners.get(id);
     if (!set) {
       set = new Set();

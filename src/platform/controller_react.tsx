@@ -36,41 +36,44 @@ export function useController<T extends Controller>(
   return controller;
 }
 
-/** Subscription to the ids of a controller (and to update() without ids), and their version. */
-function useRegionSource(controller: Controller, ids: readonly string[]) {
+/**
+ * Re-renders the calling component whenever one of the ids is sent (or update() without ids).
+ * An update sent between the render and the subscription is not lost. The ids must be ones the
+ * controller declares.
+ */
+export function useRegion<Id extends string>(
+  controller: Controller<Id>,
+  ...ids: NoInfer<Id>[]
+): number {
+  // The ids as one text, so the callbacks stay the same across renders that pass the same ids.
   const key = ids.join('\u0000');
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const offs = key.split('\u0000').map((id) => controller.listen(id, onChange));
+      const offs = (key.split('\u0000') as Id[]).map((id) => controller.listen(id, onChange));
       offs.push(controller.listenAll(onChange));
       return () => offs.forEach((off) => off());
     },
     [controller, key],
   );
   const snapshot = useCallback(
-    () => controller.regionVersion(key.split('\u0000')),
+    () => controller.regionVersion(key.split('\u0000') as Id[]),
     [controller, key],
   );
-  return { subscribe, snapshot };
-}
-
-/**
- * Re-renders the calling component whenever one of the ids is sent (or update() without ids).
- * An update sent between the render and the subscription is not lost.
- */
-export function useRegion(controller: Controller, ...ids: string[]): number {
-  const { subscribe, snapshot } = useRegionSource(controller, ids);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-interface RegionProps {
-  controller: Controller;
-  id: string;
+interface RegionProps<Id extends string> {
+  controller: Controller<Id>;
+  id: NoInfer<Id>;
   children: () => ReactNode;
 }
 
 /** A region of a screen: its builder runs again exactly when its id is sent. */
-export function Region({ controller, id, children }: RegionProps): ReactNode {
+export function Region<Id extends string>({
+  controller,
+  id,
+  children,
+}: RegionProps<Id>): ReactNode {
   useRegion(controller, id);
   return children();
 }

@@ -3,9 +3,15 @@
 // the pushed screen is removed. Plain TypeScript: the navigation library is reached through a
 // driver that the React binding (navigator_react.tsx) installs.
 import { forgetArguments, recallArguments, rememberArguments } from './route_memory';
-import { isRouteName, type RouteArguments, type RouteName } from './routes';
+import { isRouteName, type PushArguments, type RouteArguments, type RouteName } from './routes';
 
-export { isRouteName, ROUTE_NAMES, type RouteArguments, type RouteName } from './routes';
+export {
+  type ArgumentsFor,
+  isRouteName,
+  ROUTE_NAMES,
+  type RouteArguments,
+  type RouteName,
+} from './routes';
 
 /** What the navigator needs of the navigation library. */
 export interface NavigationDriver {
@@ -71,7 +77,12 @@ export function isRouteOpen(token: string): boolean {
  * one that no navigator took. A second push of a route whose push is still settling gives the
  * first push's promise and opens nothing.
  */
-export function pushNamed(name: RouteName, args?: RouteArguments): Promise<void> {
+export function pushNamed<N extends RouteName>(
+  name: N,
+  ...pushed: PushArguments<N>
+): Promise<void> {
+  // Every route's map is a string-keyed record; the table keeps them alike.
+  const args = pushed[0] as RouteArguments | undefined;
   if (!isRouteName(name)) return refused(`unknown route ${String(name)}`);
   if (driver === undefined || !driver.isReady()) {
     return refused(`navigation is not ready for ${name}`);

@@ -7,13 +7,21 @@ import {
   useRoute,
   type ParamListBase,
 } from '@react-navigation/native';
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+} from 'react';
 
 import {
+  type ArgumentsFor,
   installNavigationDriver,
   type NavigationDriver,
-  type RouteArguments,
   routeArgumentsOf,
+  type RouteName,
   routeScreenUnmounted,
 } from './navigator';
 
@@ -38,13 +46,23 @@ const stackDriver: NavigationDriver = {
 
 installNavigationDriver(stackDriver);
 
-const RouteTokenContext = createContext<string | undefined>(undefined);
+/** The route that shows a screen: its name and the token of its argument map. */
+interface ShownRoute {
+  name: string;
+  k: string | undefined;
+}
 
-/** The argument map of the route that shows the calling screen (undefined when it has none). */
-export function useRouteArguments<T extends RouteArguments = RouteArguments>(): T | undefined {
-  const k = useContext(RouteTokenContext);
-  if (k === undefined) return undefined;
-  return routeArgumentsOf(k) as T | undefined;
+const ShownRouteContext = createContext<ShownRoute | undefined>(undefined);
+
+/**
+ * The argument map of the route `name`, which shows the calling screen, with that route's type:
+ * undefined when the route was pushed without one, or when the screen is not shown by `name`.
+ */
+export function useRouteArguments<N extends RouteName>(name: N): ArgumentsFor<N> | undefined {
+  const shown = useContext(ShownRouteContext);
+  if (shown === undefined || shown.name !== name || shown.k === undefined) return undefined;
+  // Maps are kept by the route they were pushed with, which pushNamed typed by its name.
+  return routeArgumentsOf(shown.k) as ArgumentsFor<N> | undefined;
 }
 
 function RouteHost({ children }: { children: ReactNode }): ReactNode {
@@ -56,7 +74,8 @@ function RouteHost({ children }: { children: ReactNode }): ReactNode {
     },
     [k],
   );
-  return <RouteTokenContext.Provider value={k}>{children}</RouteTokenContext.Provider>;
+  const shown = useMemo(() => ({ name: route.name, k }), [route.name, k]);
+  return <ShownRouteContext.Provider value={shown}>{children}</ShownRouteContext.Provider>;
 }
 
 /** Wraps a screen so it can read its argument map and settles its push when it unmounts. */

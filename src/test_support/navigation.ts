@@ -5,6 +5,8 @@
 import {
   installNavigationDriver,
   type NavigationDriver,
+  pushNamed,
+  type RouteArguments,
   type RouteName,
   routeScreenUnmounted,
 } from '../platform/navigator';
@@ -37,3 +39,10 @@ export function setUpClosingNavigator(): void {
   });
   afterEach(() => installNavigationDriver(undefined));
 }
+
+/**
+ * A push that takes any map for any route, untyped: for tests of what a screen or the navigator
+ * does with a map its route's type would not allow (missing keys, none at all), as a map kept in
+ * an older session's copy may be.
+ */
+export const pushAnyMap = pushNamed as (name: RouteName, args?: RouteArguments) => Promise<void>;

@@ -52,11 +52,14 @@ export interface HistoryRecord {
   offset?: number;
 }
 
-/** The argument map of "/read". */
+/**
+ * The argument map of "/read": the comic as its details were opened, the chapter to read and the
+ * comic's chapter list in the site's order (newest first).
+ */
 export interface ReadArguments {
-  title: unknown;
-  avatar: unknown;
-  address: unknown;
+  title: ComicSummary['title'];
+  avatar: ComicSummary['avatar'];
+  address: ComicSummary['address'];
   chapterInfo: ChapterEntry;
   chapterList: ChapterEntry[];
   chapterIndex?: number | null;

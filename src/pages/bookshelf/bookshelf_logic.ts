@@ -23,7 +23,8 @@ export interface BackupFiles {
  * The bookshelf frame's controller: it lives as long as the frame and runs the menu's backup
  * and restore of both boxes.
  */
-export class BookshelfLogic extends Controller {
+/** It has no regions of its own. */
+export class BookshelfLogic extends Controller<never> {
   constructor(private readonly files: BackupFiles) {
     super();
   }

@@ -13,7 +13,10 @@ export interface CategoryIndex {
   categoryMap: Map<string, string>;
 }
 
-export class ClassifyLogic extends Controller {
+/** The tab bar and the body below it. */
+export type ClassifyRegion = 'tab' | 'body';
+
+export class ClassifyLogic extends Controller<ClassifyRegion> {
   categoryMap = new Map<string, string>();
   /** Shown in place of the tab bar while there are no categories. */
   emptyView: EmptyViewState = { type: 'blank' };

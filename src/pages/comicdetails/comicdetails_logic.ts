@@ -104,7 +104,11 @@ function comicAddress(comic: ComicSummary | undefined): string {
   return address;
 }
 
-export class ComicdetailsLogic extends Controller {
+/** The app bar, the information block, the chapter list, the start or continue button, the locate button, the order button, and the drawing stage. */
+export type ComicdetailsRegion =
+  'appBar' | 'comicInfo' | 'listOfChapters' | 'chapter' | 'location' | 'chapterListOrder' | 'stage';
+
+export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   /** The route's argument map (a `ComicSummary`), handed over at every build of the screen. */
   arguments!: ComicSummary;
   comicInfo: ComicInfo = emptyComicInfo();
@@ -422,9 +426,6 @@ export class ComicdetailsLogic extends Controller {
       showError('已存在书架');
       return;
     }
-    // The bookshelf lists titles and covers as texts: a listing that lacked one gives "".
-    if (typeof comic.title !== 'string') comic.title = '';
-    if (typeof comic.avatar !== 'string') comic.avatar = '';
     // The chapters on screen count as seen, so the shelf's check badges only what comes after.
     if (this.chaptersShown !== undefined) {
       comic.chapterCount = this.chaptersShown;
@@ -433,8 +434,15 @@ export class ComicdetailsLogic extends Controller {
       delete comic.chapterCount;
       delete comic.latestChapterCount;
     }
-    comic.time = nowMillis();
-    this.bookshelfBox.put(address, comic as BookshelfRecord);
+    // The argument map itself becomes the record. The bookshelf lists titles and covers as
+    // texts: a listing that lacked one gives "".
+    const record: BookshelfRecord = Object.assign(comic, {
+      title: typeof comic.title === 'string' ? comic.title : '',
+      avatar: typeof comic.avatar === 'string' ? comic.avatar : '',
+      address,
+      time: nowMillis(),
+    });
+    this.bookshelfBox.put(address, record);
     showSuccess();
     this.update(['comicInfo']);
   }

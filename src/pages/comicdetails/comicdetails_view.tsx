@@ -29,7 +29,7 @@ import {
   secondaryTextColor,
   textColor,
 } from '../../theme';
-import type { ChapterEntry, ComicSummary } from '../../types/records';
+import type { ChapterEntry } from '../../types/records';
 import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
 import { AtStage } from './at_stage';
@@ -40,7 +40,7 @@ import { ComicdetailsLogic } from './comicdetails_logic';
 const APP_BAR_HEIGHT = 56;
 
 export function ComicdetailsPage(): ReactNode {
-  const logic = useController(() => new ComicdetailsLogic(), useRouteArguments<ComicSummary>());
+  const logic = useController(() => new ComicdetailsLogic(), useRouteArguments('/comicdetails'));
   return (
     <View style={styles.page} testID="comicdetails">
       <AtStage logic={logic} stage="page">

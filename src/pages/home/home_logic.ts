@@ -17,7 +17,10 @@ export const homeErrorView: EmptyViewState = messageView('软件出现错误，�
   bold: true,
 });
 
-export class HomeLogic extends Controller {
+/** The sections of the front page. */
+export type HomeRegion = 'homeData';
+
+export class HomeLogic extends Controller<HomeRegion> {
   sectionComics = new Map<string, ComicSummary[]>();
   sectionLinks = new Map<string, string>();
   emptyView: EmptyViewState = loadingView;

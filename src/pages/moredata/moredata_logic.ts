@@ -4,9 +4,12 @@ import { PagedListing } from '../../api/paged_listing';
 import type { EmptyViewState } from '../../consts/empty_view';
 import { Controller } from '../../platform/controller';
 import type { RefreshController } from '../../platform/refresh';
-import type { ComicSummary } from '../../types/records';
+import type { ComicSummary, MoreDataArguments } from '../../types/records';
 
-export class MoredataLogic extends Controller {
+/** The grid of the listing. */
+export type MoredataRegion = 'moreDataData';
+
+export class MoredataLogic extends Controller<MoredataRegion> {
   /** The listing's pages: a page that failed is asked for again by the next pull-up. */
   readonly listing = new PagedListing({
     fetchPage: (page) => crawlCategoryData(this.link, page),
@@ -41,7 +44,7 @@ export class MoredataLogic extends Controller {
    * Takes "page" and "link" from the route's map, handed over at every build of the screen.
    * Applied once: a later build must not send the list back to a page it has already shown.
    */
-  override onArguments(args: Record<string, unknown> | undefined): void {
+  override onArguments(args: Partial<MoreDataArguments> | undefined): void {
     if (this.argumentsApplied || args === undefined) return;
     this.argumentsApplied = true;
     if (typeof args.page === 'number' && Number.isInteger(args.page)) this.listing.page = args.page;

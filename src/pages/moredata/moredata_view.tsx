@@ -14,7 +14,7 @@ import { MoredataLogic } from './moredata_logic';
 
 export function MoredataPage(): ReactNode {
   // The first build comes before the ready hook, so the first load uses the route's arguments.
-  const logic = useController(() => new MoredataLogic(), useRouteArguments());
+  const logic = useController(() => new MoredataLogic(), useRouteArguments('/moredata'));
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>

@@ -5,7 +5,8 @@ import { devLog } from '../../platform/log';
 import type { PermissionStatus, StoragePermission } from '../../platform/permissions_types';
 import { afterNextFrame } from '../../platform/schedule';
 
-export class NavigationLogic extends Controller {
+/** It has no regions of its own. */
+export class NavigationLogic extends Controller<never> {
   constructor(private readonly storagePermission: StoragePermission) {
     super();
   }

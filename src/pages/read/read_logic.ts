@@ -45,8 +45,12 @@ interface Move {
   chapter: ChapterEntry;
 }
 
-export class ReadLogic extends Controller {
+/** The column, the position strip, the pages' layout and each page image by its index. */
+export type ReadRegion = 'imageList' | 'progressBar' | 'pageLayout' | `image${number}`;
+
+export class ReadLogic extends Controller<ReadRegion> {
   /** The route's argument map; handed over at every build of the screen. */
+  /** The route's map; its keys are read with care, since a map kept from an older session may lack some. */
   arguments: Partial<ReadArguments> | undefined;
   currentChapterIndex = 0;
   /** 1-based number of the lowest page image on screen. */
@@ -97,12 +101,12 @@ export class ReadLogic extends Controller {
   }
 
   override onReady(): void {
-    const args = this.arguments ?? {};
-    this.chapterInfo = (args.chapterInfo as ChapterEntry | undefined) ?? {};
-    this.chapterList = [...((args.chapterList as ChapterEntry[] | undefined) ?? [])].reverse();
-    this.currentImageIndex = typeof args.chapterIndex === 'number' ? args.chapterIndex : 0;
+    const args = this.arguments;
+    this.chapterInfo = args?.chapterInfo ?? {};
+    this.chapterList = [...(args?.chapterList ?? [])].reverse();
+    this.currentImageIndex = typeof args?.chapterIndex === 'number' ? args.chapterIndex : 0;
     this.startAt =
-      typeof args.address === 'string'
+      typeof args?.address === 'string'
         ? savedReadingPosition(args.address, this.chapterInfo)
         : null;
     const href = this.chapterInfo.href;
@@ -391,7 +395,7 @@ export class ReadLogic extends Controller {
   private recordHistory(chapter: ChapterEntry): void {
     const args = this.arguments;
     if (!args || typeof args.address !== 'string') return;
-    const comic = { title: args.title, avatar: args.avatar, address: args.address } as ComicSummary;
+    const comic: ComicSummary = { title: args.title, avatar: args.avatar, address: args.address };
     replaceHistoryRecord(newHistoryRecord(comic, chapter, args.chapterList ?? []), {
       keepPosition: false,
     });

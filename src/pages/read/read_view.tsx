@@ -22,7 +22,7 @@ import { Region, useController, useRegion } from '../../platform/controller_reac
 import { useRouteArguments } from '../../platform/navigator_react';
 import { afterLayout } from '../../platform/schedule';
 import { accentColor, errorRed, pageBackground, stripBackground, textColor } from '../../theme';
-import type { ChapterImage, ReadArguments } from '../../types/records';
+import type { ChapterImage } from '../../types/records';
 
 import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
@@ -41,7 +41,7 @@ export function ReadPage(): ReactNode {
     const created = new ReadLogic();
     created.fetchImage = prefetchPageImage;
     return created;
-  }, useRouteArguments<ReadArguments>());
+  }, useRouteArguments('/read'));
   const insets = useSafeAreaInsets();
   // The app may be ended while in the background: the position is written when it goes there.
   useEffect(() => {

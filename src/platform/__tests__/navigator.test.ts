@@ -1,5 +1,6 @@
 // The navigator without React: a driver that keeps a stack in memory stands in for the
 // navigation library, so the contract the React binding must keep is spelled out here.
+import { pushAnyMap } from '../../test_support/navigation';
 import {
   installNavigationDriver,
   isRouteOpen,
@@ -87,7 +88,7 @@ test('a push carries a token under which its screen finds the very map it was gi
 test('a screen that unmounts while its route is still on the stack is not closed', async () => {
   const nav = memoryDriver();
   installNavigationDriver(nav.driver);
-  const map = { page: 1 };
+  const map = { page: 1, link: 'https://site.test/list/' };
   const opened = watch(pushNamed('/moredata', map));
   const token = nav.top().token!;
   routeScreenUnmounted(token);
@@ -101,7 +102,7 @@ test('a screen that unmounts while its route is still on the stack is not closed
 test('a route no navigator takes settles at once', async () => {
   const nav = memoryDriver((name) => name !== '/read');
   installNavigationDriver(nav.driver);
-  await expect(pushNamed('/read', { chapterList: [] })).resolves.toBeUndefined();
+  await expect(pushAnyMap('/read', { chapterList: [] })).resolves.toBeUndefined();
   expect(nav.stack.map((e) => e.name)).toEqual(['/']);
   expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/no navigator opened \/read/));
 });

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { type ReactNode, StrictMode, useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
+import { pushAnyMap } from '../../test_support/navigation';
 import {
   pop,
   PUSH_SETTLE_MS,
@@ -19,7 +20,7 @@ const seen: { route: string; args: RouteArguments | undefined }[] = [];
 
 function probe(route: string) {
   function Probe(): ReactNode {
-    const args = useRouteArguments();
+    const args = useRouteArguments(route as RouteName);
     // StrictMode runs the effect twice on mount; each screen is recorded once.
     const recorded = useRef(false);
     useEffect(() => {
@@ -74,7 +75,7 @@ function watch(p: Promise<void>): { done: () => boolean; promise: Promise<void> 
 function push(name: RouteName, args?: RouteArguments) {
   let handle!: ReturnType<typeof watch>;
   act(() => {
-    handle = watch(pushNamed(name, args));
+    handle = watch(pushAnyMap(name, args));
   });
   return handle;
 }
@@ -215,8 +216,8 @@ describe('named routes', () => {
 
   test('a name outside the table settles at once and nothing is pushed', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(pushNamed('/settings' as RouteName, {})).resolves.toBeUndefined();
-    await expect(pushNamed('search' as RouteName)).resolves.toBeUndefined();
+    await expect(pushAnyMap('/settings' as RouteName, {})).resolves.toBeUndefined();
+    await expect(pushAnyMap('search' as RouteName)).resolves.toBeUndefined();
     expect(stackNames()).toEqual(['/']);
     expect(warn).toHaveBeenCalledTimes(2);
   });

@@ -37,7 +37,7 @@ function put(...records: BookshelfRecord[]) {
 async function mount(): Promise<ComicsLogic> {
   const c = registerController(new ComicsLogic());
   updates = [];
-  for (const id of ['comicsList', 'isDeleteIcons']) c.listen(id, () => updates.push(id));
+  for (const id of ['comicsList', 'isDeleteIcons'] as const) c.listen(id, () => updates.push(id));
   await nextFrame();
   return c;
 }

@@ -18,7 +18,10 @@ import { type CheckProgress, checkChapterCounts } from './update_check';
  * The bookshelf grid: the saved comics, newest first, the delete mode and the deletion, the
  * chapter each was read to, and the check for new chapters.
  */
-export class ComicsLogic extends Controller {
+/** The grid, the delete mode's controls, and the update check's progress. */
+export type ComicsRegion = 'comicsList' | 'isDeleteIcons' | 'checkProgress';
+
+export class ComicsLogic extends Controller<ComicsRegion> {
   bookshelfBox!: Box<BookshelfRecord>;
   emptyView: EmptyViewState = loadingView;
   comicsList: BookshelfRecord[] = [];

@@ -12,7 +12,10 @@ import { Controller } from '../../../platform/controller';
 import { devLog } from '../../../platform/log';
 import { type ComicSummary, type HistoryRecord, summaryArguments } from '../../../types/records';
 
-export class HistoryLogic extends Controller {
+/** The list of comics read. */
+export type HistoryRegion = 'historyList';
+
+export class HistoryLogic extends Controller<HistoryRegion> {
   emptyView: EmptyViewState = loadingView;
   historyList: HistoryRecord[] = [];
   /** Delete mode: each row offers to remove its entry. */

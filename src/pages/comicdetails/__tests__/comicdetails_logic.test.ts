@@ -16,7 +16,7 @@ import { setUpClosingNavigator } from '../../../test_support/navigation';
 import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, HistoryRecord } from '../../../types/records';
 import { fetchChapterCount } from '../../bookshelf/comics/update_check';
-import { ComicdetailsLogic } from '../comicdetails_logic';
+import { ComicdetailsLogic, type ComicdetailsRegion } from '../comicdetails_logic';
 
 const site = setUpDemoSite();
 // Hooks run in the order they are declared: the controllers go before the store closes.
@@ -42,8 +42,8 @@ function details(slug: string = SPECIAL.thirtyChapters): Probe {
   const logic = new ComicdetailsLogic();
   const sent: string[][] = [];
   const update = logic.update.bind(logic);
-  logic.update = (ids?: string[]) => {
-    sent.push(ids ?? []);
+  logic.update = (ids?: readonly ComicdetailsRegion[]) => {
+    sent.push([...(ids ?? [])]);
     update(ids);
   };
   logic.onInit();
@@ -105,7 +105,7 @@ describe('loading', () => {
       return realFetch(input, init);
     }) as typeof fetch;
     const update = logic.update.bind(logic);
-    logic.update = (ids?: string[]) => {
+    logic.update = (ids?: readonly ComicdetailsRegion[]) => {
       // The screen's drawing steps are not part of a load.
       if (ids?.join() !== 'stage') events.push(`update ${ids?.join()}`);
       update(ids);
@@ -291,7 +291,7 @@ describe('the drawing stages', () => {
   function watchStages(logic: ComicdetailsLogic): string[] {
     const seen: string[] = [];
     const update = logic.update.bind(logic);
-    logic.update = (ids?: string[]) => {
+    logic.update = (ids?: readonly ComicdetailsRegion[]) => {
       if (ids?.join() === 'stage') seen.push(`${logic.stage} (${logic.listState.kind})`);
       update(ids);
     };
@@ -400,7 +400,7 @@ describe('a long chapter list', () => {
   function watchEarlyRows(logic: ComicdetailsLogic, onEarly?: () => void): ChapterEntry[][] {
     const early: ChapterEntry[][] = [];
     const update = logic.update.bind(logic);
-    logic.update = (ids?: string[]) => {
+    logic.update = (ids?: readonly ComicdetailsRegion[]) => {
       if (ids?.includes('listOfChapters') && logic.chapterList.length === 0) {
         early.push(logic.listedChapters);
         onEarly?.();

@@ -19,7 +19,7 @@ const Home = (): ReactNode => <View />;
 /** The reader's route as a probe: it shows and keeps the argument map it was opened with. */
 const readerArguments: (ReadArguments | undefined)[] = [];
 function ReaderProbe(): ReactNode {
-  const args = useRouteArguments<ReadArguments>();
+  const args = useRouteArguments('/read');
   readerArguments.push(args);
   return <Text>reader</Text>;
 }

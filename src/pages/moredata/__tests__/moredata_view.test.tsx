@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { findController } from '../../../platform/controller';
-import { pushNamed, type RouteArguments } from '../../../platform/navigator';
+import type { RouteArguments } from '../../../platform/navigator';
 import { navigationRef, routeScreen } from '../../../platform/navigator_react';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type Captured, captureLogs } from '../../../test_support/logs';
+import { pushAnyMap } from '../../../test_support/navigation';
 import { TestStack, waitUntil } from '../../../test_support/screens';
 import { MoredataLogic } from '../moredata_logic';
 import { MoredataPage } from '../moredata_view';
@@ -34,7 +35,7 @@ async function openMoredata(args?: RouteArguments): Promise<MoredataLogic> {
   render(<TestStack routes={{ '/': Home, '/moredata': routeScreen(MoredataPage) }} />);
   await waitUntil(() => navigationRef.isReady(), 'the navigator');
   act(() => {
-    void pushNamed('/moredata', args);
+    void pushAnyMap('/moredata', args);
   });
   await waitUntil(() => findController(MoredataLogic) !== undefined, 'the more-data screen');
   return findController(MoredataLogic)!;

@@ -148,7 +148,7 @@ async function fillTabs(): Promise<void> {
 /** Waits until the tabs have rendered nothing for a while: their loads and batches are done. */
 async function settle(): Promise<void> {
   const total = () => Object.values(mockRenders).reduce((a, b) => a + b, 0);
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     const before = total();
     await act(() => new Promise((r) => setTimeout(r, 150)));
     quiet = total() === before ? quiet + 1 : 0;

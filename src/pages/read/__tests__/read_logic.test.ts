@@ -88,7 +88,7 @@ async function openReader(
   logic.onArguments(args);
   if (fetchImage) logic.fetchImage = fetchImage;
   const sent: string[] = [];
-  for (const id of ['imageList', 'progressBar']) logic.listen(id, () => sent.push(id));
+  for (const id of ['imageList', 'progressBar'] as const) logic.listen(id, () => sent.push(id));
   registerController(logic);
   open.push(logic);
   await nextFrame();
