@@ -6,6 +6,8 @@ import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readFrontPageEarly } from './api/home_page';
+import { siteBaseUrl } from './config';
 import { loadData } from './consts/load';
 import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
@@ -190,6 +192,8 @@ const styles = StyleSheet.create({
  */
 export function main(source?: BackendSource): Promise<void> {
   keepSplash();
+  // The first screen is the front page, which needs nothing of the store: it is asked for first.
+  readFrontPageEarly(siteBaseUrl);
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

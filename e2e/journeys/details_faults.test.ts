@@ -31,7 +31,12 @@ async function openBySearch(app: AppPage, title: string): Promise<void> {
   await page.waitForURL(/\/search/);
   await page.getByTestId('searchField').fill(title);
   await page.getByTestId('searchField').press('Enter');
-  await page.locator(`[data-testid="comicCell"][aria-label="${title}"]`).first().tap();
+  // The home grid under the search screen keeps its cells: the result is looked for in the results.
+  await page
+    .getByTestId('searchGrid')
+    .locator(`[data-testid="comicCell"][aria-label="${title}"]`)
+    .first()
+    .tap();
   await page.waitForURL(/\/comicdetails/);
 }
 

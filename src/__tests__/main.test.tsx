@@ -169,12 +169,15 @@ describe('main', () => {
     const gated = gatedBackend();
     const done = main(gated.backend);
     expect(AppRegistry.getAppKeys()).toContain('main');
-    render(<Root />);
+    // Asked for by start-up itself, before the first screen is even built.
     await waitUntil(frontPageAsked, 'the front page request');
+    render(<Root />);
     expect(gated.released).toEqual([]);
     expect(storeState()).toBe('opening');
     // The front page's sections are drawn with the store still closed.
     await waitUntil(() => screen.queryAllByTestId('homeSection').length > 0, 'the sections');
+    // The home tab drew the page start-up asked for; it did not ask again.
+    expect(site.requestLog().filter((r) => r.path === '/')).toHaveLength(1);
 
     // The shelf reads the boxes: until they are open it is not made.
     fireEvent.press(screen.getByTestId('tab-bookshelf'));

@@ -76,3 +76,22 @@ export function readFrontPage(address: string): Promise<SiteOutcome<HomeSections
     return succeeded(found);
   });
 }
+
+/** The front page as read at start-up, until the home tab takes it. */
+let early: { address: string; outcome: Promise<SiteOutcome<HomeSections, HomeSections>> } | null =
+  null;
+
+/**
+ * Starts reading the front page at once, at start-up: the request then goes out while the app's
+ * first screen is being built, not after it. The home tab's first read takes this one.
+ */
+export function readFrontPageEarly(address: string): void {
+  early = { address, outcome: readFrontPage(address) };
+}
+
+/** The front page read early when there is one for address (once), else read now. */
+export function takeFrontPage(address: string): Promise<SiteOutcome<HomeSections, HomeSections>> {
+  const taken = early;
+  early = null;
+  return taken?.address === address ? taken.outcome : readFrontPage(address);
+}

@@ -1,7 +1,7 @@
 // Screen controllers: a registry, init and ready hooks, and regions rebuilt by update id.
 // Plain TypeScript; the React bindings live in controller_react.tsx.
 import type { RouteArguments } from './routes';
-import { atNextFrame } from './schedule';
+import { whenFrameDrawn } from './schedule';
 
 type RegionListener = () => void;
 
@@ -114,7 +114,9 @@ export function registerController<T extends Controller>(controller: T): T {
   pendingReady.push(controller);
   if (!readyScheduled) {
     readyScheduled = true;
-    atNextFrame(flushReady);
+    // Once the frame that shows the new screens has been drawn, not in the frame before it: the
+    // hooks' work (a first fetch, a first load) then never holds up that first paint.
+    whenFrameDrawn(flushReady);
   }
   return controller;
 }

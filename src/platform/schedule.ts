@@ -3,22 +3,26 @@
 // drawing through these and call no timers or animation frames of their own for it.
 
 /**
- * Settles in a later task, once everything else that is due has run. In a browser a message event
- * comes round without the clamping that nested timers get; elsewhere a zero timer returns to the
- * event loop (and, on the phone, lets the frame be drawn).
+ * Calls `callback` in a later task, once everything else that is due has run. In a browser a
+ * message event comes round without the clamping that nested timers get; elsewhere a zero timer
+ * returns to the event loop (and, on the phone, lets the frame be drawn).
  */
-export function inNextTask(): Promise<void> {
+function inNextTaskCall(callback: () => void): void {
   if (typeof document === 'object' && typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      callback();
+    };
+    channel.port2.postMessage(null);
+    return;
   }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  setTimeout(callback, 0);
+}
+
+/** Settles in a later task, once everything else that is due has run. */
+export function inNextTask(): Promise<void> {
+  return new Promise((resolve) => inNextTaskCall(resolve));
 }
 
 /** The longest wait for a frame: frames stop while the app or the page is hidden. */
@@ -36,23 +40,32 @@ export function atNextFrame(callback: () => void): void {
 }
 
 /**
- * Settles once the next frame has been drawn: in the task after the next animation frame, or
- * after 100 ms when no frame comes. Work queued now that can wait then does not hold up the
- * drawing of what was just rendered.
+ * Calls `callback` once the next frame has been drawn: in the task after the next animation
+ * frame, or after 100 ms when no frame comes. What it throws is thrown there, as an uncaught
+ * error of that task.
+ */
+export function whenFrameDrawn(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    inNextTaskCall(callback);
+    return;
+  }
+  let called = false;
+  const call = () => {
+    if (called) return;
+    called = true;
+    clearTimeout(timer);
+    callback();
+  };
+  const timer = setTimeout(call, FRAME_WAIT_MS);
+  requestAnimationFrame(() => inNextTaskCall(call));
+}
+
+/**
+ * Settles once the next frame has been drawn (as whenFrameDrawn). Work queued now that can wait
+ * then does not hold up the drawing of what was just rendered.
  */
 export function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return inNextTask();
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(settle, FRAME_WAIT_MS);
-    requestAnimationFrame(() => void inNextTask().then(settle));
-  });
+  return new Promise((resolve) => whenFrameDrawn(resolve));
 }
 
 /**

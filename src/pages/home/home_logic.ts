@@ -1,6 +1,6 @@
 // The home tab's controller: fetches the front page and groups its comics by section; asks again
 // when the user retries a front page that could not be read.
-import { readFrontPage } from '../../api/home_page';
+import { takeFrontPage } from '../../api/home_page';
 import { failureText } from '../../api/site_page';
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
@@ -51,7 +51,7 @@ export class HomeLogic extends Controller<HomeRegion> {
   /** Fetches and reads the front page; sections gathered before a failure stay. */
   async crawlHomePageData(): Promise<void> {
     this.crawling = true;
-    const outcome = await readFrontPage(siteBaseUrl).finally(() => {
+    const outcome = await takeFrontPage(siteBaseUrl).finally(() => {
       this.crawling = false;
     });
     const found = outcome.ok ? outcome.value : outcome.gathered;
