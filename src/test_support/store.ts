@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openReaderSettings } from '../library/reader_settings';
 import { closeStore, initStore, openBox } from '../platform/store';
 import { nodeBackend } from '../platform/store/node_backend';
 
@@ -15,14 +16,16 @@ export interface TempStore {
   dispose(): Promise<void>;
 }
 
-/** Opens the store in a new temporary folder with the boxes "bookshelf" and "history". */
-export async function openTempStore(
-  boxes: string[] = ['bookshelf', 'history'],
-): Promise<TempStore> {
+/**
+ * Opens the store in a new temporary folder with the boxes start-up opens ("bookshelf",
+ * "history" and the reader's settings), or with exactly the boxes named.
+ */
+export async function openTempStore(boxes?: string[]): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {
     await initStore(nodeBackend(directory));
-    for (const name of boxes) await openBox(name);
+    for (const name of boxes ?? ['bookshelf', 'history']) await openBox(name);
+    if (boxes === undefined) await openReaderSettings();
   };
   await open();
   return {
