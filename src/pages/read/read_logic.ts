@@ -630,7 +630,8 @@ export class ReadLogic extends Controller {
     let inCache: Set<number> | undefined;
     try {
       // A chapter fetched ahead is taken as it is; one that failed ahead is fetched now.
-      const ahead = await this.ahead.get(address);
+      const fetching = this.ahead.get(address);
+      const ahead = fetching ? await fetching : null;
       if (id !== this.request) return;
       if (ahead) {
         images = ahead.images;
