@@ -12,9 +12,13 @@ jest.mock('expo-font', () => ({
 }));
 // The gesture and animation libraries have no native side here: their own Jest set-ups stand in
 // (the worklets' mock, Reanimated's timers, the gesture handler's mocked module).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
-require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () =>
+  jest.requireActual<object>('react-native-worklets/src/mock'),
+);
+jest
+  .requireActual<typeof import('react-native-reanimated')>('react-native-reanimated')
+  .setUpTests();
+jest.requireActual<object>('react-native-gesture-handler/jestSetup');
 // The gesture detector finds its view with findNodeHandle, which StrictMode reports under the
 // test renderer; no gesture can run here anyway, so the detector hands its child through.
 jest.mock('react-native-gesture-handler', () => ({
