@@ -13,6 +13,9 @@ const nativePackages = [
   'react-native-toast-message',
   'react-native-safe-area-context',
   'react-native-screens',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!(${[...esmPackages, ...nativePackages].join('|')}))`,

@@ -10,6 +10,21 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// The gesture and animation libraries have no native side here: their own Jest set-ups stand in
+// (the worklets' mock, Reanimated's timers, the gesture handler's mocked module).
+jest.mock('react-native-worklets', () =>
+  jest.requireActual<object>('react-native-worklets/src/mock'),
+);
+jest
+  .requireActual<typeof import('react-native-reanimated')>('react-native-reanimated')
+  .setUpTests();
+jest.requireActual<object>('react-native-gesture-handler/jestSetup');
+// The gesture detector finds its view with findNodeHandle, which StrictMode reports under the
+// test renderer; no gesture can run here anyway, so the detector hands its child through.
+jest.mock('react-native-gesture-handler', () => ({
+  ...jest.requireActual<object>('react-native-gesture-handler'),
+  GestureDetector: ({ children }: { children: unknown }) => children,
+}));
 // Requests go over real HTTP to loopback servers (the demo site), not to a mocked XMLHttpRequest.
 globalThis.fetch = loopbackFetch as unknown as typeof fetch;
 

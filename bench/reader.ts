@@ -7,10 +7,16 @@
 //   3. tap on the cover of a 500-chapter comic → its visible chapter rows painted, with the CPU
 //      slowed 4×, and the longest main-thread task meanwhile; once on loopback and once with each
 //      of the comic's two pages answered a mobile network's round trip later (BENCH_NETWORK_DELAY,
-//      150 ms by default).
+//      150 ms by default);
+//   4. the reader for long sessions: "下一话" at the end of a chapter → the next chapter's first
+//      page painted, with that chapter fetched ahead against without it and against re-showing a
+//      chapter already in the cache (the chapter's page and image each a round trip late); frame
+//      times with the CPU slowed 4× while scrolling by finger unzoomed, by finger at 2× zoom and
+//      under auto-scroll; and auto-scroll's speed against its setting. A build without these
+//      shows "—" where it has nothing to measure.
 // The 200 pages are served as PNG images of 800×1600 by a small proxy in front of the demo site, so
 // each one costs a real bitmap once decoded (the demo site's own pages are vector images).
-// Usage: npm run bench:reader   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
+// Usage: npm run bench:reader   (BENCH_ONLY=comfort measures part 4 alone; BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
 // BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
 // was at that revision in a second column, exported from the revision's files; BENCH_ONLY=details
 // measures only the 500-chapter comic, BENCH_RUNS times each way, and prints its lines alone)
@@ -493,7 +499,307 @@ async function manyChapters(browser: Browser, delayMs = 0): Promise<DetailsRun> 
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// The reader for long sessions
+
+const TWO = SPECIAL.twoChapters;
+/** Frame intervals over a stretch: their 95th percentile and the longest, in ms. */
+interface Frames {
+  p95: number;
+  max: number;
+}
+
+interface Comfort {
+  /** "下一话" → painted: fetched ahead, not fetched ahead, the chapter shown before (cached). */
+  nextAhead: number[];
+  nextCold: number[];
+  nextCached: number[];
+  manual: Frames;
+  zoomed: Frames | null;
+  auto: Frames | null;
+  /** Seconds per screen that auto-scroll kept, and the setting. */
+  autoSpeed: { measured: number; set: number } | null;
+}
+
+/** Holds back chapter 2's page and its image by a mobile round trip while `run` runs. */
+async function withChapterTwoLate<T>(run: () => Promise<T>): Promise<T> {
+  const rules = [
+    site.addRule({ path: paths.chapter(TWO, 2), delayMs: NETWORK_DELAY_MS }),
+    site.addRule({ path: paths.page(TWO, 2, 1), delayMs: NETWORK_DELAY_MS }),
+  ];
+  try {
+    return await run();
+  } finally {
+    for (const rule of rules) site.removeRule(rule.id);
+  }
+}
+
+/** Arms the measure of a tap → the image ending in `suffix` painted; read with `tapToPaint`. */
+async function armPaint(page: Page, suffix: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const suffix = ${JSON.stringify(suffix)};
+    window.__bench = {};
+    document.addEventListener('touchstart', () => { window.__bench.start ??= performance.now(); }, { capture: true, once: true });
+    const poll = () => {
+      const img = [...document.images].find((i) => i.src.endsWith(suffix));
+      if (window.__bench.start !== undefined && img && img.complete && img.naturalWidth > 0) {
+        img.decode().catch(() => {}).then(() =>
+          requestAnimationFrame(() => { window.__bench.painted = performance.now(); }));
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+}
+
+async function tapToPaint(page: Page): Promise<number> {
+  await page.waitForFunction('window.__bench.painted !== undefined', undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate('window.__bench.painted - window.__bench.start') as Promise<number>;
+}
+
+/** Whether the build has the reader's menu (builds before it have none of these features). */
+async function hasMenu(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="zoomFrame"]').count()) > 0;
+}
+
+/**
+ * One "下一话" of chapter 1 of the two-chapter comic, in a fresh context: after reading to the
+ * end (the build fetches chapter 2 ahead), from the top (nothing fetched ahead), or from the top
+ * once chapter 2 has been shown and left (its page image in the cache).
+ */
+async function nextChapterTap(
+  browser: Browser,
+  how: 'ahead' | 'cold' | 'cached',
+): Promise<number | null> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await openDetails(page, TWO);
+    await page.getByTestId(`chapterRow-${await rowOfChapter(page, 1)}`).tap();
+    await page.getByTestId('pageImage-0').waitFor();
+    if (how === 'ahead') {
+      if (!(await hasMenu(page))) return null;
+      const fetched = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('预加载章节：'),
+        timeout: 20_000,
+      });
+      await page.getByTestId('pageColumn').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await fetched;
+    }
+    if (how === 'cached') {
+      await page.getByRole('button', { name: '下一话' }).first().tap();
+      await page.getByTestId('progressBar').getByText(/第2话/).waitFor();
+      await page.getByTestId('pageImage-0').waitFor();
+      await page.getByRole('button', { name: '上一话' }).first().tap();
+      await page.getByTestId('progressBar').getByText(/第1话/).waitFor();
+      await page.getByTestId('pageImage-0').waitFor();
+      await page.getByTestId('pageColumn').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await page.waitForTimeout(300);
+    }
+    await armPaint(page, paths.page(TWO, 2, 1));
+    return await withChapterTwoLate(async () => {
+      const button = page.getByRole('button', { name: '下一话' });
+      await (how === 'ahead' ? button.last() : button.first()).tap();
+      return tapToPaint(page);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Records the frame intervals while `run` runs; the CPU is slowed 4× meanwhile. */
+async function frameTimes(page: Page, cdp: CDPSession, run: () => Promise<void>): Promise<Frames> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(`(() => {
+    const gaps = (window.__gaps = []);
+    let last;
+    window.__recording = true;
+    const tick = (t) => {
+      if (last !== undefined) gaps.push(t - last);
+      last = t;
+      if (window.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  try {
+    await run();
+  } finally {
+    await page.evaluate('window.__recording = false');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const gaps = ((await page.evaluate('window.__gaps')) as number[]).sort((a, b) => a - b);
+  return {
+    p95: gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] ?? 0,
+    max: gaps[gaps.length - 1] ?? 0,
+  };
+}
+
+/** Finger drags up the column for about three seconds, at a reader's pace. */
+async function fingerScroll(page: Page, cdp: CDPSession): Promise<void> {
+  const x = PHONE.width / 2;
+  for (let drag = 0; drag < 4; drag++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: 650, id: 1 }],
+    });
+    for (let i = 1; i <= 30; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: 650 - i * 15, id: 1 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(200);
+  }
+}
+
+async function touchTapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, id: 1 }],
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const scrollTopOf = (page: Page) =>
+  page.getByTestId('pageColumn').evaluate((el) => el.scrollTop) as Promise<number>;
+
+/** Frame times of the 60-image chapter scrolled by finger, zoomed and under auto-scroll. */
+async function scrollFrames(
+  browser: Browser,
+): Promise<Pick<Comfort, 'manual' | 'zoomed' | 'auto' | 'autoSpeed'>> {
+  const { context, page } = await newPhone(browser);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await openDetails(page, SIXTY.slug);
+    await page.getByTestId(`chapterRow-${await rowOfChapter(page, SIXTY.chapter)}`).tap();
+    await page.getByTestId('pageImage-0').waitFor();
+    await page.waitForTimeout(500);
+    const manual = await frameTimes(page, cdp, () => fingerScroll(page, cdp));
+    if (!(await hasMenu(page))) return { manual, zoomed: null, auto: null, autoSpeed: null };
+
+    // Zoomed to 2× by a double tap, scrolled by finger the same way.
+    await touchTapAt(cdp, 150, 400);
+    await page.waitForTimeout(60);
+    await touchTapAt(cdp, 150, 400);
+    await page.waitForTimeout(500);
+    const zoomed = await frameTimes(page, cdp, () => fingerScroll(page, cdp));
+    await touchTapAt(cdp, 150, 400);
+    await page.waitForTimeout(60);
+    await touchTapAt(cdp, 150, 400);
+    await page.waitForTimeout(500);
+
+    // Auto-scroll at the default setting: its frames under the slowed CPU, and its speed.
+    const height = (await page
+      .getByTestId('pageColumn')
+      .evaluate((el) => el.getBoundingClientRect().height)) as number;
+    await touchTapAt(cdp, PHONE.width / 2, PHONE.height / 2);
+    await page.getByTestId('menuAutoScroll').waitFor();
+    const set = 10;
+    await page.getByTestId('menuAutoScroll').tap();
+    await page.waitForTimeout(300);
+    let measured = 0;
+    const auto = await frameTimes(page, cdp, async () => {
+      const from = await scrollTopOf(page);
+      const t0 = (await page.evaluate('performance.now()')) as number;
+      await page.waitForTimeout(4000);
+      const to = await scrollTopOf(page);
+      const t1 = (await page.evaluate('performance.now()')) as number;
+      measured = (height * (t1 - t0)) / 1000 / (to - from);
+    });
+    return { manual, zoomed, auto, autoSpeed: { measured, set } };
+  } finally {
+    await context.close();
+  }
+}
+
+async function comfort(browser: Browser): Promise<Comfort> {
+  const nextAhead: number[] = [];
+  const nextCold: number[] = [];
+  const nextCached: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const ahead = await nextChapterTap(browser, 'ahead');
+    if (ahead !== null) nextAhead.push(ahead);
+    nextCold.push((await nextChapterTap(browser, 'cold'))!);
+    nextCached.push((await nextChapterTap(browser, 'cached'))!);
+  }
+  return { nextAhead, nextCold, nextCached, ...(await scrollFrames(browser)) };
+}
+
+function comfortRows(results: Results[]): Row[] {
+  const each = (f: (c: Comfort) => string) => results.map((r) => f(r.comfort));
+  const runs = (xs: number[]) =>
+    xs.length === 0
+      ? '—'
+      : `${median(xs).toFixed(0)} ms (${xs.map((t) => t.toFixed(0)).join(', ')})`;
+  const frames = (f: Frames | null) =>
+    f === null ? '—' : `p95 ${f.p95.toFixed(1)} ms, longest ${f.max.toFixed(1)} ms`;
+  const [{ comfort: mine }] = results;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const aheadRatio = median(mine.nextAhead) / median(mine.nextCached);
+  const within = (f: Frames | null) => f !== null && f.p95 <= 1.2 * mine.manual.p95 && f.max <= 50;
+  const speedError = mine.autoSpeed
+    ? Math.abs(mine.autoSpeed.measured - mine.autoSpeed.set) / mine.autoSpeed.set
+    : Number.POSITIVE_INFINITY;
+  return [
+    [
+      `"下一话" at the end → next chapter's first page painted, fetched ahead (page and image ${NETWORK_DELAY_MS} ms late)`,
+      each((c) => runs(c.nextAhead)),
+      '',
+      '',
+    ],
+    ['  not fetched ahead (from the top of the chapter)', each((c) => runs(c.nextCold)), '', ''],
+    ['  re-shown, its image in the cache', each((c) => runs(c.nextCached)), '', ''],
+    [
+      '  fetched ahead / re-shown',
+      each((c) =>
+        c.nextAhead.length === 0
+          ? '—'
+          : `${(median(c.nextAhead) / median(c.nextCached)).toFixed(2)}×`,
+      ),
+      '≤ 1.2×',
+      verdict(aheadRatio <= 1.2),
+    ],
+    [
+      'frames, CPU 4× slower: finger scroll at 1×',
+      each((c) => frames(c.manual)),
+      '≤ 50 ms',
+      verdict(mine.manual.max <= 50),
+    ],
+    [
+      '  finger scroll at 2× zoom',
+      each((c) => frames(c.zoomed)),
+      'p95 ≤ 1.2× of 1×; ≤ 50 ms',
+      verdict(within(mine.zoomed)),
+    ],
+    [
+      '  auto-scroll',
+      each((c) => frames(c.auto)),
+      'p95 ≤ 1.2× of 1×; ≤ 50 ms',
+      verdict(within(mine.auto)),
+    ],
+    [
+      'auto-scroll speed, seconds a screen (CPU 4× slower)',
+      each((c) =>
+        c.autoSpeed === null
+          ? '—'
+          : `${c.autoSpeed.measured.toFixed(2)} s against ${c.autoSpeed.set} s`,
+      ),
+      'within 5 %',
+      verdict(speedError <= 0.05),
+    ],
+  ];
+}
+
 interface Results {
+  comfort: Comfort;
   taps: { one: number[]; sixty: number[] };
   long: LongChapter;
   many: DetailsRun;
@@ -506,7 +812,7 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
   const long = await longChapter(browser, counts);
   const many = await manyChapters(browser);
   const manyDelayed = await manyChapters(browser, NETWORK_DELAY_MS);
-  return { taps, long, many, manyDelayed };
+  return { taps, long, many, manyDelayed, comfort: await comfort(browser) };
 }
 
 /**
@@ -660,6 +966,7 @@ function rowsFor(results: Results[]): Row[] {
       '',
       '',
     ],
+    ...comfortRows(results),
   ];
 }
 
@@ -710,6 +1017,16 @@ async function main(): Promise<void> {
   try {
     console.log('Measuring…');
     const headers = baseline ? ['this build', baseline] : ['this build'];
+    if (process.env.BENCH_ONLY === 'comfort') {
+      const urls = baseline ? [APP_URL, `http://127.0.0.1:${BASELINE_APP_PORT}`] : [APP_URL];
+      const results: Results[] = [];
+      for (const url of urls) {
+        target = url;
+        results.push({ comfort: await comfort(browser) } as Results);
+      }
+      printTable(headers, comfortRows(results));
+      return;
+    }
     if (ONLY_DETAILS) {
       const urls = baseline ? [APP_URL, `http://127.0.0.1:${BASELINE_APP_PORT}`] : [APP_URL];
       printTable(headers, detailsRows(await measureDetails(urls, browser)));

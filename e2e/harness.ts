@@ -399,3 +399,56 @@ export async function dragToTop(app: AppPage, scope: string): Promise<void> {
   const left = await scrolledBy(app.page, scope);
   if (left !== 0) throw new Error(`the list is still scrolled by ${left}`);
 }
+
+/** A finger put down at a point and lifted there at once: a tap, as the touch screen sends it. */
+export async function touchTap(app: AppPage, at: { x: number; y: number }): Promise<void> {
+  const cdp = await cdpOf(app);
+  await touchAt(cdp, 'touchStart', at.x, at.y);
+  await app.page.waitForTimeout(40);
+  await touchAt(cdp, 'touchEnd', at.x, at.y);
+}
+
+/** Two taps at a point in quick succession. */
+export async function touchDoubleTap(app: AppPage, at: { x: number; y: number }): Promise<void> {
+  await touchTap(app, at);
+  await app.page.waitForTimeout(80);
+  await touchTap(app, at);
+}
+
+/** A finger put down at a point and held there until `release` is called. */
+export async function touchHold(
+  app: AppPage,
+  at: { x: number; y: number },
+): Promise<() => Promise<void>> {
+  const cdp = await cdpOf(app);
+  await touchAt(cdp, 'touchStart', at.x, at.y);
+  return () => touchAt(cdp, 'touchEnd', at.x, at.y);
+}
+
+/**
+ * Two fingers on either side of a point, moved apart (or together) along the horizontal from
+ * one distance to another in frame-rate steps: a pinch around that point.
+ */
+export async function touchPinch(
+  app: AppPage,
+  at: { x: number; y: number },
+  fromDistance: number,
+  toDistance: number,
+  steps = 15,
+): Promise<void> {
+  const cdp = await cdpOf(app);
+  const points = (d: number) => [
+    { x: at.x - d / 2, y: at.y, id: 1 },
+    { x: at.x + d / 2, y: at.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: points(fromDistance),
+  });
+  for (let i = 1; i <= steps; i++) {
+    const d = fromDistance + ((toDistance - fromDistance) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    await app.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -13,6 +13,7 @@ import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
+import { openReaderSettings } from './library/reader_settings';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
@@ -144,7 +145,7 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box, and starts the queue.
+ * "history", then the download queue's box and the reader's settings, and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -152,6 +153,7 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openBox('bookshelf');
   await openBox('history');
   await openDownloadsBox();
+  await openReaderSettings();
   startDownloads({ onNotice: showError });
 }
 

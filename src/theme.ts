@@ -97,6 +97,14 @@ export const pressedRowOverlay = 'rgba(0, 0, 0, 0.06)';
 export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 /** The reader's strip over the bottom edge: the page shows faintly through it. */
 export const stripBackground = 'rgba(255, 255, 255, 0.85)';
+/** The reader's menu bars and settings panel over the page. */
+export const readerMenuBackground = 'rgba(33, 33, 33, 0.94)';
+/** Text and icons on the reader's menu. */
+export const readerMenuText: string = palette.white;
+/** What darkens the reader's page when its brightness is turned down. */
+export const dimColor: string = palette.black;
+/** The title and date of a chapter already read in the details' list. */
+export const readChapterText: string = palette.grey500;
 
 /** Toast fills by kind. */
 export const toastColors = {

@@ -4,6 +4,11 @@
 /** What a scroll controller moves: the scroll view, once it is on screen. */
 export interface ScrollTarget {
   scrollToOffset(offset: number): void;
+  /**
+   * Moves the view at once, in this frame, for a step of an animation; views without it take
+   * the step as a jump.
+   */
+  scrollNow?(offset: number): void;
 }
 
 type OffsetListener = (offset: number) => void;
@@ -49,6 +54,15 @@ export class ScrollController {
     const clamped = Math.min(Math.max(0, offset), this.maxScrollExtent);
     this.offset = clamped;
     this.target?.scrollToOffset(clamped);
+  }
+
+  /** One step of an animated scroll: the view moves now, clamped to its scroll range. */
+  scrollNow(offset: number): void {
+    const clamped = Math.min(Math.max(0, offset), this.maxScrollExtent);
+    this.offset = clamped;
+    const target = this.target;
+    if (target?.scrollNow) target.scrollNow(clamped);
+    else target?.scrollToOffset(clamped);
   }
 
   /** The scroll view reports each new position here; listeners run at every report. */

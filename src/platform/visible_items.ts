@@ -25,6 +25,9 @@ const EMPTY: ListLayout = { count: 0, top: () => 0, height: () => 0 };
 export class VisibleItemsObserver {
   private layout: ListLayout = EMPTY;
   private viewportHeight = 0;
+  /** The part of the viewport the user sees (a zoomed view shows less), from its top edge. */
+  private windowTop = 0;
+  private windowHeight: number | null = null;
   private lastShown: number[] | null = null;
   /** The current list has been scrolled at least once. */
   private scrolledOnce = false;
@@ -51,15 +54,27 @@ export class VisibleItemsObserver {
     this.layoutChanged();
   }
 
+  /**
+   * The part of the viewport that is on screen, from the viewport's top edge: less than all of it
+   * while the view is zoomed in. Null puts back the whole viewport.
+   */
+  setVisibleWindow(top: number, height: number | null): void {
+    if (top === this.windowTop && height === this.windowHeight) return;
+    this.windowTop = height === null ? 0 : top;
+    this.windowHeight = height;
+    this.layoutChanged();
+  }
+
   /** Item heights changed; a list that has been scrolled is checked again where it stands. */
   layoutChanged(): void {
     if (this.scrolledOnce) this.check(this.scrollController.offset);
   }
 
   /** The indices of the items that intersect the viewport at this scroll offset, ascending. */
-  displayedIndices(offset: number): number[] {
+  displayedIndices(scrollOffset: number): number[] {
     const { layout } = this;
-    const bottom = offset + this.viewportHeight;
+    const offset = scrollOffset + this.windowTop;
+    const bottom = offset + (this.windowHeight ?? this.viewportHeight);
     // The first item whose bottom edge is below the viewport's top: items stand in order.
     let lo = 0;
     let hi = layout.count;

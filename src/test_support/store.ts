@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openReaderSettings, READER_SETTINGS_BOX } from '../library/reader_settings';
 import { closeStore, initStore, openBox } from '../platform/store';
 import { nodeBackend } from '../platform/store/node_backend';
 
@@ -15,14 +16,23 @@ export interface TempStore {
   dispose(): Promise<void>;
 }
 
-/** Opens the store in a new temporary folder with the boxes "bookshelf" and "history". */
+/** The library's boxes and the reader's settings: what the reader's tests open. */
+export const READER_BOXES = ['bookshelf', 'history', READER_SETTINGS_BOX];
+
+/**
+ * Opens the store in a new temporary folder with the boxes "bookshelf" and "history", or with
+ * the boxes named (the reader's settings through their own opening function).
+ */
 export async function openTempStore(
   boxes: string[] = ['bookshelf', 'history'],
 ): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {
     await initStore(nodeBackend(directory));
-    for (const name of boxes) await openBox(name);
+    for (const name of boxes) {
+      if (name === READER_SETTINGS_BOX) await openReaderSettings();
+      else await openBox(name);
+    }
   };
   await open();
   return {

@@ -1,4 +1,5 @@
-// One row of the details page's chapter list: a dot, the title over the date, a chevron. Rows
+// One row of the details page's chapter list: a dot, the title over the date, a chevron. A
+// chapter already read is drawn in grey, one the shelf's check found new carries "新". Rows
 // are many and all alike, so a row is kept light and redrawn only when its own entry, index or
 // highlight changes.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -8,8 +9,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { devLog } from '../../platform/log';
 import {
   accentColor,
+  badgeRed,
   colorScheme,
+  onColorText,
   pageBackground,
+  readChapterText,
   secondaryTextColor,
   selectedRowBackground,
 } from '../../theme';
@@ -24,10 +28,23 @@ interface ChapterRowProps {
   entry: ChapterEntry;
   index: number;
   selected: boolean;
+  /** Up to the last chapter read in the story's order. */
+  read?: boolean;
+  /** Found by the shelf's update check since the comic was last opened. */
+  isNew?: boolean;
   logic: ComicdetailsLogic;
 }
 
-function ChapterRowView({ entry, index, selected, logic }: ChapterRowProps): ReactNode {
+function ChapterRowView({
+  entry,
+  index,
+  selected,
+  read = false,
+  isNew = false,
+  logic,
+}: ChapterRowProps): ReactNode {
+  const titleStyle = selected ? styles.titleSelected : read ? styles.titleRead : styles.title;
+  const timeStyle = selected ? styles.timeSelected : read ? styles.timeRead : styles.time;
   return (
     <Pressable
       style={selected ? styles.rowSelected : styles.row}
@@ -37,16 +54,25 @@ function ChapterRowView({ entry, index, selected, logic }: ChapterRowProps): Rea
       }}
       accessibilityRole="button"
       aria-selected={selected}
+      accessibilityState={{ selected }}
+      accessibilityHint={read ? '已读' : undefined}
       testID={`chapterRow-${index}`}
     >
       <View style={styles.dot} />
       <View style={styles.texts}>
-        <Text style={selected ? styles.titleSelected : styles.title} numberOfLines={1}>
+        <Text style={titleStyle} numberOfLines={1}>
           {entry.title ?? '暂无数据'}
         </Text>
-        <Text style={selected ? styles.timeSelected : styles.time} numberOfLines={1}>
-          {entry.time ?? '暂无日期'}
-        </Text>
+        <View style={styles.timeLine}>
+          <Text style={timeStyle} numberOfLines={1}>
+            {entry.time ?? '暂无日期'}
+          </Text>
+          {isNew ? (
+            <Text style={styles.newBadge} testID={`chapterNew-${index}`}>
+              新
+            </Text>
+          ) : null}
+        </View>
       </View>
       <MaterialIcons
         name="chevron-right"
@@ -76,6 +102,19 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title,
   titleSelected: { ...title, color: accentColor },
+  titleRead: { ...title, color: readChapterText },
+  timeRead: { ...time, color: readChapterText },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
+  newBadge: {
+    marginLeft: 6,
+    marginTop: 2,
+    paddingHorizontal: 4,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 11,
+    color: onColorText,
+    backgroundColor: badgeRed,
+  },
   time,
   timeSelected: { ...time, color: accentColor },
 });

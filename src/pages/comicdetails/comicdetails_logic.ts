@@ -14,6 +14,7 @@ import {
   chapterIndexOf,
   historyBox,
   newHistoryRecord,
+  newChapterCount,
   newReadArguments,
   nowMillis,
   recordChaptersSeen,
@@ -83,6 +84,17 @@ export type ChapterListState =
   | { kind: 'empty' }
   | { kind: 'failed' };
 
+/** The story positions of the chapters the shelf's update check found and no one has seen. */
+function uncheckedChapters(
+  shelf: Box<BookshelfRecord>,
+  address: unknown,
+): { from: number; to: number } | null {
+  const record = typeof address === 'string' ? shelf.get(address) : undefined;
+  if (!record || newChapterCount(record) === 0) return null;
+  const { chapterCount: from, latestChapterCount: to } = record;
+  return typeof from === 'number' && typeof to === 'number' ? { from, to } : null;
+}
+
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
 
@@ -121,6 +133,12 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   bookshelfBox!: Box<BookshelfRecord>;
   historyBox!: Box<HistoryRecord>;
   isReverseOrder = false;
+  /**
+   * The chapters the shelf's update check found since the comic was last opened, as positions in
+   * the story's order (0 the first chapter): from `from` up to, not including, `to`. Taken from
+   * the shelf record when the list arrives, before it counts them as seen; null when none.
+   */
+  newChapters: { from: number; to: number } | null = null;
   /** Index of the last chapter read; undefined without a history record, −1 when it matches none. */
   lastReadIndex: number | undefined = undefined;
   scrollController = new ScrollController();
@@ -339,6 +357,8 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
           this.chapterList.push(...entries);
         }
         this.chaptersShown = entries.length;
+        // Read before the count seen moves on; a refresh keeps what the opening found.
+        this.newChapters ??= uncheckedChapters(this.bookshelfBox, this.arguments.address);
         recordChaptersSeen(this.arguments.address, entries.length);
         // A list that came back empty says so rather than spinning for ever.
         this.listState = { kind: this.chapterList.length === 0 ? 'empty' : 'loaded' };

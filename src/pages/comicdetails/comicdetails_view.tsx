@@ -162,6 +162,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         entry={item}
         index={index}
         selected={index === logic.lastReadIndex}
+        {...rowProgress(logic, index)}
         logic={logic}
       />
     ),
@@ -235,6 +236,22 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 }
 
 const keyOfRow = (_: ChapterEntry, index: number): string => String(index);
+
+/**
+ * Where row `index` stands in the reading: read (up to the last chapter read, in the story's
+ * order whatever the list's order) and new (found by the shelf's check since the last opening).
+ */
+function rowProgress(logic: ComicdetailsLogic, index: number): { read: boolean; isNew: boolean } {
+  const count = logic.chapterList.length;
+  if (count === 0) return { read: false, isNew: false };
+  // The site lists the newest chapter first; reversed, the list is in the story's order.
+  const story = (i: number) => (logic.isReverseOrder ? i : count - 1 - i);
+  const last = logic.lastReadIndex;
+  const read = last !== undefined && last >= 0 && last < count && story(index) <= story(last);
+  const fresh = logic.newChapters;
+  const isNew = fresh !== null && story(index) >= fresh.from && story(index) < fresh.to;
+  return { read, isNew };
+}
 
 /** The page: the information block as the header of the lazily built chapter rows. */
 function _listOfChapters(logic: ComicdetailsLogic): ReactNode {

@@ -33,9 +33,18 @@ export class ChapterPages {
     /** Told whenever a page's phase changes. */
     private readonly changed: (index: number) => void,
     private readonly limit = PAGES_IN_FLIGHT,
+    /** Pages already brought into the cache (a chapter fetched ahead): shown without a wait. */
+    private readonly inCache: ReadonlySet<number> = new Set(),
   ) {
-    this.phases = addresses.map((a) => (isImageAddress(a) ? 'queued' : 'failed'));
+    this.phases = addresses.map((a, i) =>
+      !isImageAddress(a) ? 'failed' : inCache.has(i) ? 'cached' : 'queued',
+    );
     this.ratios = addresses.map(() => undefined);
+  }
+
+  /** Whether the page was in the cache before the chapter was shown. */
+  cameFromCache(index: number): boolean {
+    return this.inCache.has(index) && this.phases[index] === 'cached';
   }
 
   get count(): number {

@@ -28,7 +28,8 @@ export function PageImage({
   useRegion(logic, `image${index}`);
   const pages = logic.pages;
   const phase = pages?.phase(index) ?? 'failed';
-  const shown = pages?.aspectRatio(index) !== undefined;
+  // A page fetched ahead draws within a frame: no numbered circle flashes before it.
+  const shown = pages?.aspectRatio(index) !== undefined || pages?.cameFromCache(index) === true;
   const address = entry.image;
 
   const onLoad = ({ width, height }: { width: number; height: number }) => {
@@ -59,10 +60,16 @@ export function PageImage({
         </View>
       ) : null}
       {phase === 'failed' ? (
-        <Pressable style={styles.center} onPress={retry} testID={`pageError-${index}`}>
+        <Pressable
+          style={styles.center}
+          onPressIn={() => logic.controlPressed()}
+          onPress={retry}
+          testID={`pageError-${index}`}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="重试"
+            onPressIn={() => logic.controlPressed()}
             onPress={retry}
             style={styles.errorIcon}
           >

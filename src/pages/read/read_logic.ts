@@ -13,8 +13,13 @@
 // screen: the pages above it and the page itself arrive with their own heights one by one (a page
 // not shown yet is a one-screen box), and each change of the layout moves the column back to it.
 // A chapter reached with the chapter buttons starts at its top, and is recorded so.
+//
+// For long sessions: a tap on the lower or upper third turns by 90 % of what is on screen, a tap
+// in the middle shows the menu (it hides after a few seconds or when the column moves), the column
+// can scroll by itself at the speed the settings give, and when few pages are left below the
+// screen the next chapter is fetched ahead with its first images, so "下一话" shows it at once.
 import { readChapterImages } from '../../api/chapter_images';
-import { failureText } from '../../api/site_page';
+import { failureError, failureText } from '../../api/site_page';
 import { showError } from '../../consts/toast';
 import {
   newHistoryRecord,
@@ -23,14 +28,23 @@ import {
   savedReadingPosition,
   saveReadingPosition,
 } from '../../library/library';
+import {
+  type ReaderSettings,
+  readerSettings,
+  saveReaderSettings,
+} from '../../library/reader_settings';
+import { isImageAddress } from '../../platform/addresses';
 import { Controller } from '../../platform/controller';
-import { consoleLog, devLog } from '../../platform/log';
+import { consoleLog, devLog, errorText } from '../../platform/log';
 import { ScrollController } from '../../platform/scroll_controller';
+import { type FrameSource, ScrollMotion } from '../../platform/scroll_motion';
 import { VisibleItemsObserver } from '../../platform/visible_items';
+import { isZoomed, NO_ZOOM, visibleBand, type Zoom } from '../../platform/zoom_band';
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 
 import { ChapterPages, type FetchImage } from './chapter_pages';
 import { PageColumnLayout } from './page_layout';
+import { type TapAction, tapAction, turnDistance } from './tap_zones';
 
 /** What the column shows while no chapter is on screen yet. */
 export type FirstLoadState = 'loading' | 'failed';
@@ -40,13 +54,43 @@ export const MOVE_FAILED = '加载失败，请重试';
 /** While the column scrolls, the reading position is written at most this often. */
 export const POSITION_SAVE_INTERVAL_MS = 1000;
 
+/** The menu hides after this long without a touch. */
+export const MENU_HIDE_MS = 4000;
+/** Auto-scroll goes on this long after the finger lifts. */
+export const AUTO_SCROLL_RESUME_MS = 1500;
+/** A page turned by a tap glides there in this time. */
+export const TURN_MS = 200;
+/** With fewer pages than this left below the screen, the next chapter is fetched ahead. */
+export const PREFETCH_PAGES_LEFT = 5;
+/** Page images of the next chapter brought into the cache ahead. */
+export const PREFETCH_IMAGES = 3;
+/** A press on a button or an error view this recent means the tap that ends now was theirs. */
+const CONTROL_TAP_MS = 700;
+/** A touch that comes this soon after the column moved by itself stops a fling: it is no tap. */
+const FLING_STOP_MS = 120;
+
+export type AutoScrollState = 'off' | 'running' | 'paused';
+
+/** A chapter fetched ahead: its page images, and which of them are in the image cache. */
+interface ChapterAhead {
+  images: ChapterImage[];
+  inCache: Set<number>;
+}
+
+/** A reply that is no failure of the network but still shows nothing (a 2xx other than 200). */
+class NotShown extends Error {}
+
 interface Move {
   index: number;
   chapter: ChapterEntry;
 }
 
-/** The column, the position strip, the pages' layout and each page image by its index. */
-export type ReadRegion = 'imageList' | 'progressBar' | 'pageLayout' | `image${number}`;
+/**
+ * The column, the position strip, the pages' layout, each page image by its index, the menu and
+ * the settings panel.
+ */
+export type ReadRegion =
+  'imageList' | 'progressBar' | 'pageLayout' | `image${number}` | 'menu' | 'settings';
 
 export class ReadLogic extends Controller<ReadRegion> {
   /** The route's argument map; handed over at every build of the screen. */
@@ -70,6 +114,28 @@ export class ReadLogic extends Controller<ReadRegion> {
   readonly layout = new PageColumnLayout();
   /** Brings one page image into the cache; the screen sets the image library's prefetch. */
   fetchImage: FetchImage = () => Promise.resolve(false);
+
+  /** The reader's settings, as kept on the device. */
+  settings: ReaderSettings = readerSettings();
+  /** Whether the menu (top and bottom bars) is over the column. */
+  menuShown = false;
+  /** Whether the settings panel is open. */
+  settingsShown = false;
+  autoScroll: AutoScrollState = 'off';
+  /** The column's zoom, as the zoomable view last settled it. */
+  zoom: Zoom = NO_ZOOM;
+  /** Counts the chapters shown; the view puts the zoom back at each new one. */
+  chaptersShown = 0;
+  /** Where animated scrolls take their frames; tests may drive them. */
+  frames: FrameSource | undefined;
+  private motionValue: ScrollMotion | undefined;
+  private menuTimer: ReturnType<typeof setTimeout> | null = null;
+  private resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  private controlPressedAt = Number.NEGATIVE_INFINITY;
+  private lastScrollAt = Number.NEGATIVE_INFINITY;
+  private touchStoppedFling = false;
+  /** Chapters fetched ahead, by address; a failed one is dropped so a move fetches it again. */
+  private readonly ahead = new Map<string, Promise<ChapterAhead | null>>();
 
   /** Number of the latest request; a reply to an earlier one is dropped. */
   private request = 0;
@@ -98,6 +164,7 @@ export class ReadLogic extends Controller<ReadRegion> {
       this.onImagesDisplayed(indices),
     );
     this.offScroll = this.scrollController.addListener(() => this.positionMoved());
+    this.settings = readerSettings();
   }
 
   override onReady(): void {
@@ -122,6 +189,10 @@ export class ReadLogic extends Controller<ReadRegion> {
 
   override onClose(): void {
     this.savePosition();
+    this.motionValue?.stop();
+    this.autoScroll = 'off';
+    this.clearMenuTimer();
+    this.clearResumeTimer();
     this.offScroll?.();
     // Answers still on their way change nothing once the reader is gone.
     this.closed = true;
@@ -188,6 +259,7 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.currentImageIndex = indices[indices.length - 1] + 1;
     devLog(`当前阅读章节索引：${this.currentImageIndex}`);
     this.update(['progressBar']);
+    if (this.imageList.length - this.currentImageIndex < PREFETCH_PAGES_LEFT) this.prefetchNext();
   }
 
   /** The page view showed page `index` at this size. */
@@ -228,6 +300,244 @@ export class ReadLogic extends Controller<ReadRegion> {
   /** The user put a finger on the column (or began to drag it): the column is theirs now. */
   userTouched(): void {
     this.anchor = null;
+  }
+
+  /** The animated scrolls of the column: page turns and auto-scroll. */
+  get motion(): ScrollMotion {
+    this.motionValue ??= new ScrollMotion(
+      this.scrollController,
+      () => this.layout.maxOffset,
+      () => this.autoScrollEnded(),
+      this.frames,
+    );
+    return this.motionValue;
+  }
+
+  /** What is on screen of the column's height: all of it, or less while zoomed in. */
+  get visibleHeight(): number {
+    return this.layout.viewportHeight / Math.max(1, this.zoom.scale);
+  }
+
+  /** A finger came down on the column: auto-scroll holds, the menu's time starts again. */
+  touchStarted(): void {
+    this.userTouched();
+    this.touchStoppedFling = Date.now() - this.lastScrollAt < FLING_STOP_MS;
+    this.motion.pause();
+    this.clearResumeTimer();
+    if (this.autoScroll === 'running') {
+      this.autoScroll = 'paused';
+      this.update(['menu']);
+    }
+    if (this.menuShown) this.startMenuTimer();
+  }
+
+  /** The last finger left the column: a paused auto-scroll goes on a moment later. */
+  touchEnded(): void {
+    if (this.autoScroll !== 'paused') return;
+    this.clearResumeTimer();
+    this.resumeTimer = setTimeout(() => {
+      this.resumeTimer = null;
+      if (this.autoScroll !== 'paused' || this.closed) return;
+      this.autoScroll = 'running';
+      this.motion.setSpeed(this.autoScrollSpeed);
+      this.motion.resume();
+      this.update(['menu']);
+    }, AUTO_SCROLL_RESUME_MS);
+  }
+
+  /** The user began to scroll the column (a finger drag, the wheel): the menu goes. */
+  dragStarted(): void {
+    this.userTouched();
+    this.hideMenu();
+  }
+
+  /** A button or an error view on the column took a press: the tap is theirs. */
+  controlPressed(): void {
+    this.controlPressedAt = Date.now();
+  }
+
+  /**
+   * A single tap on the column, `y` points from the top of its frame: turns a screen or shows
+   * the menu. A tap that was a button's, or that stopped a fling, does nothing. Returns what was
+   * done.
+   */
+  tapped(y: number): TapAction | 'none' {
+    if (this.imageList.length === 0) return 'none';
+    if (Date.now() - this.controlPressedAt < CONTROL_TAP_MS || this.touchStoppedFling) {
+      this.touchStoppedFling = false;
+      return 'none';
+    }
+    const action = tapAction(y, this.layout.viewportHeight, this.settings.tapToTurn);
+    if (action === 'menu') {
+      if (this.menuShown || this.settingsShown) this.hideMenu();
+      else this.showMenu();
+    } else {
+      this.turnPage(action === 'pageDown' ? 1 : -1);
+    }
+    return action;
+  }
+
+  /** Glides the column by 90 % of what is on screen, down (1) or up (−1). */
+  turnPage(direction: 1 | -1): void {
+    if (this.imageList.length === 0) return;
+    this.userTouched();
+    this.hideMenu();
+    const by = turnDistance(this.layout.viewportHeight, this.zoom.scale);
+    this.motion.glideTo(this.motion.destination + direction * by, TURN_MS);
+  }
+
+  showMenu(): void {
+    this.menuShown = true;
+    this.settingsShown = false;
+    this.startMenuTimer();
+    this.update(['menu']);
+  }
+
+  hideMenu(): void {
+    if (!this.menuShown && !this.settingsShown) return;
+    this.menuShown = false;
+    this.settingsShown = false;
+    this.clearMenuTimer();
+    this.update(['menu']);
+  }
+
+  /** A touch on the menu itself keeps it up for another while. */
+  menuTouched(): void {
+    if (this.menuShown) this.startMenuTimer();
+  }
+
+  /** "阅读设置": the settings panel in place of the menu; it stays until closed. */
+  openSettings(): void {
+    this.menuShown = false;
+    this.settingsShown = true;
+    this.clearMenuTimer();
+    this.update(['menu']);
+  }
+
+  /** Changes settings: kept on the device and in force at once (a running scroll's speed too). */
+  changeSettings(change: Partial<ReaderSettings>): void {
+    this.settings = saveReaderSettings(change);
+    if (this.autoScroll !== 'off') this.motion.setSpeed(this.autoScrollSpeed);
+    this.update(['menu', 'settings']);
+  }
+
+  /** Auto-scroll's speed: one screen of what is visible per the set seconds, in points a second. */
+  get autoScrollSpeed(): number {
+    return this.visibleHeight / this.settings.autoScrollSeconds;
+  }
+
+  /** "自动滚动": starts scrolling at the set speed, or stops it. */
+  toggleAutoScroll(): void {
+    if (this.autoScroll !== 'off') {
+      this.stopAutoScroll();
+      return;
+    }
+    if (this.imageList.length === 0) return;
+    this.userTouched();
+    this.autoScroll = 'running';
+    this.menuShown = false;
+    this.settingsShown = false;
+    this.clearMenuTimer();
+    this.motion.startSteady(this.autoScrollSpeed);
+    this.update(['menu']);
+  }
+
+  stopAutoScroll(): void {
+    if (this.autoScroll === 'off') return;
+    this.autoScroll = 'off';
+    this.clearResumeTimer();
+    this.motion.stop();
+    this.update(['menu']);
+  }
+
+  /** The zoomable view settled at a zoom: what is on screen, and the speeds, follow it. */
+  zoomChanged(zoom: Zoom): void {
+    this.zoom = zoom;
+    if (isZoomed(zoom)) {
+      const band = visibleBand(zoom, this.layout.viewportHeight);
+      this.observerController.setVisibleWindow(band.top, band.height);
+    } else {
+      this.observerController.setVisibleWindow(0, null);
+    }
+    if (this.autoScroll !== 'off') this.motion.setSpeed(this.autoScrollSpeed);
+  }
+
+  private autoScrollEnded(): void {
+    this.autoScroll = 'off';
+    this.clearResumeTimer();
+    this.update(['menu']);
+  }
+
+  private startMenuTimer(): void {
+    this.clearMenuTimer();
+    this.menuTimer = setTimeout(() => {
+      this.menuTimer = null;
+      this.hideMenu();
+    }, MENU_HIDE_MS);
+  }
+
+  private clearMenuTimer(): void {
+    if (this.menuTimer !== null) clearTimeout(this.menuTimer);
+    this.menuTimer = null;
+  }
+
+  private clearResumeTimer(): void {
+    if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
+    this.resumeTimer = null;
+  }
+
+  /** The chapter after the one shown, fetched ahead when it has an address. */
+  private prefetchNext(): void {
+    const next = this.chapterList[this.currentChapterIndex + 1];
+    if (this.currentChapterIndex < 0 || !next?.href) return;
+    void this.prefetchChapter(next.href);
+  }
+
+  /**
+   * Fetches a chapter page ahead, through the same fetch and extraction as a load, and brings
+   * its first page images into the image cache. Asked again, it fetches nothing more. Never
+   * rejects.
+   */
+  prefetchChapter(address: string): Promise<void> {
+    let pending = this.ahead.get(address);
+    if (!pending) {
+      pending = this.fetchAhead(address);
+      this.ahead.set(address, pending);
+    }
+    return pending.then(() => undefined);
+  }
+
+  /** Whether a chapter has been fetched ahead (or is being). */
+  fetchedAhead(address: string): boolean {
+    return this.ahead.has(address);
+  }
+
+  private async fetchAhead(address: string): Promise<ChapterAhead | null> {
+    try {
+      const images = await this.fetchChapterImages(address);
+      const inCache = new Set<number>();
+      await Promise.all(
+        images.slice(0, PREFETCH_IMAGES).map(async ({ image }, i) => {
+          if (!isImageAddress(image) || this.closed) return;
+          if (await this.fetchImage(image).catch(() => false)) inCache.add(i);
+        }),
+      );
+      devLog(`预加载章节：${images.length}张图片 ${inCache.size}张已缓存`);
+      return { images, inCache };
+    } catch (error) {
+      if (!(error instanceof NotShown)) devLog(`预加载章节失败：${errorText(error)}`);
+      this.ahead.delete(address);
+      return null;
+    }
+  }
+
+  /** A chapter page's images, fetched and extracted; throws when there are none to show. */
+  private async fetchChapterImages(address: string): Promise<ChapterImage[]> {
+    const outcome = await readChapterImages(address);
+    if (outcome.ok) return outcome.value;
+    // A success status other than 200 is no failure of the network but still shows nothing.
+    if (outcome.reason.kind === 'notPage') throw new NotShown();
+    throw failureError(outcome.reason) ?? new Error(failureText(outcome.reason));
   }
 
   /** The saved spot the column is held at, until the user touches it; null when none. */
@@ -274,6 +584,8 @@ export class ReadLogic extends Controller<ReadRegion> {
 
   /** The column scrolled: the position is written now, or when a second has passed since the last. */
   private positionMoved(): void {
+    // Only the user's own scrolls leave a fling behind: not a glide, not the hold at a spot.
+    if (!this.motion.moving && this.anchor === null) this.lastScrollAt = Date.now();
     if (this.saveTimer !== null || this.closed) return;
     const wait = this.lastSavedAt + POSITION_SAVE_INTERVAL_MS - Date.now();
     if (wait <= 0) {
@@ -315,27 +627,54 @@ export class ReadLogic extends Controller<ReadRegion> {
 
   private async load(address: string, move: Move | null): Promise<void> {
     const id = ++this.request;
-    const outcome = await readChapterImages(address, { wanted: () => id === this.request });
-    if (id !== this.request) return;
-    if (!outcome.ok) {
-      // A success status other than 200 is no failure of the network but still shows nothing.
-      if (outcome.reason.kind !== 'notPage') {
-        consoleLog(`获取当前章节图片列表失败：${failureText(outcome.reason)}`);
+    let images: ChapterImage[];
+    let inCache: Set<number> | undefined;
+    try {
+      // A chapter fetched ahead is taken as it is; one that failed ahead is fetched now.
+      const fetching = this.ahead.get(address);
+      const ahead = fetching ? await fetching : null;
+      if (id !== this.request) return;
+      if (ahead) {
+        images = ahead.images;
+        inCache = ahead.inCache;
+      } else {
+        images = await this.fetchChapterImages(address);
+        if (id !== this.request) return;
+      }
+    } catch (error) {
+      if (id !== this.request) return;
+      if (!(error instanceof NotShown)) {
+        consoleLog(`获取当前章节图片列表失败：${errorText(error)}`);
       }
       this.failed(move);
       return;
     }
-    this.show(address, outcome.value, move);
+    this.show(address, images, move, inCache);
   }
 
   /** Puts the chapter on screen: images, chapter, index and history in one step. */
-  private show(address: string, images: ChapterImage[], move: Move | null): void {
+  private show(
+    address: string,
+    images: ChapterImage[],
+    move: Move | null,
+    inCache?: ReadonlySet<number>,
+  ): void {
     this.pending = null;
     this.pages?.dispose();
+    // A new chapter starts unzoomed and still, with the menu away.
+    this.stopAutoScroll();
+    this.motionValue?.stop();
+    this.menuShown = false;
+    this.settingsShown = false;
+    this.clearMenuTimer();
+    this.chaptersShown++;
+    this.update(['menu']);
     const pages = new ChapterPages(
       images.map((image) => image.image),
       (url) => this.fetchImage(url),
       (i) => this.update([`image${i}`]),
+      undefined,
+      inCache,
     );
     this.pages = pages;
     this.layout.setPages(pages);

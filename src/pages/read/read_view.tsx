@@ -1,10 +1,12 @@
 // The reader: one chapter as a vertical strip of page images between two rows of chapter
 // buttons, with the reading position in a strip fixed over the bottom edge. Only the pages near
-// the viewport are mounted; the others keep their boxes, so the column never jumps.
-import { type ReactNode, useEffect, useRef } from 'react';
+// the viewport are mounted; the others keep their boxes, so the column never jumps. The column
+// can be zoomed and tapped; a tap in its middle brings the menu over it (reader_menu.tsx).
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
   AppState,
   FlatList,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,9 +21,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
+import { useScreenKeptOn } from '../../platform/keep_awake';
 import { useRouteArguments } from '../../platform/navigator_react';
 import { afterLayout } from '../../platform/schedule';
-import { accentColor, errorRed, pageBackground, stripBackground, textColor } from '../../theme';
+import { type Zoom, Zoomable } from '../../platform/zoomable';
+import {
+  accentColor,
+  dimColor,
+  errorRed,
+  pageBackground,
+  stripBackground,
+  textColor,
+} from '../../theme';
 import type { ChapterImage } from '../../types/records';
 
 import { columnMoveProps } from './column_input';
@@ -29,6 +40,7 @@ import { PageImage } from './page_image';
 import { BUTTON_ROW_HEIGHT } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
 import { ReadLogic } from './read_logic';
+import { ReaderMenu } from './reader_menu';
 
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
 
@@ -66,7 +78,7 @@ export function ReadPage(): ReactNode {
         <Region controller={logic} id="imageList">
           {() =>
             logic.imageList.length > 0 ? (
-              <PageColumn logic={logic} />
+              <ZoomedColumn logic={logic} />
             ) : logic.firstLoad === 'failed' ? (
               <Pressable
                 style={styles.center}
@@ -81,9 +93,13 @@ export function ReadPage(): ReactNode {
             )
           }
         </Region>
+        <Dimmer logic={logic} />
       </View>
       <Region controller={logic} id="progressBar">
         {() => <ProgressBar logic={logic} bottomInset={insets.bottom} />}
+      </Region>
+      <Region controller={logic} id="menu">
+        {() => <ReaderMenu logic={logic} insets={insets} />}
       </Region>
     </View>
   );
@@ -102,6 +118,7 @@ function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): 
           key={label}
           accessibilityRole="button"
           style={styles.button}
+          onPressIn={() => logic.controlPressed()}
           onPress={() => move(logic)}
         >
           <Text style={styles.buttonText}>{label}</Text>
@@ -118,6 +135,44 @@ function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): 
 function PageCell({ style, children }: Pick<ViewProps, 'style' | 'children'>): ReactNode {
   return <View style={style}>{children}</View>;
 }
+
+/**
+ * What the settings do to the screen as a whole: the dark layer over the page, and the screen
+ * kept on while the reader is open.
+ */
+function Dimmer({ logic }: { logic: ReadLogic }): ReactNode {
+  useRegion(logic, 'settings');
+  useScreenKeptOn('reader', logic.settings.keepAwake);
+  if (logic.settings.dim <= 0) return null;
+  return (
+    <View
+      style={[styles.dim, { opacity: logic.settings.dim }]}
+      pointerEvents="none"
+      testID="readerDim"
+    />
+  );
+}
+
+/** The column inside the zoomable view: taps and zoom go to the controller. */
+function ZoomedColumn({ logic }: { logic: ReadLogic }): ReactNode {
+  useRegion(logic, 'settings');
+  const onTap = useCallback((_x: number, y: number) => void logic.tapped(y), [logic]);
+  const onZoom = useCallback((zoom: Zoom) => logic.zoomChanged(zoom), [logic]);
+  return (
+    <Zoomable
+      doubleTapZoom={logic.settings.doubleTapZoom}
+      onTap={onTap}
+      onZoom={onZoom}
+      resetKey={logic.chaptersShown}
+      testID="zoomFrame"
+    >
+      <PageColumn logic={logic} />
+    </Zoomable>
+  );
+}
+
+/** A finger that moves further than this is dragging the column, not tapping it. */
+const DRAG_SLOP = 10;
 
 /** Pages mounted around the viewport: the screen itself and one screen above and below. */
 const WINDOW_SIZE = 3;
@@ -144,13 +199,38 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
         // Should no rebuild follow, the jump is made once the column is laid out all the same.
         afterLayout(applyJump);
       },
+      // A step of a page turn or of auto-scroll: in this frame.
+      scrollNow: (y) => {
+        pendingJump.current = null;
+        list.current?.scrollToOffset({ offset: y, animated: false });
+      },
     });
     // A saved spot asked for before the column was on screen is reached now.
     logic.columnAttached();
     return detach;
   }, [logic]);
   // A finger on the column (or, in a browser, the wheel) ends the hold at a saved spot.
-  const touched = () => logic.userTouched();
+  const dragged = () => logic.dragStarted();
+  // Where the finger came down: once it has moved further than a tap may, it is a drag.
+  const touchFrom = useRef<{ x: number; y: number } | null>(null);
+  const touchStarted = (e: GestureResponderEvent) => {
+    const { pageX, pageY } = e.nativeEvent;
+    touchFrom.current = { x: pageX, y: pageY };
+    logic.touchStarted();
+  };
+  const touchMoved = (e: GestureResponderEvent) => {
+    const from = touchFrom.current;
+    if (!from) return;
+    const { pageX, pageY } = e.nativeEvent;
+    if (Math.hypot(pageX - from.x, pageY - from.y) > DRAG_SLOP) {
+      touchFrom.current = null;
+      dragged();
+    }
+  };
+  const touchEnded = () => {
+    touchFrom.current = null;
+    logic.touchEnded();
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentOffset } = e.nativeEvent;
     logic.columnFrame(layoutMeasurement.width, layoutMeasurement.height);
@@ -184,9 +264,12 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
       windowSize={WINDOW_SIZE}
       removeClippedSubviews={Platform.OS === 'android'}
       onScroll={onScroll}
-      onTouchStart={touched}
-      onScrollBeginDrag={touched}
-      {...columnMoveProps(touched)}
+      onTouchStart={touchStarted}
+      onTouchMove={touchMoved}
+      onTouchEnd={touchEnded}
+      onTouchCancel={touchEnded}
+      onScrollBeginDrag={dragged}
+      {...columnMoveProps(dragged)}
       scrollEventThrottle={16}
       onLayout={onLayout}
       testID="pageColumn"
@@ -215,6 +298,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   column: { flex: 1 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: dimColor },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failedText: { color: errorRed, fontSize: 16, textAlign: 'center', padding: 20 },
   buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { categoryName, findComic, SPECIAL } from '../../../../demo-site/catalogue';
+import { categoryName, findComic, paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { bookshelfBox, historyBox } from '../../../library/library';
 import { findController } from '../../../platform/controller';
 import { pop, pushNamed } from '../../../platform/navigator';
@@ -306,6 +306,41 @@ describe('the details screen', () => {
     expect(screen.getByTestId('appBarTitle')).toHaveTextContent(comic.title);
     scrollTo(0);
     expect(screen.queryByTestId('appBarTitle')).toBeNull();
+  });
+
+  test('the chapters up to the last one read are grey in the story’s order; those the shelf’s check found carry 新', async () => {
+    const address = summary().address!;
+    // Seen at 27 chapters, the check found 29: chapters 28 and 29 are new; 30 came after it.
+    bookshelfBox().put(address, {
+      ...(summary() as BookshelfRecord),
+      time: 1,
+      chapterCount: 27,
+      latestChapterCount: 29,
+    });
+    const read = { title: '第5话', time: null, href: site.url + paths.chapter(slug, 5) };
+    historyBox().put(address, {
+      ...(summary() as object),
+      chapterInfo: read,
+      chapterList: [],
+    } as never);
+    const logic = await openDetails();
+    await loadedList();
+    // Newest first: row i is chapter 30 − i; the last read, chapter 5, is row 25.
+    expect(logic.lastReadIndex).toBe(25);
+    const hint = (i: number) => screen.getByTestId(`chapterRow-${i}`).props.accessibilityHint;
+    const badge = (i: number) => screen.queryByTestId(`chapterNew-${i}`) !== null;
+    expect([0, 1, 2, 3].map(badge)).toEqual([false, true, true, false]);
+    expect([0, 1, 2].map(hint)).toEqual([undefined, undefined, undefined]);
+    // The shelf now counts them as seen; the page keeps showing what was new at its opening.
+    expect(bookshelfBox().get(address)).toMatchObject({ chapterCount: 30, latestChapterCount: 30 });
+
+    // Reversed, the story reads from the top: chapters 1 to 5 are rows 0 to 4.
+    fireEvent.press(screen.getByTestId('orderButton'));
+    await waitUntil(() => screen.queryByTestId('chapterRow-4') !== null, 'the reversed rows');
+    expect([0, 3, 4].map(hint)).toEqual(['已读', '已读', '已读']);
+    expect(screen.getByTestId('chapterRow-4')).toBeSelected();
+    expect(hint(5)).toBeUndefined();
+    expect(badge(1)).toBe(false);
   });
 
   test('pull-down refresh empties the page at once and refills it', async () => {

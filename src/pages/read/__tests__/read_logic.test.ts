@@ -12,7 +12,7 @@ import { addLogListener } from '../../../platform/log';
 import { box, flushStore } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
-import { setUpTempStore } from '../../../test_support/store';
+import { READER_BOXES, setUpTempStore } from '../../../test_support/store';
 import type {
   ChapterEntry,
   ComicSummary,
@@ -33,7 +33,7 @@ afterEach(() => {
   open.forEach(removeController);
   open = [];
 });
-const store = setUpTempStore();
+const store = setUpTempStore(READER_BOXES);
 const logs = setUpLogCapture();
 
 /** The chapter list as the details screen shows it in the site's order (newest first). */

@@ -14,7 +14,7 @@ import { navigationRef, routeScreen } from '../../../platform/navigator_react';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type Captured, setUpLogCapture } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
-import { setUpTempStore } from '../../../test_support/store';
+import { READER_BOXES, setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry, ReadArguments } from '../../../types/records';
 import { ReadLogic } from '../read_logic';
 import { ReadPage } from '../read_view';
@@ -45,7 +45,7 @@ export interface ReaderScreen {
  */
 export function setUpReaderScreen(): ReaderScreen {
   const site = setUpDemoSite();
-  setUpTempStore();
+  setUpTempStore(READER_BOXES);
   const logs = setUpLogCapture();
 
   async function openReader(

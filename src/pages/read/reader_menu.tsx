@@ -1,0 +1,237 @@
+// The reader's menu over the column: a top bar with the comic's and the chapter's titles and a
+// back button, a bottom bar with the chapter moves, auto-scroll and the settings; and the settings
+// panel that takes the bottom bar's place. Nothing of it is drawn while it is away, so the
+// column's own buttons are the only ones on screen then.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+
+import { AUTO_SCROLL_SECONDS, MAX_DIM, type ReaderSettings } from '../../library/reader_settings';
+import { useRegion } from '../../platform/controller_react';
+import { pop } from '../../platform/navigator';
+import { Slider } from '../../platform/slider';
+import { accentColor, palette, readerMenuBackground, readerMenuText } from '../../theme';
+
+import type { ReadLogic } from './read_logic';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** The bars stand above the position strip, which stays readable under the menu. */
+const STRIP_CLEARANCE = 28;
+
+interface MenuButton {
+  label: string;
+  icon: IconName;
+  testID: string;
+  press(logic: ReadLogic): void;
+}
+
+const BOTTOM_BUTTONS: readonly MenuButton[] = [
+  { label: '上一话', icon: 'skip-previous', testID: 'menuPrev', press: (l) => l.prevChapter() },
+  {
+    label: '自动滚动',
+    icon: 'play-circle-outline',
+    testID: 'menuAutoScroll',
+    press: (l) => l.toggleAutoScroll(),
+  },
+  { label: '下一话', icon: 'skip-next', testID: 'menuNext', press: (l) => l.nextChapter() },
+  { label: '阅读设置', icon: 'tune', testID: 'menuSettings', press: (l) => l.openSettings() },
+];
+
+export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeInsets }): ReactNode {
+  if (logic.settingsShown) return <SettingsPanel logic={logic} bottomInset={insets.bottom} />;
+  if (!logic.menuShown) return null;
+  const comicTitle = typeof logic.arguments?.title === 'string' ? logic.arguments.title : '';
+  return (
+    <>
+      <View
+        style={[styles.topBar, { paddingTop: insets.top }]}
+        onTouchStart={() => logic.menuTouched()}
+        testID="readerMenuTop"
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          onPress={() => pop()}
+          testID="readerBack"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={readerMenuText} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.comicTitle} numberOfLines={1}>
+            {comicTitle}
+          </Text>
+          <Text style={styles.chapterTitle} numberOfLines={1}>
+            {logic.chapterInfo.title ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View
+        style={[styles.bottomBar, { bottom: STRIP_CLEARANCE + insets.bottom }]}
+        onTouchStart={() => logic.menuTouched()}
+        testID="readerMenuBottom"
+      >
+        {BOTTOM_BUTTONS.map((b) => {
+          const active = b.testID === 'menuAutoScroll' && logic.autoScroll !== 'off';
+          return (
+            <Pressable
+              key={b.label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              style={styles.menuButton}
+              onPress={() => b.press(logic)}
+              testID={b.testID}
+            >
+              <MaterialIcons
+                name={active ? 'pause-circle-outline' : b.icon}
+                size={24}
+                color={active ? accentColor : readerMenuText}
+              />
+              <Text style={styles.menuLabel}>{b.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+const SWITCHES: readonly { key: 'tapToTurn' | 'doubleTapZoom' | 'keepAwake'; label: string }[] = [
+  { key: 'tapToTurn', label: '点击翻页' },
+  { key: 'doubleTapZoom', label: '双击缩放' },
+  { key: 'keepAwake', label: '屏幕常亮' },
+];
+
+function SettingsPanel({
+  logic,
+  bottomInset,
+}: {
+  logic: ReadLogic;
+  bottomInset: number;
+}): ReactNode {
+  useRegion(logic, 'settings');
+  const s: ReaderSettings = logic.settings;
+  const brightness = 1 - s.dim;
+  return (
+    <>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => logic.hideMenu()}
+        accessibilityLabel="关闭阅读设置"
+        testID="settingsBackdrop"
+      />
+      <View
+        style={[styles.panel, { bottom: STRIP_CLEARANCE + bottomInset }]}
+        testID="readerSettings"
+      >
+        <View style={styles.panelHead}>
+          <Text style={styles.panelTitle}>阅读设置</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={() => logic.hideMenu()}
+            style={styles.close}
+            testID="settingsClose"
+          >
+            <MaterialIcons name="close" size={22} color={readerMenuText} />
+          </Pressable>
+        </View>
+        {SWITCHES.map(({ key, label }) => (
+          <View key={key} style={[styles.row, styles.switchRow]}>
+            <Text style={styles.rowLabel}>{label}</Text>
+            <Switch
+              value={s[key]}
+              onValueChange={(on) => logic.changeSettings({ [key]: on })}
+              accessibilityLabel={label}
+              trackColor={{ true: accentColor, false: palette.grey600 }}
+              thumbColor={palette.white}
+              testID={`setting-${key}`}
+            />
+          </View>
+        ))}
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>自动滚动速度</Text>
+          <Slider
+            value={s.autoScrollSeconds}
+            min={AUTO_SCROLL_SECONDS.min}
+            max={AUTO_SCROLL_SECONDS.max}
+            step={1}
+            onChange={(v) => logic.changeSettings({ autoScrollSeconds: v })}
+            accessibilityLabel="自动滚动速度"
+            trackColor={palette.grey600}
+            thumbColor={accentColor}
+            testID="setting-autoScrollSeconds"
+          />
+          <Text style={styles.rowValue} testID="autoScrollSecondsText">
+            {`${s.autoScrollSeconds} 秒/屏`}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>亮度</Text>
+          <Slider
+            value={brightness}
+            min={1 - MAX_DIM}
+            max={1}
+            onChange={(v) => logic.changeSettings({ dim: Math.round((1 - v) * 100) / 100 })}
+            accessibilityLabel="亮度"
+            trackColor={palette.grey600}
+            thumbColor={accentColor}
+            testID="setting-brightness"
+          />
+          <Text style={styles.rowValue} testID="brightnessText">
+            {`${Math.round(brightness * 100)}%`}
+          </Text>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: readerMenuBackground,
+  },
+  back: { width: 48, height: 52, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, paddingRight: 12 },
+  comicTitle: { color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
+  chapterTitle: { color: readerMenuText, fontSize: 13, marginTop: 2 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    paddingVertical: 6,
+    backgroundColor: readerMenuBackground,
+  },
+  menuButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  menuLabel: { color: readerMenuText, fontSize: 12, marginTop: 2 },
+  backdrop: { ...StyleSheet.absoluteFill },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: readerMenuBackground,
+  },
+  panelHead: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  panelTitle: { flex: 1, color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  switchRow: { justifyContent: 'space-between' },
+  rowLabel: { color: readerMenuText, fontSize: 15, width: 104 },
+  rowValue: { color: readerMenuText, fontSize: 13, width: 58, textAlign: 'right' },
+});

@@ -1,0 +1,97 @@
+// A horizontal slider: a track with a thumb, dragged or tapped to a value between two bounds,
+// in steps. It reports every value it passes and the one it is let go at.
+import { type ReactNode, useRef, useState } from 'react';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+
+export interface SliderProps {
+  value: number;
+  min: number;
+  max: number;
+  /** Values are multiples of this from `min`; 0 for any value. */
+  step?: number;
+  onChange(value: number): void;
+  accessibilityLabel: string;
+  trackColor: string;
+  thumbColor: string;
+  testID?: string;
+}
+
+const THUMB = 22;
+
+export function Slider({
+  value,
+  min,
+  max,
+  step = 0,
+  onChange,
+  accessibilityLabel,
+  trackColor,
+  thumbColor,
+  testID,
+}: SliderProps): ReactNode {
+  const track = useRef<View>(null);
+  const [frame, setFrame] = useState({ left: 0, width: 0 });
+  const span = max - min;
+  const fraction = span > 0 ? (Math.min(max, Math.max(min, value)) - min) / span : 0;
+
+  const valueAt = (pageX: number, left: number, width: number) => {
+    const usable = Math.max(1, width - THUMB);
+    const t = Math.min(1, Math.max(0, (pageX - left - THUMB / 2) / usable));
+    const raw = min + t * span;
+    return step > 0 ? Math.min(max, min + Math.round((raw - min) / step) * step) : raw;
+  };
+  const report = (e: GestureResponderEvent, left = frame.left, width = frame.width) => {
+    const next = valueAt(e.nativeEvent.pageX, left, width);
+    if (next !== value) onChange(next);
+  };
+  const grant = (e: GestureResponderEvent) => {
+    const pageX = e.nativeEvent.pageX;
+    // Where the track stands now: the panel may have moved since it was laid out.
+    track.current?.measureInWindow((left, _top, width) => {
+      setFrame({ left, width });
+      const next = valueAt(pageX, left, width);
+      if (next !== value) onChange(next);
+    });
+  };
+  const stepBy = (direction: 1 | -1) => {
+    const by = step > 0 ? step : span / 10;
+    onChange(Math.min(max, Math.max(min, value + direction * by)));
+  };
+  return (
+    <View
+      ref={track}
+      style={styles.track}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={grant}
+      onResponderMove={(e) => report(e)}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min, max, now: value }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => stepBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      testID={testID}
+    >
+      <View style={[styles.line, { backgroundColor: trackColor }]} pointerEvents="none" />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.thumb,
+          {
+            backgroundColor: thumbColor,
+            left: `${fraction * 100}%`,
+            marginLeft: -fraction * THUMB,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { height: 36, justifyContent: 'center', flex: 1 },
+  line: { height: 4, borderRadius: 2, marginHorizontal: THUMB / 2 },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+});
