@@ -113,7 +113,13 @@ describe('comic details', () => {
     await app.shot('details-added');
     await page.goBack();
     await page.waitForURL((url) => !url.pathname.includes('comicdetails'));
-    await waitUntil('the toast to leave', async () => !(await toastOnScreen(page, '加入书架成功')));
+    // Left for good: off the screen at two looks a moment apart (the toast's view is drawn anew
+    // while the screens change, and between two draws it is not found at all).
+    await waitUntil('the toast to leave', async () => {
+      if (await toastOnScreen(page, '加入书架成功')) return false;
+      await page.waitForTimeout(300);
+      return !(await toastOnScreen(page, '加入书架成功'));
+    });
     await openFromHome(app, comic.title);
     await page.getByTestId('removeBookshelf').waitFor();
     assert.equal(await page.getByTestId('addBookshelf').count(), 0);
