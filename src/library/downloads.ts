@@ -42,7 +42,7 @@
 import type { ImageBody } from '../api/page_image';
 import { failureText, type SiteFailure, type SiteOutcome } from '../api/site_page';
 import { isImageAddress } from '../platform/addresses';
-import type { PageFiles } from '../platform/files_types';
+import type { LocalImageAddress, PageFiles } from '../platform/files_types';
 import { devLog, errorText } from '../platform/log';
 import type { NetworkState } from '../platform/network_types';
 import { type Box, box, openBox } from '../platform/store';
@@ -150,7 +150,7 @@ export interface DownloadedComic {
 export interface LocalChapter {
   images: ChapterImage[];
   /** One local address per image, in the same order. */
-  addresses: string[];
+  addresses: LocalImageAddress[];
   /** Frees the addresses (object URLs in the browser); call once the pages are no longer shown. */
   release(): void;
 }
@@ -534,8 +534,12 @@ export class DownloadQueue {
     if (typeof href !== 'string' || href === '') return null;
     const record = this.record(chapterFolder(comicAddress, href));
     if (!record || record.state !== 'done' || !record.images) return null;
-    const addresses: string[] = [];
+    const addresses: LocalImageAddress[] = [];
+    // Released once: a second call finds nothing left to free.
+    let released = false;
     const release = () => {
+      if (released) return;
+      released = true;
       for (const address of addresses) this.files.releasePageAddress(address);
     };
     for (let i = 0; i < record.images.length; i++) {
@@ -925,6 +929,11 @@ let installedQueue: DownloadQueue | null = null;
 /** The app's download queue (started by download_start.ts, or installed by a test). */
 export function downloadQueue(): DownloadQueue {
   if (installedQueue === null) throw new Error('the download queue has not been started');
+  return installedQueue;
+}
+
+/** The app's download queue, or null before one is started (screens drawn without one). */
+export function currentDownloadQueue(): DownloadQueue | null {
   return installedQueue;
 }
 
