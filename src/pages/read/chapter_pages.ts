@@ -33,8 +33,12 @@ export class ChapterPages {
     /** Told whenever a page's phase changes. */
     private readonly changed: (index: number) => void,
     private readonly limit = PAGES_IN_FLIGHT,
+    /** The pages are stored on the device: nothing is fetched, every page is ready to show. */
+    private readonly stored = false,
   ) {
-    this.phases = addresses.map((a) => (isImageAddress(a) ? 'queued' : 'failed'));
+    this.phases = addresses.map((a) =>
+      stored ? 'cached' : isImageAddress(a) ? 'queued' : 'failed',
+    );
     this.ratios = addresses.map(() => undefined);
   }
 
@@ -83,7 +87,13 @@ export class ChapterPages {
 
   /** The user asks for a failed page again: it is fetched before any other. */
   retry(index: number): void {
-    if (this.phases[index] !== 'failed' || !isImageAddress(this.addresses[index])) return;
+    if (this.phases[index] !== 'failed') return;
+    if (this.stored) {
+      // A stored page is read from the device again.
+      this.set(index, 'cached');
+      return;
+    }
+    if (!isImageAddress(this.addresses[index])) return;
     this.set(index, 'queued');
     this.urgent.push(index);
     this.pump();

@@ -13,9 +13,12 @@
 // screen: the pages above it and the page itself arrive with their own heights one by one (a page
 // not shown yet is a one-screen box), and each change of the layout moves the column back to it.
 // A chapter reached with the chapter buttons starts at its top, and is recorded so.
+// A chapter downloaded to the device is read from there, with no request to the site at all: its
+// stored image list and its pages' local addresses, released once the chapter leaves the screen.
 import { readChapterImages } from '../../api/chapter_images';
 import { failureText } from '../../api/site_page';
 import { showError } from '../../consts/toast';
+import { currentDownloadQueue, type LocalChapter } from '../../library/downloads';
 import {
   newHistoryRecord,
   type ReadingPosition,
@@ -24,7 +27,7 @@ import {
   saveReadingPosition,
 } from '../../library/library';
 import { Controller } from '../../platform/controller';
-import { consoleLog, devLog } from '../../platform/log';
+import { consoleLog, devLog, errorText } from '../../platform/log';
 import { ScrollController } from '../../platform/scroll_controller';
 import { VisibleItemsObserver } from '../../platform/visible_items';
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
@@ -64,6 +67,8 @@ export class ReadLogic extends Controller {
   pages: ChapterPages | null = null;
   /** Where the pages of the chapter shown stand in the column. */
   readonly layout = new PageColumnLayout();
+  /** The chapter shown, when it is read from the device: its pages' local addresses. */
+  private stored: LocalChapter | null = null;
   /** Brings one page image into the cache; the screen sets the image library's prefetch. */
   fetchImage: FetchImage = () => Promise.resolve(false);
 
@@ -123,6 +128,8 @@ export class ReadLogic extends Controller {
     this.closed = true;
     this.request++;
     this.pages?.dispose();
+    this.stored?.release();
+    this.stored = null;
     this.offObserve?.();
     this.observerController?.dispose();
     this.scrollController.dispose();
@@ -309,8 +316,39 @@ export class ReadLogic extends Controller {
     return load;
   }
 
+  /** The local address of page `index` when the chapter shown is read from the device. */
+  storedPageAddress(index: number): LocalChapter['addresses'][number] | undefined {
+    return this.stored?.addresses[index];
+  }
+
+  /**
+   * The chapter as downloaded to the device, or null when it is not (or a page has gone); known at
+   * once (undefined) when it has no finished download, so the site is asked without a wait.
+   */
+  private storedChapter(address: string): Promise<LocalChapter | null> | undefined {
+    const queue = currentDownloadQueue();
+    const comic = this.arguments?.address;
+    if (queue === null || typeof comic !== 'string') return undefined;
+    if (queue.downloadOf(comic, { href: address })?.state !== 'done') return undefined;
+    return queue.localChapter(comic, { href: address }).catch((error: unknown) => {
+      devLog(`读取已下载章节失败：${errorText(error)}`);
+      return null;
+    });
+  }
+
   private async load(address: string, move: Move | null): Promise<void> {
     const id = ++this.request;
+    const pending = this.storedChapter(address);
+    const stored = pending === undefined ? null : await pending;
+    if (stored !== null) {
+      if (id !== this.request) {
+        stored.release();
+        return;
+      }
+      this.show(address, stored.images, move, stored);
+      return;
+    }
+    if (id !== this.request) return;
     const outcome = await readChapterImages(address, { wanted: () => id === this.request });
     if (id !== this.request) return;
     if (!outcome.ok) {
@@ -325,13 +363,23 @@ export class ReadLogic extends Controller {
   }
 
   /** Puts the chapter on screen: images, chapter, index and history in one step. */
-  private show(address: string, images: ChapterImage[], move: Move | null): void {
+  private show(
+    address: string,
+    images: ChapterImage[],
+    move: Move | null,
+    stored: LocalChapter | null = null,
+  ): void {
     this.pending = null;
     this.pages?.dispose();
+    // The pages left are no longer shown: their local addresses go.
+    this.stored?.release();
+    this.stored = stored;
     const pages = new ChapterPages(
-      images.map((image) => image.image),
+      stored ? stored.addresses : images.map((image) => image.image),
       (url) => this.fetchImage(url),
       (i) => this.update([`image${i}`]),
+      undefined,
+      stored !== null,
     );
     this.pages = pages;
     this.layout.setPages(pages);
