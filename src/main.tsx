@@ -11,6 +11,7 @@ import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
+import { openSavedDetailsBox } from './library/saved_details';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
@@ -142,7 +143,8 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box, and starts the queue.
+ * "history", then the download queue's box and the details saved for reading offline, and starts
+ * the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -150,6 +152,7 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openBox('bookshelf');
   await openBox('history');
   await openDownloadsBox();
+  await openSavedDetailsBox();
   startDownloads({ onNotice: showError });
 }
 

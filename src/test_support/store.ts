@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SAVED_DETAILS_BOX } from '../library/saved_details';
 import { closeStore, initStore, openBox } from '../platform/store';
 import { nodeBackend } from '../platform/store/node_backend';
 
@@ -15,9 +16,12 @@ export interface TempStore {
   dispose(): Promise<void>;
 }
 
-/** Opens the store in a new temporary folder with the boxes "bookshelf" and "history". */
+/**
+ * Opens the store in a new temporary folder with the boxes "bookshelf", "history" and the details
+ * saved for reading offline.
+ */
 export async function openTempStore(
-  boxes: string[] = ['bookshelf', 'history'],
+  boxes: string[] = ['bookshelf', 'history', SAVED_DETAILS_BOX],
 ): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {

@@ -1,6 +1,7 @@
 // One row of the details page's chapter list: a dot, the title over the date, a chevron. Rows
-// are many and all alike, so a row is kept light and redrawn only when its own entry, index or
-// highlight changes.
+// are many and all alike, so a row is kept light and redrawn only when its own entry, index,
+// highlight or the selection changes. Beside the date stands the chapter's download state; in
+// the selection a check box takes the dot's place and a tap ticks the row.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +16,7 @@ import {
 } from '../../theme';
 import type { ChapterEntry } from '../../types/records';
 
+import { ChapterDownloadState, TickBox } from './chapter_download';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 
 /** Height of a chapter row; every row has it, so a jump can compute any row's offset. */
@@ -24,14 +26,20 @@ interface ChapterRowProps {
   entry: ChapterEntry;
   index: number;
   selected: boolean;
+  /** Whether the rows are being ticked for download. */
+  selecting: boolean;
   logic: ComicdetailsLogic;
 }
 
-function ChapterRowView({ entry, index, selected, logic }: ChapterRowProps): ReactNode {
+function ChapterRowView({ entry, index, selected, selecting, logic }: ChapterRowProps): ReactNode {
   return (
     <Pressable
       style={selected ? styles.rowSelected : styles.row}
       onPress={() => {
+        if (selecting) {
+          logic.toggleTick(index);
+          return;
+        }
         devLog(`点击了第${index}章 ${entry.href}`);
         void logic.toReadPage(index);
       }}
@@ -39,14 +47,21 @@ function ChapterRowView({ entry, index, selected, logic }: ChapterRowProps): Rea
       aria-selected={selected}
       testID={`chapterRow-${index}`}
     >
-      <View style={styles.dot} />
+      {selecting ? (
+        <TickBox logic={logic} entry={entry} index={index} />
+      ) : (
+        <View style={styles.dot} />
+      )}
       <View style={styles.texts}>
         <Text style={selected ? styles.titleSelected : styles.title} numberOfLines={1}>
           {entry.title ?? '暂无数据'}
         </Text>
-        <Text style={selected ? styles.timeSelected : styles.time} numberOfLines={1}>
-          {entry.time ?? '暂无日期'}
-        </Text>
+        <View style={styles.timeLine}>
+          <Text style={selected ? styles.timeSelected : styles.time} numberOfLines={1}>
+            {entry.time ?? '暂无日期'}
+          </Text>
+          <ChapterDownloadState logic={logic} entry={entry} />
+        </View>
       </View>
       <MaterialIcons
         name="chevron-right"
@@ -74,6 +89,7 @@ const styles = StyleSheet.create({
   rowSelected: { ...row, backgroundColor: selectedRowBackground },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
   texts: { flex: 1 },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
   title,
   titleSelected: { ...title, color: accentColor },
   time,
