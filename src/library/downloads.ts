@@ -114,9 +114,22 @@ interface QueueSettings {
   pausedBy: PausedBy | null;
 }
 
-type StoredValue = DownloadRecord | QueueSettings;
+/** A comic's chapter list as last handed to enqueue: what the reader moves through. */
+interface ComicChapters {
+  [key: string]: unknown;
+  kind: 'comic';
+  address: string;
+  chapterList: ChapterEntry[];
+}
+
+type StoredValue = DownloadRecord | QueueSettings | ComicChapters;
 
 const SETTINGS_KEY = '~queue';
+
+/** The key of a comic's chapter list; folder names start with "c", so none is ever one. */
+function comicKey(comicAddress: string): string {
+  return `~comic ${comicAddress}`;
+}
 
 export type PausedBy = 'user' | 'disk-full';
 
@@ -395,6 +408,21 @@ export class DownloadQueue {
       this.store.put(folder, record);
       added++;
     }
+    if (added > 0 || this.records().some((r) => r.comic.address === address)) {
+      // The newest list the site gave: the chapters the reader moves through.
+      const kept: ComicChapters = {
+        kind: 'comic',
+        address,
+        chapterList: chapterList
+          .filter((entry) => entry && typeof entry.title === 'string')
+          .map((entry) => ({
+            time: entry.time ?? null,
+            title: entry.title,
+            href: entry.href ?? null,
+          })),
+      };
+      this.store.put(comicKey(address), kept);
+    }
     if (added > 0) {
       this.poke();
       this.notify();
@@ -498,6 +526,18 @@ export class DownloadQueue {
       .filter((r) => r.state === 'done' && r.comic.address === comicAddress)
       .sort((a, b) => b.number - a.number || (b.doneAt ?? 0) - (a.doneAt ?? 0))
       .map((r) => this.view(r));
+  }
+
+  /**
+   * The comic's chapter list in the site's order (newest first), as it was when chapters of it
+   * were last queued; without one, its downloaded chapters, newest first.
+   */
+  chapterListOf(comicAddress: string): ChapterEntry[] {
+    const kept = this.store.get(comicKey(comicAddress));
+    if (kept?.kind === 'comic' && Array.isArray(kept.chapterList)) {
+      return kept.chapterList.map((entry) => ({ ...entry }));
+    }
+    return this.downloadedChapters(comicAddress).map((d) => ({ ...d.chapter }));
   }
 
   /** One chapter's download, for its row; null when it has none. */
@@ -618,7 +658,15 @@ export class DownloadQueue {
   /** Removes records and their folders; a chapter being downloaded is stopped first. */
   private async drop(folders: readonly string[]): Promise<void> {
     if (folders.length === 0) return;
+    const comics = new Set(folders.map((folder) => this.record(folder)?.comic.address));
     this.store.deleteAll(folders);
+    // A comic with no chapter left keeps no list either.
+    for (const address of comics) {
+      if (address === undefined) continue;
+      if (!this.records().some((r) => r.comic.address === address)) {
+        this.store.delete(comicKey(address));
+      }
+    }
     if (this.current !== null && folders.includes(this.current.folder)) {
       this.current.abort.abort();
       await this.running;
