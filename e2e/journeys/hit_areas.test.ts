@@ -212,6 +212,42 @@ describe('touch targets and covers', () => {
     await app.close();
   });
 
+  test('the downloads tab: its queue, its comics, a comic’s chapters and their delete mode', async () => {
+    await resetSite();
+    // Slow pages, so that the queue is on screen for a while.
+    await siteControl('POST', 'rules', {
+      path: '/wp-content/uploads/manga/',
+      match: 'prefix',
+      delayMs: 400,
+    });
+    const app = await openApp(browser());
+    const page = app.page;
+    await page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
+    await page.getByTestId('downloadButton').tap();
+    await page.getByTestId('chapterRow-0').tap();
+    await page.getByTestId('downloadTicked').tap();
+    await page.getByTestId('backButton').tap();
+    await page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+    await showTab(app, '书架');
+    await page.getByRole('tab', { name: '下载' }).tap();
+    await page.getByTestId('queueRow').waitFor();
+    await assertTargets(app, 'the download queue');
+    await siteControl('DELETE', 'rules');
+    await page.getByTestId('downloadedComic').waitFor({ timeout: 30_000 });
+    await assertTargets(app, 'the downloaded comics');
+    await page.getByTestId('downloadedComic').tap();
+    await page.getByTestId('downloadedChapter').waitFor();
+    await assertTargets(app, 'a comic’s downloaded chapters');
+    await page.getByTestId('chaptersDeleteMode').tap();
+    await page.getByTestId('chaptersDeleteBar').waitFor();
+    await assertTargets(app, 'the downloaded chapters in delete mode');
+    await page.getByTestId('chaptersDeleteMode').tap();
+    await page.getByTestId('deleteRead').tap();
+    await page.getByTestId('confirmDialog').waitFor();
+    await assertTargets(app, 'the question before the chapters read are deleted');
+    await app.close();
+  });
+
   test('a category’s covers, and a section’s full list with its targets', async () => {
     await resetSite();
     const app = await openApp(browser());
