@@ -107,6 +107,12 @@ describe('touch targets and covers', () => {
       assert.equal(Math.round(pill.height), 36, `${id} is drawn 36 high`);
     }
     await assertTargets(app, 'the details page');
+    // The selection of chapters to download: the rows with their boxes and the bar's buttons.
+    await page.getByTestId('downloadButton').tap();
+    await page.getByTestId('selectionBar').waitFor();
+    await assertTargets(app, 'the details page selecting chapters');
+    await page.getByTestId('cancelSelection').tap();
+    await page.getByTestId('selectionBar').waitFor({ state: 'detached' });
 
     await page.getByTestId('addBookshelf').tap();
     await page.getByTestId('removeBookshelf').waitFor();
