@@ -82,6 +82,13 @@ describe('a downloaded chapter', () => {
     }
     expect(asked).toEqual([]);
     expect(site.requestLog()).toEqual([]);
+
+    // A stored page the image view could not show is read from the device again on a tap.
+    logic.pageFailed(1);
+    expect(logic.pages?.phase(1)).toBe('failed');
+    logic.retryPage(1);
+    expect(logic.pages?.phase(1)).toBe('cached');
+    expect(asked).toEqual([]);
   });
 
   test('"下一话" and "上一话" into downloaded chapters ask the site nothing; leaving a chapter and the reader releases its pages', async () => {
