@@ -68,8 +68,3 @@ export function savedDetails(address: string): SavedDetails | null {
   }
   return record;
 }
-
-/** Forgets a comic's saved details. */
-export function forgetDetails(address: string): void {
-  savedBox().delete(address);
-}
