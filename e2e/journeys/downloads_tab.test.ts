@@ -26,8 +26,8 @@ async function spaceUsed(app: AppPage): Promise<number> {
 
 const downloadsTab = (app: AppPage) => app.page.getByRole('tab', { name: '下载' });
 
-/** Opens the first comic of the first home section and queues its two newest chapters. */
-async function queueTwo(app: AppPage): Promise<string> {
+/** Opens the first comic of the first home section and queues the chapters of these rows. */
+async function queueRows(app: AppPage, rows: number[]): Promise<string> {
   const cell = app.page.getByTestId('homeSection').first().getByTestId('comicCell').first();
   await cell.waitFor();
   const title = (await cell.getAttribute('aria-label')) ?? '';
@@ -35,9 +35,8 @@ async function queueTwo(app: AppPage): Promise<string> {
   const button = app.page.getByTestId('downloadButton');
   await button.waitFor();
   await button.tap();
-  await app.page.getByTestId('chapterRow-0').tap();
-  await app.page.getByTestId('chapterRow-1').tap();
-  await app.page.getByText('下载(2)').waitFor();
+  for (const row of rows) await app.page.getByTestId(`chapterRow-${row}`).tap();
+  await app.page.getByText(`下载(${rows.length})`).waitFor();
   await app.page.getByTestId('downloadTicked').tap();
   await app.page.getByText('已加入下载队列').first().waitFor();
   await app.page.getByTestId('backButton').tap();
@@ -57,7 +56,7 @@ describe('the downloads tab', () => {
       delayMs: 400,
     });
     const app = await openApp(browser());
-    const title = await queueTwo(app);
+    const title = await queueRows(app, [0, 1]);
 
     await showTab(app, '书架');
     await downloadsTab(app).tap();
@@ -113,6 +112,53 @@ describe('the downloads tab', () => {
     await waitUntil('the space used falls', async () => (await spaceUsed(app)) < before);
     const after = await spaceUsed(app);
     assert.ok(after > 0, 'the other chapter still takes space');
+    await app.close();
+  });
+
+  test('a refused chapter shows "下载失败" and "重试" downloads it; with no network its row waits', async () => {
+    await resetSite();
+    const added = (await siteControl('POST', 'rules', {
+      path: '/wp-content/uploads/manga/',
+      match: 'prefix',
+      status: 404,
+    })) as { rules: { id: number }[] };
+    const app = await openApp(browser());
+    await queueRows(app, [0]);
+    await showTab(app, '书架');
+    await downloadsTab(app).tap();
+    // Each page is tried again after 2, 4 and 8 s before the chapter fails.
+    await app.page.getByText('下载失败').waitFor({ timeout: 30_000 });
+    const retry = app.page.getByTestId('retryDownload');
+    await retry.waitFor();
+    await app.shot('downloads-tab-failed');
+    await siteControl('DELETE', `rules/${added.rules[0].id}`);
+    await retry.tap();
+    await app.page.getByTestId('downloadedComic').waitFor({ timeout: 30_000 });
+    await app.page.getByText('已下载 1 话').waitFor();
+
+    // Another chapter, slow, and the network cut while it runs: its row waits for the network
+    // and goes on once it is back.
+    await siteControl('POST', 'rules', {
+      path: '/wp-content/uploads/manga/',
+      match: 'prefix',
+      delayMs: 300,
+    });
+    await showTab(app, '首页');
+    await queueRows(app, [1]);
+    await showTab(app, '书架');
+    await downloadsTab(app).tap();
+    await waitUntil('a page stored', async () =>
+      /^[1-9]\d*\/\d+$/.test(
+        (await app.page.getByTestId('queueProgress').first().textContent()) ?? '',
+      ),
+    );
+    await app.context.setOffline(true);
+    await app.page.getByText('等待网络').waitFor({ timeout: 15_000 });
+    await app.shot('downloads-tab-offline');
+    await app.context.setOffline(false);
+    await siteControl('DELETE', 'rules');
+    await app.page.getByText('已下载 2 话').waitFor({ timeout: 30_000 });
+    assert.equal(await app.page.getByTestId('queueRow').count(), 0);
     await app.close();
   });
 });
