@@ -151,6 +151,32 @@ describe('the downloads tab', () => {
     expect(rig.queue.canEnqueue(a.comic.address, a.chapter(3))).toBe(true);
   });
 
+  test('while pages arrive the space is counted from the queue’s folders; a downloaded chapter’s once', async () => {
+    const a = demoComic(site.url, { chapters: 3 });
+    await download(a, 1);
+    const l = await mount();
+    const counted: string[] = [];
+    const folderBytes = rig.files.folderBytes.bind(rig.files);
+    jest.spyOn(rig.files, 'folderBytes').mockImplementation((folder) => {
+      counted.push(folder);
+      return folderBytes(folder);
+    });
+    await download(a, 2, 3);
+    await l.whenCounted();
+    const [three, two, one] = rig.queue.downloadedChapters(a.comic.address).map((d) => d.folder);
+    expect(counted.filter((f) => f === one)).toEqual([]);
+    expect(counted.filter((f) => f === two).length).toBeGreaterThan(1);
+    expect(counted.filter((f) => f === three).length).toBeGreaterThan(1);
+    // Once downloaded, a chapter's folder is not read again.
+    counted.length = 0;
+    l.refresh();
+    await l.whenCounted();
+    expect(counted).toEqual([]);
+    expect(l.spaceUsed).toBe(
+      (await chapterSize(a, 1)) + (await chapterSize(a, 2)) + (await chapterSize(a, 3)),
+    );
+  });
+
   test('"移除" on queued chapters keeps the others in order, and a second press changes nothing', async () => {
     const a = demoComic(site.url, { chapters: 3 });
     const l = await mount();

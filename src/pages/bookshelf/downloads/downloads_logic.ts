@@ -54,6 +54,8 @@ export class DownloadsLogic extends Controller {
   private queue: DownloadQueue | null = null;
   private detach: (() => void) | null = null;
   private countRun: Promise<void> | null = null;
+  /** Bytes of each downloaded chapter's folder, counted once. */
+  private readonly doneBytes = new Map<string, number>();
   private countAgain = false;
   private closed = false;
   /** A deletion on its way: a second press of its button is not a second deletion. */
@@ -128,7 +130,7 @@ export class DownloadsLogic extends Controller {
     try {
       do {
         this.countAgain = false;
-        const bytes = await queue.spaceUsed();
+        const bytes = await this.bytesOfDownloads(queue);
         if (this.closed) return;
         if (bytes !== this.spaceUsed) {
           this.spaceUsed = bytes;
@@ -138,6 +140,30 @@ export class DownloadsLogic extends Controller {
     } catch (error) {
       devLog(`下载空间统计失败：${errorText(error)}`);
     }
+  }
+
+  /**
+   * The bytes of every chapter's folder. A downloaded chapter's pages no longer change, so each
+   * is counted once; only the chapters in the queue are counted again, so a count while pages
+   * arrive reads one chapter's folder rather than all of them.
+   */
+  private async bytesOfDownloads(queue: DownloadQueue): Promise<number> {
+    const done = queue.downloadedComics().flatMap((c) => queue.downloadedChapters(c.comic.address));
+    const kept = new Set(done.map((d) => d.folder));
+    for (const folder of [...this.doneBytes.keys()]) {
+      if (!kept.has(folder)) this.doneBytes.delete(folder);
+    }
+    let total = 0;
+    for (const { folder } of done) {
+      let bytes = this.doneBytes.get(folder);
+      if (bytes === undefined) {
+        bytes = await queue.chapterBytes(folder);
+        this.doneBytes.set(folder, bytes);
+      }
+      total += bytes;
+    }
+    for (const row of queue.queue()) total += await queue.chapterBytes(row.folder);
+    return total;
   }
 
   /** Resolves once the space used is counted for every change so far. */
