@@ -33,10 +33,10 @@ const tabViews = [
   { key: 'downloads', title: tabTitles[2] },
 ];
 
-const scenes: Record<string, () => ReactNode> = {
+const scenes: Record<string, (shown: boolean) => ReactNode> = {
   comics: () => <ComicsPage />,
   history: () => <HistoryPage />,
-  downloads: () => <DownloadsPage />,
+  downloads: (shown) => <DownloadsPage shown={shown} />,
 };
 
 /**
@@ -88,7 +88,7 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => (
     <TopScopeProvider scope={scopes.of(route.key)}>
-      {scenes[route.key]?.() ?? null}
+      {scenes[route.key]?.(tabViews[tabIndex]?.key === route.key) ?? null}
     </TopScopeProvider>
   );
 

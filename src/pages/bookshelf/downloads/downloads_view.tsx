@@ -9,6 +9,7 @@ import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-
 import type { ChapterDownload, DownloadedComic } from '../../../library/downloads';
 import { Region, useController } from '../../../platform/controller_react';
 import { pushNamed } from '../../../platform/navigator';
+import { navigationRef } from '../../../platform/navigator_react';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
 import {
   colorScheme,
@@ -31,9 +32,17 @@ import { confirmDialog } from '../bookshelf_dialogs';
 
 import { DownloadsLogic, type OpenReader } from './downloads_logic';
 
+/** Whether the navigation page, which holds the tabs, is the screen on top. */
+const isStartScreenOnTop = () =>
+  !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === '/';
+
 const openReader: OpenReader = (args) => pushNamed('/read', args);
 
-export function DownloadsPage(): ReactNode {
+/**
+ * The downloads tab. `shown` tells whether its tab is the one on screen: only then does the
+ * system back action leave a comic's chapters.
+ */
+export function DownloadsPage({ shown = true }: { shown?: boolean }): ReactNode {
   const logic = useController(() => new DownloadsLogic());
   return (
     <View style={styles.page} testID="downloadsPage">
@@ -43,7 +52,7 @@ export function DownloadsPage(): ReactNode {
             <MainList logic={logic} />
           ) : (
             <Region controller={logic} id="comicChapters">
-              {() => <ComicChapters logic={logic} />}
+              {() => <ComicChapters logic={logic} shown={shown} />}
             </Region>
           )
         }
@@ -239,16 +248,19 @@ async function askToDeleteRead(logic: DownloadsLogic): Promise<void> {
   if (yes) await logic.deleteRead();
 }
 
-function ComicChapters({ logic }: { logic: DownloadsLogic }): ReactNode {
+function ComicChapters({ logic, shown }: { logic: DownloadsLogic; shown: boolean }): ReactNode {
   const listRef = useScrollToTop<FlatList<ChapterDownload>>();
-  // The system back action leaves the chapters for the main list (Android).
+  // The system back action leaves the chapters for the main list (Android), while the tab is
+  // shown and no other screen (the reader opened from here) stands on top of it.
   useEffect(() => {
+    if (!shown) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isStartScreenOnTop()) return false;
       logic.closeComic();
       return true;
     });
     return () => subscription.remove();
-  }, [logic]);
+  }, [logic, shown]);
   const comic = logic.openedComic;
   if (comic === null) return null;
   return (
