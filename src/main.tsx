@@ -14,6 +14,7 @@ import { ToastHost } from './consts/toast_host';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
 import { openReaderSettings } from './library/reader_settings';
+import { openSavedDetailsBox } from './library/saved_details';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
@@ -145,7 +146,8 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box and the reader's settings, and starts the queue.
+ * "history", then the download queue's box, the details saved for reading offline and the
+ * reader's settings, and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -154,6 +156,7 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openBox('history');
   await openDownloadsBox();
   await openReaderSettings();
+  await openSavedDetailsBox();
   startDownloads({ onNotice: showError });
 }
 

@@ -107,6 +107,12 @@ describe('touch targets and covers', () => {
       assert.equal(Math.round(pill.height), 36, `${id} is drawn 36 high`);
     }
     await assertTargets(app, 'the details page');
+    // The selection of chapters to download: the rows with their boxes and the bar's buttons.
+    await page.getByTestId('downloadButton').tap();
+    await page.getByTestId('selectionBar').waitFor();
+    await assertTargets(app, 'the details page selecting chapters');
+    await page.getByTestId('cancelSelection').tap();
+    await page.getByTestId('selectionBar').waitFor({ state: 'detached' });
 
     await page.getByTestId('addBookshelf').tap();
     await page.getByTestId('removeBookshelf').waitFor();
@@ -209,6 +215,42 @@ describe('touch targets and covers', () => {
     await page.getByTestId('confirmDialog').waitFor();
     await app.shot('hit-areas-history-question');
     await assertTargets(app, 'the question before the history is emptied');
+    await app.close();
+  });
+
+  test('the downloads tab: its queue, its comics, a comic’s chapters and their delete mode', async () => {
+    await resetSite();
+    // Slow pages, so that the queue is on screen for a while.
+    await siteControl('POST', 'rules', {
+      path: '/wp-content/uploads/manga/',
+      match: 'prefix',
+      delayMs: 400,
+    });
+    const app = await openApp(browser());
+    const page = app.page;
+    await page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
+    await page.getByTestId('downloadButton').tap();
+    await page.getByTestId('chapterRow-0').tap();
+    await page.getByTestId('downloadTicked').tap();
+    await page.getByTestId('backButton').tap();
+    await page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+    await showTab(app, '书架');
+    await page.getByRole('tab', { name: '下载' }).tap();
+    await page.getByTestId('queueRow').waitFor();
+    await assertTargets(app, 'the download queue');
+    await siteControl('DELETE', 'rules');
+    await page.getByTestId('downloadedComic').waitFor({ timeout: 30_000 });
+    await assertTargets(app, 'the downloaded comics');
+    await page.getByTestId('downloadedComic').tap();
+    await page.getByTestId('downloadedChapter').waitFor();
+    await assertTargets(app, 'a comic’s downloaded chapters');
+    await page.getByTestId('chaptersDeleteMode').tap();
+    await page.getByTestId('chaptersDeleteBar').waitFor();
+    await assertTargets(app, 'the downloaded chapters in delete mode');
+    await page.getByTestId('chaptersDeleteMode').tap();
+    await page.getByTestId('deleteRead').tap();
+    await page.getByTestId('confirmDialog').waitFor();
+    await assertTargets(app, 'the question before the chapters read are deleted');
     await app.close();
   });
 

@@ -122,7 +122,7 @@ const flush = () =>
   });
 
 /** The boxes start-up opens, in order. */
-const BOXES = ['bookshelf', 'history', 'downloads', 'readerSettings'];
+const BOXES = ['bookshelf', 'history', 'downloads', 'readerSettings', 'savedDetails'];
 
 /** Lets every box open, each as soon as it is asked for. */
 async function openBoth(gated: ReturnType<typeof gatedBackend>): Promise<void> {
@@ -144,7 +144,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads and the reader\'s settings, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings and the saved details, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {

@@ -27,7 +27,7 @@ export function showError(message: string): void {
   present({ kind: 'error', text: message });
 }
 
-/** The green toast for a comic added to the bookshelf. */
-export function showSuccess(): void {
-  present({ kind: 'success', text: '加入书架成功' });
+/** The green toast: by default for a comic added to the bookshelf. */
+export function showSuccess(message: string = '加入书架成功'): void {
+  present({ kind: 'success', text: message });
 }

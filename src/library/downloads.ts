@@ -42,7 +42,7 @@
 import type { ImageBody } from '../api/page_image';
 import { failureText, type SiteFailure, type SiteOutcome } from '../api/site_page';
 import { isImageAddress } from '../platform/addresses';
-import type { PageFiles } from '../platform/files_types';
+import type { LocalImageAddress, PageFiles } from '../platform/files_types';
 import { devLog, errorText } from '../platform/log';
 import type { NetworkState } from '../platform/network_types';
 import { type Box, box, openBox } from '../platform/store';
@@ -114,9 +114,22 @@ interface QueueSettings {
   pausedBy: PausedBy | null;
 }
 
-type StoredValue = DownloadRecord | QueueSettings;
+/** A comic's chapter list as last handed to enqueue: what the reader moves through. */
+interface ComicChapters {
+  [key: string]: unknown;
+  kind: 'comic';
+  address: string;
+  chapterList: ChapterEntry[];
+}
+
+type StoredValue = DownloadRecord | QueueSettings | ComicChapters;
 
 const SETTINGS_KEY = '~queue';
+
+/** The key of a comic's chapter list; folder names start with "c", so none is ever one. */
+function comicKey(comicAddress: string): string {
+  return `~comic ${comicAddress}`;
+}
 
 export type PausedBy = 'user' | 'disk-full';
 
@@ -150,7 +163,7 @@ export interface DownloadedComic {
 export interface LocalChapter {
   images: ChapterImage[];
   /** One local address per image, in the same order. */
-  addresses: string[];
+  addresses: LocalImageAddress[];
   /** Frees the addresses (object URLs in the browser); call once the pages are no longer shown. */
   release(): void;
 }
@@ -395,6 +408,21 @@ export class DownloadQueue {
       this.store.put(folder, record);
       added++;
     }
+    if (added > 0 || this.records().some((r) => r.comic.address === address)) {
+      // The newest list the site gave: the chapters the reader moves through.
+      const kept: ComicChapters = {
+        kind: 'comic',
+        address,
+        chapterList: chapterList
+          .filter((entry) => entry && typeof entry.title === 'string')
+          .map((entry) => ({
+            time: entry.time ?? null,
+            title: entry.title,
+            href: entry.href ?? null,
+          })),
+      };
+      this.store.put(comicKey(address), kept);
+    }
     if (added > 0) {
       this.poke();
       this.notify();
@@ -500,6 +528,18 @@ export class DownloadQueue {
       .map((r) => this.view(r));
   }
 
+  /**
+   * The comic's chapter list in the site's order (newest first), as it was when chapters of it
+   * were last queued; without one, its downloaded chapters, newest first.
+   */
+  chapterListOf(comicAddress: string): ChapterEntry[] {
+    const kept = this.store.get(comicKey(comicAddress));
+    if (kept?.kind === 'comic' && Array.isArray(kept.chapterList)) {
+      return kept.chapterList.map((entry) => ({ ...entry }));
+    }
+    return this.downloadedChapters(comicAddress).map((d) => ({ ...d.chapter }));
+  }
+
   /** One chapter's download, for its row; null when it has none. */
   downloadOf(
     comicAddress: string,
@@ -534,8 +574,12 @@ export class DownloadQueue {
     if (typeof href !== 'string' || href === '') return null;
     const record = this.record(chapterFolder(comicAddress, href));
     if (!record || record.state !== 'done' || !record.images) return null;
-    const addresses: string[] = [];
+    const addresses: LocalImageAddress[] = [];
+    // Released once: a second call finds nothing left to free.
+    let released = false;
     const release = () => {
+      if (released) return;
+      released = true;
       for (const address of addresses) this.files.releasePageAddress(address);
     };
     for (let i = 0; i < record.images.length; i++) {
@@ -614,7 +658,15 @@ export class DownloadQueue {
   /** Removes records and their folders; a chapter being downloaded is stopped first. */
   private async drop(folders: readonly string[]): Promise<void> {
     if (folders.length === 0) return;
+    const comics = new Set(folders.map((folder) => this.record(folder)?.comic.address));
     this.store.deleteAll(folders);
+    // A comic with no chapter left keeps no list either.
+    for (const address of comics) {
+      if (address === undefined) continue;
+      if (!this.records().some((r) => r.comic.address === address)) {
+        this.store.delete(comicKey(address));
+      }
+    }
     if (this.current !== null && folders.includes(this.current.folder)) {
       this.current.abort.abort();
       await this.running;
@@ -925,6 +977,11 @@ let installedQueue: DownloadQueue | null = null;
 /** The app's download queue (started by download_start.ts, or installed by a test). */
 export function downloadQueue(): DownloadQueue {
   if (installedQueue === null) throw new Error('the download queue has not been started');
+  return installedQueue;
+}
+
+/** The app's download queue, or null before one is started (screens drawn without one). */
+export function currentDownloadQueue(): DownloadQueue | null {
   return installedQueue;
 }
 

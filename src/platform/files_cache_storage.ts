@@ -4,6 +4,7 @@
 // body is stored, which gives what a temporary name and a rename give on a file system. Pages
 // are shown through object URLs, released by the page view when it goes.
 import { checkFolderName, checkPageIndex, DiskFullError, type PageFiles } from './files_types';
+import { issueLocalAddress, revokeLocalAddress } from './local_address';
 
 const CACHE_PREFIX = 'pages-';
 
@@ -76,9 +77,10 @@ export function cacheStoragePageFiles(): PageFiles {
       if (!(await caches.has(name))) return null;
       const response = await (await caches.open(name)).match(keyOf(folder, index));
       if (response === undefined || sizeOf(response) === 0) return null;
-      return URL.createObjectURL(await response.blob());
+      return issueLocalAddress(URL.createObjectURL(await response.blob()));
     },
     releasePageAddress(address) {
+      revokeLocalAddress(address);
       if (address.startsWith('blob:')) URL.revokeObjectURL(address);
     },
     async deleteFolder(folder) {

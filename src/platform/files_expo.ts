@@ -12,6 +12,7 @@ import {
   type PageFiles,
   temporaryFileName,
 } from './files_types';
+import { issueLocalAddress, revokeLocalAddress } from './local_address';
 
 const ROOT_NAME = 'downloads';
 
@@ -91,10 +92,12 @@ export function expoPageFiles(): PageFiles {
       return pageFile(folder, index) !== null;
     },
     async pageAddress(folder, index) {
-      return pageFile(folder, index)?.uri ?? null;
+      const uri = pageFile(folder, index)?.uri;
+      return uri === undefined ? null : issueLocalAddress(uri);
     },
-    releasePageAddress() {
-      // File URIs hold nothing.
+    releasePageAddress(address) {
+      // A file URI holds nothing but its leave to be shown.
+      revokeLocalAddress(address);
     },
     async deleteFolder(folder) {
       const directory = folderOf(folder);

@@ -13,6 +13,7 @@ import {
   type PageFiles,
   temporaryFileName,
 } from './files_types';
+import { issueLocalAddress, revokeLocalAddress } from './local_address';
 
 export interface NodePageFilesOptions {
   /**
@@ -131,10 +132,11 @@ export function nodePageFiles(root: string, options: NodePageFilesOptions = {}):
     },
     async pageAddress(folder, index) {
       const file = await pageFile(folder, index);
-      return file === null ? null : pathToFileURL(file).href;
+      return file === null ? null : issueLocalAddress(pathToFileURL(file).href);
     },
-    releasePageAddress() {
-      // File URIs hold nothing.
+    releasePageAddress(address) {
+      // A file URI holds nothing but its leave to be shown.
+      revokeLocalAddress(address);
     },
     async deleteFolder(folder) {
       await fs.rm(folderPath(folder), { recursive: true, force: true });

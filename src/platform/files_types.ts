@@ -1,6 +1,9 @@
 // Stored page files: downloaded chapters kept on the device, one folder per chapter and one file
 // per page, named by the page's index. The download queue and the reader see only this
 // interface; files.ts chooses the backend that serves it.
+import type { LocalImageAddress } from './local_address';
+
+export type { LocalImageAddress };
 
 export interface PageFiles {
   /**
@@ -18,7 +21,7 @@ export interface PageFiles {
    * object URL in the browser); null when the page is not stored. Each address is handed to
    * releasePageAddress when its view goes.
    */
-  pageAddress(folder: string, index: number): Promise<string | null>;
+  pageAddress(folder: string, index: number): Promise<LocalImageAddress | null>;
   /** Frees what an address from pageAddress holds (an object URL); nothing for file URIs. */
   releasePageAddress(address: string): void;
   /** Removes the folder with all its pages; nothing happens when it is not there. */

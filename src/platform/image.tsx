@@ -1,18 +1,26 @@
 // The app's one network image view. Every image the app draws goes through it, so one rule says
 // which addresses reach the image library: an absolute http(s) address with a host. A data:,
 // file:, content: or javascript: address, a relative path or anything that is not text is never
-// handed on; it is reported as an image that failed to load.
+// handed on; it is reported as an image that failed to load. A page stored on the device is shown
+// from its local address, given apart (`localAddress`) and only while the stored page files hold
+// it out (local_address.ts): an address a page supplies never counts as one, whatever it says.
 import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import { isImageAddress } from './addresses';
+import { isLocalImageAddress, type LocalImageAddress } from './local_address';
 
 export { isImageAddress };
 
 export interface CheckedImageProps {
   /** The image's address; anything but an allowed address draws nothing and fails. */
   address: unknown;
+  /**
+   * A stored page's address from the page files, shown in place of `address`; refused (drawn as
+   * a failed image) once released, or when it was never handed out by them.
+   */
+  localAddress?: LocalImageAddress;
   style?: StyleProp<ImageStyle>;
   /** cover: fill the box and crop; contain: all of it inside the box; fill: stretched. */
   fit?: 'cover' | 'contain' | 'fill';
@@ -31,6 +39,7 @@ export interface CheckedImageProps {
 
 export function CheckedImage({
   address,
+  localAddress,
   style,
   fit = 'cover',
   cache = 'disk',
@@ -41,15 +50,25 @@ export function CheckedImage({
   accessibilityLabel,
   testID,
 }: CheckedImageProps): ReactNode {
-  const uri = isImageAddress(address) ? address : null;
+  const uri =
+    localAddress !== undefined
+      ? isLocalImageAddress(localAddress)
+        ? localAddress
+        : null
+      : isImageAddress(address)
+        ? address
+        : null;
   const source = useMemo(() => (uri === null ? null : { uri }), [uri]);
   // A refused address is reported once, after the render that met it.
   const reported = useRef<{ address: unknown } | null>(null);
   useEffect(() => {
     if (uri !== null) {
       reported.current = null;
-    } else if (reported.current === null || reported.current.address !== address) {
-      reported.current = { address };
+    } else if (
+      reported.current === null ||
+      reported.current.address !== (localAddress ?? address)
+    ) {
+      reported.current = { address: localAddress ?? address };
       onError?.();
     }
   });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openReaderSettings, READER_SETTINGS_BOX } from '../library/reader_settings';
+import { SAVED_DETAILS_BOX } from '../library/saved_details';
 import { closeStore, initStore, openBox } from '../platform/store';
 import { nodeBackend } from '../platform/store/node_backend';
 
@@ -20,11 +21,12 @@ export interface TempStore {
 export const READER_BOXES = ['bookshelf', 'history', READER_SETTINGS_BOX];
 
 /**
- * Opens the store in a new temporary folder with the boxes "bookshelf" and "history", or with
- * the boxes named (the reader's settings through their own opening function).
+ * Opens the store in a new temporary folder with the boxes "bookshelf", "history" and the details
+ * saved for reading offline, or with the boxes named (the reader's settings through their own
+ * opening function).
  */
 export async function openTempStore(
-  boxes: string[] = ['bookshelf', 'history'],
+  boxes: string[] = ['bookshelf', 'history', SAVED_DETAILS_BOX],
 ): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {

@@ -23,13 +23,21 @@ import {
 import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
 import { ComicsPage } from './comics/comics_view';
+import { DownloadsPage } from './downloads/downloads_view';
 import { HistoryPage } from './history/history_view';
 
-const tabTitles = ['漫画', '历史'];
+const tabTitles = ['漫画', '历史', '下载'];
 const tabViews = [
   { key: 'comics', title: tabTitles[0] },
   { key: 'history', title: tabTitles[1] },
+  { key: 'downloads', title: tabTitles[2] },
 ];
+
+const scenes: Record<string, (shown: boolean) => ReactNode> = {
+  comics: () => <ComicsPage />,
+  history: () => <HistoryPage />,
+  downloads: (shown) => <DownloadsPage shown={shown} />,
+};
 
 /**
  * A menu item's action. The controller reports the failures it expects; anything else that goes
@@ -63,8 +71,8 @@ function openMenu(logic: BookshelfLogic): void {
 }
 
 /**
- * The bookshelf tab: a tab bar in a transparent app bar over its two tabs, the comics and the
- * reading history, with a menu for the library's backup.
+ * The bookshelf tab: a tab bar in a transparent app bar over its three tabs, the comics, the
+ * reading history and the downloads, with a menu for the library's backup.
  */
 export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
   const logic = useController(
@@ -80,7 +88,7 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }): ReactNode => (
     <TopScopeProvider scope={scopes.of(route.key)}>
-      {route.key === 'comics' ? <ComicsPage /> : route.key === 'history' ? <HistoryPage /> : null}
+      {scenes[route.key]?.(tabViews[tabIndex]?.key === route.key) ?? null}
     </TopScopeProvider>
   );
 
@@ -130,7 +138,7 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
         // A sideways swipe belongs to the navigation page's pager around this one; the tabs
         // change by their labels.
         swipeEnabled={false}
-        // The history is read when its tab is first shown.
+        // The history and the downloads are read when their tabs are first shown.
         lazy
         animationEnabled={false}
         style={styles.body}

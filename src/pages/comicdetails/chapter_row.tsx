@@ -1,7 +1,8 @@
 // One row of the details page's chapter list: a dot, the title over the date, a chevron. A
-// chapter already read is drawn in grey, one the shelf's check found new carries "新". Rows
-// are many and all alike, so a row is kept light and redrawn only when its own entry, index or
-// highlight changes.
+// chapter already read is drawn in grey, one the shelf's check found new carries "新". Rows are
+// many and all alike, so a row is kept light and redrawn only when its own entry, index,
+// highlight or the selection changes. Beside the date stands the chapter's download state; in
+// the selection a check box takes the dot's place and a tap ticks the row.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +20,7 @@ import {
 } from '../../theme';
 import type { ChapterEntry } from '../../types/records';
 
+import { ChapterDownloadState, TickBox } from './chapter_download';
 import type { ComicdetailsLogic } from './comicdetails_logic';
 
 /** Height of a chapter row; every row has it, so a jump can compute any row's offset. */
@@ -32,6 +34,8 @@ interface ChapterRowProps {
   read?: boolean;
   /** Found by the shelf's update check since the comic was last opened. */
   isNew?: boolean;
+  /** Whether the rows are being ticked for download. */
+  selecting: boolean;
   logic: ComicdetailsLogic;
 }
 
@@ -41,6 +45,7 @@ function ChapterRowView({
   selected,
   read = false,
   isNew = false,
+  selecting,
   logic,
 }: ChapterRowProps): ReactNode {
   const titleStyle = selected ? styles.titleSelected : read ? styles.titleRead : styles.title;
@@ -49,6 +54,10 @@ function ChapterRowView({
     <Pressable
       style={selected ? styles.rowSelected : styles.row}
       onPress={() => {
+        if (selecting) {
+          logic.toggleTick(index);
+          return;
+        }
         devLog(`点击了第${index}章 ${entry.href}`);
         void logic.toReadPage(index);
       }}
@@ -58,7 +67,11 @@ function ChapterRowView({
       accessibilityHint={read ? '已读' : undefined}
       testID={`chapterRow-${index}`}
     >
-      <View style={styles.dot} />
+      {selecting ? (
+        <TickBox logic={logic} entry={entry} index={index} />
+      ) : (
+        <View style={styles.dot} />
+      )}
       <View style={styles.texts}>
         <Text style={titleStyle} numberOfLines={1}>
           {entry.title ?? '暂无数据'}
@@ -72,6 +85,7 @@ function ChapterRowView({
               新
             </Text>
           ) : null}
+          <ChapterDownloadState logic={logic} entry={entry} />
         </View>
       </View>
       <MaterialIcons
@@ -100,11 +114,11 @@ const styles = StyleSheet.create({
   rowSelected: { ...row, backgroundColor: selectedRowBackground },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
   texts: { flex: 1 },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
   title,
   titleSelected: { ...title, color: accentColor },
   titleRead: { ...title, color: readChapterText },
   timeRead: { ...time, color: readChapterText },
-  timeLine: { flexDirection: 'row', alignItems: 'center' },
   newBadge: {
     marginLeft: 6,
     marginTop: 2,

@@ -1,12 +1,13 @@
 // The details page's information block: the faded cover behind it, the cover tile and texts,
-// the description, the chapter count with the bookshelf and read buttons, and the order button.
+// the description, the chapter count with the bookshelf and read buttons, and the line of the
+// download button (at the left) and the order button (at the right).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InfoLink } from '../../api/comic_page';
 import { textOf } from '../../library/library';
-import { Region } from '../../platform/controller_react';
+import { Region, useRegion } from '../../platform/controller_react';
 import { CheckedImage } from '../../platform/image';
 import { devLog } from '../../platform/log';
 import {
@@ -17,6 +18,7 @@ import {
   onColorText,
   pageBackground,
   palette,
+  selectedRowBackground,
   textColor,
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
@@ -150,15 +152,35 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   );
 }
 
+/** "下载": the selection of chapters to download; marked while it is on. */
+function DownloadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  useRegion(logic, 'selection');
+  const on = logic.selecting;
+  return (
+    <Pressable
+      style={[styles.orderButton, on ? styles.downloadOn : null]}
+      onPress={() => (on ? logic.cancelSelection() : logic.startSelection())}
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      testID="downloadButton"
+    >
+      <MaterialIcons name="file-download" size={18} color={accentColor} />
+      <Text style={styles.downloadText}>下载</Text>
+    </Pressable>
+  );
+}
+
 /**
- * The order button, once the list is in. Its line is kept while there is none, so that the rows
- * below do not move when it comes: the first rows of a long list are drawn before the list is in.
+ * The download and order buttons, once the list is in. Their line is kept while there is none,
+ * so that the rows below do not move when they come: the first rows of a long list are drawn
+ * before the list is in.
  */
 function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   if (logic.chapterList.length === 0) return <View style={styles.orderRow} />;
   const reversed = logic.isReverseOrder;
   return (
     <View style={styles.orderRow}>
+      <DownloadButton logic={logic} />
       <Pressable
         style={styles.orderButton}
         onPress={() => logic.changeChapterListOrder()}
@@ -284,7 +306,7 @@ const styles = StyleSheet.create({
   buttonText: { color: onColorText, fontSize: 14 },
   orderRow: {
     flexDirection: 'row',
-    justifyContent: 'flex-end',
+    justifyContent: 'space-between',
     height: ORDER_LINE,
     paddingHorizontal: 12,
     marginTop: 8,
@@ -301,4 +323,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
+  downloadText: { color: accentColor, fontSize: 14, marginLeft: 2 },
+  downloadOn: { backgroundColor: selectedRowBackground, borderRadius: TOUCH_TARGET / 2 },
 });

@@ -1,5 +1,7 @@
 // The details screen's controller: the comic as opened, its information and chapter list, the
-// last chapter read, the list's order and the app bar's title flag; bookshelf and history writes.
+// last chapter read, the list's order and the app bar's title flag; bookshelf and history writes;
+// the selection of chapters to download and each chapter's download state; and, for a comic the
+// user keeps, the details saved on the device, shown when the site cannot be reached.
 import { readChapterList } from '../../api/chapter_list';
 import {
   type ComicInfo,
@@ -7,8 +9,9 @@ import {
   emptyComicInfo,
   readComicPage,
 } from '../../api/comic_page';
-import { failureError, type SiteOutcome } from '../../api/site_page';
+import { failureError, failureText, type SiteFailure, type SiteOutcome } from '../../api/site_page';
 import { showError, showSuccess } from '../../consts/toast';
+import { chapterStateText, currentDownloadQueue } from '../../library/downloads';
 import {
   bookshelfBox,
   chapterIndexOf,
@@ -20,6 +23,7 @@ import {
   recordChaptersSeen,
   replaceHistoryRecord,
 } from '../../library/library';
+import { saveDetails, savedDetails } from '../../library/saved_details';
 import { Controller } from '../../platform/controller';
 import { devLog, errorText } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
@@ -95,6 +99,23 @@ function uncheckedChapters(
   return typeof from === 'number' && typeof to === 'number' ? { from, to } : null;
 }
 
+/** The toast when the site gave no answer and the details saved on the device are shown. */
+export const OFFLINE_NOTICE = '网络不可用，显示已保存的内容';
+/** The toast once the chapters ticked are queued for download. */
+export const QUEUED_NOTICE = '已加入下载队列';
+
+/** The site gave no answer at all: the connection failed, or nothing came within the time limit. */
+function noAnswer(reason: SiteFailure): boolean {
+  return reason.kind === 'network' || reason.kind === 'timeout';
+}
+
+/** The update id of one row's check box, by its index in the list as shown. */
+export function tickId(index: number): `tick${number}` {
+  return `tick${index}`;
+}
+
+const noDetach = () => undefined;
+
 /** Scrolled further than this, the app bar turns white and shows the title. */
 const APP_BAR_TITLE_OFFSET = 60;
 
@@ -118,7 +139,15 @@ function comicAddress(comic: ComicSummary | undefined): string {
 
 /** The app bar, the information block, the chapter list, the start or continue button, the locate button, the order button, and the drawing stage. */
 export type ComicdetailsRegion =
-  'appBar' | 'comicInfo' | 'listOfChapters' | 'chapter' | 'location' | 'chapterListOrder' | 'stage';
+  | 'appBar'
+  | 'comicInfo'
+  | 'listOfChapters'
+  | 'chapter'
+  | 'location'
+  | 'chapterListOrder'
+  | 'stage'
+  | 'selection'
+  | `tick${number}`;
 
 export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   /** The route's argument map (a `ComicSummary`), handed over at every build of the screen. */
@@ -144,6 +173,14 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   scrollController = new ScrollController();
   showAppBarTitle = false;
   controller!: RowJumpController;
+  /** Whether the rows are being ticked for download ("selection" is sent when this changes). */
+  selecting = false;
+  /** The details on screen are the ones saved on the device: the site gave no answer. */
+  showingSaved = false;
+  /** The chapters ticked for download, by their entries in `chapterList`. */
+  private readonly ticked = new Set<ChapterEntry>();
+  /** The load whose failure brought the saved details on screen. */
+  private savedShownFor: number | undefined;
   /**
    * Counts the loads of the page. A refresh starts a new one; a fetch still running for an
    * earlier load is superseded and its result dropped, so it can neither double the list nor
@@ -231,6 +268,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
 
   onRefresh(): void {
     this.generation += 1;
+    if (this.selecting) this.cancelSelection();
     this.chapterList.length = 0;
     this.listState = { kind: 'loading' };
     this.chaptersShown = undefined;
@@ -293,6 +331,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
       const page = await this.comicPage('info');
       if (this.superseded(generation)) return;
       if (!page.ok) {
+        if (noAnswer(page.reason) && this.showSaved(generation, page.reason)) return;
         // A reply that is no page (a success other than 200) fails without a line.
         const error = failureError(page.reason);
         if (error === undefined) return;
@@ -302,6 +341,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
       // What was read before a failure is kept; the screen shows it at its next rebuild.
       Object.assign(this.comicInfo, info);
       if (error) throw error;
+      this.saveForOffline();
       this.update(['comicInfo']);
     } catch (error) {
       if (this.superseded(generation)) return;
@@ -321,6 +361,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
       const page = await this.comicPage('chapter');
       if (this.superseded(generation)) return;
       if (!page.ok) {
+        if (noAnswer(page.reason) && this.showSaved(generation, page.reason)) return;
         const error = failureError(page.reason);
         if (error !== undefined) throw error;
         this.chaptersFailed();
@@ -338,6 +379,13 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
         progressFrom: FIRST_CHAPTERS_PAGE,
       });
       if (this.superseded(generation)) return;
+      if (
+        !listPage.ok &&
+        noAnswer(listPage.reason) &&
+        this.showSaved(generation, listPage.reason)
+      ) {
+        return;
+      }
       if (!listPage.ok) {
         // A reply that is no page (a success other than 200) fails without a line of its own.
         const error = failureError(listPage.reason);
@@ -359,10 +407,12 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
         this.chaptersShown = entries.length;
         // Read before the count seen moves on; a refresh keeps what the opening found.
         this.newChapters ??= uncheckedChapters(this.bookshelfBox, this.arguments.address);
+        this.showingSaved = false;
         recordChaptersSeen(this.arguments.address, entries.length);
         // A list that came back empty says so rather than spinning for ever.
         this.listState = { kind: this.chapterList.length === 0 ? 'empty' : 'loaded' };
         this.endFirstList();
+        this.saveForOffline();
         this.getChapterIndexByHistory();
         this.update(['listOfChapters', 'comicInfo']);
       } else {
@@ -463,6 +513,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
       time: nowMillis(),
     });
     this.bookshelfBox.put(address, record);
+    this.saveForOffline();
     showSuccess();
     this.update(['comicInfo']);
   }
@@ -516,6 +567,154 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   /** The chapter list in the site's order, whatever order the page shows. */
   siteOrder(): ChapterEntry[] {
     return this.isReverseOrder ? [...this.chapterList].reverse() : [...this.chapterList];
+  }
+
+  // ---- details kept on the device ------------------------------------------------------------
+
+  /**
+   * Saves the details on screen for reading offline, when the comic is kept (on the bookshelf or
+   * with downloads) and its chapter list came from the site. Information that has not come (yet)
+   * keeps what was saved before.
+   */
+  private saveForOffline(): void {
+    const address = this.arguments?.address;
+    if (typeof address !== 'string' || this.showingSaved) return;
+    if (this.listState.kind !== 'loaded') return;
+    const info =
+      Object.keys(this.comicInfo).length > 0
+        ? this.comicInfo
+        : (savedDetails(address)?.comicInfo ?? this.comicInfo);
+    saveDetails(address, info, this.siteOrder());
+  }
+
+  /**
+   * The site gave no answer: the details saved on the device go on screen in place of the
+   * load's, once per load, with a toast. False when none are saved.
+   */
+  private showSaved(generation: number, reason: SiteFailure): boolean {
+    if (this.savedShownFor === generation) return true;
+    const address = this.arguments?.address;
+    const saved = typeof address === 'string' ? savedDetails(address) : null;
+    if (saved === null) return false;
+    this.savedShownFor = generation;
+    this.showingSaved = true;
+    devLog(`网络不可用，显示已保存的内容：${failureText(reason)}`);
+    for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
+    Object.assign(this.comicInfo, saved.comicInfo);
+    const entries = saved.chapterList.map((entry) => ({ ...entry }));
+    this.chapterList = this.isReverseOrder ? entries.reverse() : entries;
+    this.listState = { kind: this.chapterList.length === 0 ? 'empty' : 'loaded' };
+    this.endFirstList();
+    this.getChapterIndexByHistory();
+    this.update(['listOfChapters', 'comicInfo']);
+    showError(OFFLINE_NOTICE);
+    return true;
+  }
+
+  // ---- downloads -------------------------------------------------------------------------------
+
+  /** A chapter's download state as its row shows it beside the date; null without one. */
+  downloadText(entry: ChapterEntry): string | null {
+    const queue = currentDownloadQueue();
+    const address = this.arguments?.address;
+    if (queue === null || typeof address !== 'string') return null;
+    return chapterStateText(queue.downloadOf(address, entry));
+  }
+
+  /** Calls the listener after every change of the downloads; returns the detach. */
+  readonly subscribeDownloads = (listener: () => void): (() => void) =>
+    currentDownloadQueue()?.subscribe(listener) ?? noDetach;
+
+  /** Enters the selection of chapters to download, once the chapter list is in. */
+  startSelection(): void {
+    if (this.selecting) return;
+    if (this.listState.kind !== 'loaded' || this.chapterList.length === 0) {
+      this.refuseEmptyList();
+      return;
+    }
+    if (currentDownloadQueue() === null) return;
+    this.selecting = true;
+    this.ticked.clear();
+    this.update(['selection', 'listOfChapters']);
+  }
+
+  /** Leaves the selection; nothing ticked is kept. */
+  cancelSelection(): void {
+    if (!this.selecting) return;
+    this.selecting = false;
+    this.ticked.clear();
+    this.update(['selection', 'listOfChapters']);
+  }
+
+  /** Whether the chapter may be ticked: it is neither downloaded nor queued already. */
+  canTick(entry: ChapterEntry | undefined): boolean {
+    const address = this.arguments?.address;
+    const queue = currentDownloadQueue();
+    if (entry === undefined || queue === null || typeof address !== 'string') return false;
+    return queue.canEnqueue(address, entry);
+  }
+
+  isTicked(entry: ChapterEntry | undefined): boolean {
+    return entry !== undefined && this.ticked.has(entry);
+  }
+
+  /** How many chapters are ticked: the N of "下载(N)". */
+  get tickedCount(): number {
+    return this.ticked.size;
+  }
+
+  /**
+   * Ticks the row at `index` of the list as shown, or unticks it; a chapter downloaded or queued
+   * already is refused. Returns whether the tick changed.
+   */
+  toggleTick(index: number): boolean {
+    const entry = this.chapterList[index];
+    if (!this.selecting || entry === undefined) return false;
+    if (this.ticked.has(entry)) {
+      this.ticked.delete(entry);
+    } else {
+      if (!this.canTick(entry)) return false;
+      this.ticked.add(entry);
+    }
+    this.update([tickId(index), 'selection']);
+    return true;
+  }
+
+  /**
+   * "全选": ticks every chapter that may be ticked; when all of them are ticked already, unticks
+   * them all.
+   */
+  tickAll(): void {
+    if (!this.selecting) return;
+    const tickable = new Set(this.chapterList.filter((entry) => this.canTick(entry)));
+    const all = tickable.size > 0 && [...tickable].every((entry) => this.ticked.has(entry));
+    const changed: ComicdetailsRegion[] = [];
+    this.chapterList.forEach((entry, i) => {
+      const tick = !all && tickable.has(entry);
+      if (this.ticked.has(entry) === tick) return;
+      if (tick) this.ticked.add(entry);
+      else this.ticked.delete(entry);
+      changed.push(tickId(i));
+    });
+    this.update([...changed, 'selection']);
+  }
+
+  /**
+   * "下载(N)": queues the chapters ticked, in the site's order, with a toast, and leaves the
+   * selection. Returns how many were queued.
+   */
+  downloadTicked(): number {
+    const queue = currentDownloadQueue();
+    if (!this.selecting || queue === null || this.ticked.size === 0) return 0;
+    const siteOrder = this.siteOrder();
+    const chosen = siteOrder.filter((entry) => this.ticked.has(entry));
+    const added = queue.enqueue(this.arguments, chosen, siteOrder);
+    devLog(`加入下载队列：${added}话`);
+    this.cancelSelection();
+    // A comic with downloads keeps its details for reading offline.
+    this.saveForOffline();
+    showSuccess(QUEUED_NOTICE);
+    return added;
   }
 
   private refuseEmptyList(): void {

@@ -1,5 +1,6 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
-// fixed-height row per chapter, built lazily), the app bar over it and the locate button.
+// fixed-height row per chapter, built lazily), the app bar over it and the locate button; in the
+// selection of chapters to download, a bar at the bottom with "全选", "取消" and "下载(N)".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -22,6 +23,7 @@ import { useRouteArguments } from '../../platform/navigator_react';
 import { RefreshControl } from '../../platform/refresh_control';
 import {
   accentColor,
+  divider,
   errorRed,
   onColorText,
   pageBackground,
@@ -49,24 +51,74 @@ export function ComicdetailsPage(): ReactNode {
       <AtStage logic={logic} stage="controls">
         <ComicDetailsAppBar logic={logic} />
       </AtStage>
-      <Region controller={logic} id="location">
-        {() =>
-          logic.lastReadIndex === undefined ? null : (
-            <Pressable
-              style={styles.fab}
-              onPress={() => logic.locateCurrentChapter()}
-              accessibilityRole="button"
-              accessibilityLabel="定位"
-              testID="locateButton"
-            >
-              <MaterialIcons name="location-on" size={24} color={onColorText} />
-            </Pressable>
-          )
-        }
+      <Region controller={logic} id="selection">
+        {() => (logic.selecting ? <SelectionBar logic={logic} /> : null)}
       </Region>
+      <LocateButton logic={logic} />
     </View>
   );
 }
+
+/** The floating locate button, above the selection's bar while that is shown. */
+function LocateButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  useRegion(logic, 'selection');
+  return (
+    <Region controller={logic} id="location">
+      {() =>
+        logic.lastReadIndex === undefined ? null : (
+          <Pressable
+            style={logic.selecting ? styles.fabOverBar : styles.fab}
+            onPress={() => logic.locateCurrentChapter()}
+            accessibilityRole="button"
+            accessibilityLabel="定位"
+            testID="locateButton"
+          >
+            <MaterialIcons name="location-on" size={24} color={onColorText} />
+          </Pressable>
+        )
+      }
+    </Region>
+  );
+}
+
+/** The bar of the selection: tick all (or none), leave, and queue the ticked chapters. */
+function SelectionBar({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const insets = useSafeAreaInsets();
+  const count = logic.tickedCount;
+  return (
+    <View style={[styles.selectionBar, { paddingBottom: insets.bottom }]} testID="selectionBar">
+      <Pressable
+        style={styles.barButton}
+        onPress={() => logic.tickAll()}
+        accessibilityRole="button"
+        testID="tickAll"
+      >
+        <Text style={styles.barText}>全选</Text>
+      </Pressable>
+      <Pressable
+        style={styles.barButton}
+        onPress={() => logic.cancelSelection()}
+        accessibilityRole="button"
+        testID="cancelSelection"
+      >
+        <Text style={styles.barText}>取消</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.barButton, styles.barDownload, count === 0 ? styles.barDisabled : null]}
+        onPress={() => logic.downloadTicked()}
+        disabled={count === 0}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: count === 0 }}
+        testID="downloadTicked"
+      >
+        <Text style={styles.barDownloadText}>{`下载(${count})`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Room below the last row for the selection's bar. */
+const SELECTION_BAR_HEIGHT = 56;
 
 /** Back button; white with the comic's title once the page is scrolled past 60. */
 export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): ReactNode {
@@ -163,6 +215,7 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         index={index}
         selected={index === logic.lastReadIndex}
         {...rowProgress(logic, index)}
+        selecting={logic.selecting}
         logic={logic}
       />
     ),
@@ -203,10 +256,11 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       style={styles.list}
       testID="chapterList"
       data={chapters}
-      extraData={`${version}/${logic.lastReadIndex}`}
+      extraData={`${version}/${logic.lastReadIndex}/${logic.selecting}`}
       keyExtractor={keyOfRow}
       ListHeaderComponent={header}
       ListEmptyComponent={<ChapterListEmpty logic={logic} />}
+      ListFooterComponent={logic.selecting ? <View style={styles.barRoom} /> : null}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       initialNumToRender={rowsOnScreen}
@@ -289,4 +343,45 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
+  fabOverBar: {
+    position: 'absolute',
+    right: 16,
+    bottom: SELECTION_BAR_HEIGHT + 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  barRoom: { height: SELECTION_BAR_HEIGHT },
+  selectionBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: SELECTION_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    gap: 8,
+    backgroundColor: pageBackground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: divider,
+    elevation: 8,
+  },
+  // Each of the bar's buttons is at least 48 by 48.
+  barButton: {
+    minWidth: 64,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  barText: { color: accentColor, fontSize: 15 },
+  barDownload: { marginLeft: 'auto', backgroundColor: accentColor, minWidth: 112 },
+  barDisabled: { opacity: 0.4 },
+  barDownloadText: { color: onColorText, fontSize: 15, fontWeight: '500' },
 });

@@ -35,9 +35,11 @@ export class ChapterPages {
     private readonly limit = PAGES_IN_FLIGHT,
     /** Pages already brought into the cache (a chapter fetched ahead): shown without a wait. */
     private readonly inCache: ReadonlySet<number> = new Set(),
+    /** The pages are stored on the device: nothing is fetched, every page is ready to show. */
+    private readonly stored = false,
   ) {
     this.phases = addresses.map((a, i) =>
-      !isImageAddress(a) ? 'failed' : inCache.has(i) ? 'cached' : 'queued',
+      stored ? 'cached' : !isImageAddress(a) ? 'failed' : inCache.has(i) ? 'cached' : 'queued',
     );
     this.ratios = addresses.map(() => undefined);
   }
@@ -92,7 +94,13 @@ export class ChapterPages {
 
   /** The user asks for a failed page again: it is fetched before any other. */
   retry(index: number): void {
-    if (this.phases[index] !== 'failed' || !isImageAddress(this.addresses[index])) return;
+    if (this.phases[index] !== 'failed') return;
+    if (this.stored) {
+      // A stored page is read from the device again.
+      this.set(index, 'cached');
+      return;
+    }
+    if (!isImageAddress(this.addresses[index])) return;
     this.set(index, 'queued');
     this.urgent.push(index);
     this.pump();

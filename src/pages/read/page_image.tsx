@@ -42,6 +42,7 @@ export function PageImage({
       {phase === 'cached' ? (
         <CheckedImage
           address={address}
+          localAddress={logic.storedPageAddress(index)}
           style={StyleSheet.absoluteFill}
           fit="contain"
           cache="disk"

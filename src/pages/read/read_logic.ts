@@ -18,9 +18,13 @@
 // in the middle shows the menu (it hides after a few seconds or when the column moves), the column
 // can scroll by itself at the speed the settings give, and when few pages are left below the
 // screen the next chapter is fetched ahead with its first images, so "下一话" shows it at once.
+//
+// A chapter downloaded to the device is read from there, with no request to the site at all: its
+// stored image list and its pages' local addresses, released once the chapter leaves the screen.
 import { readChapterImages } from '../../api/chapter_images';
 import { failureError, failureText } from '../../api/site_page';
 import { showError } from '../../consts/toast';
+import { currentDownloadQueue, type LocalChapter } from '../../library/downloads';
 import {
   newHistoryRecord,
   type ReadingPosition,
@@ -112,6 +116,8 @@ export class ReadLogic extends Controller<ReadRegion> {
   pages: ChapterPages | null = null;
   /** Where the pages of the chapter shown stand in the column. */
   readonly layout = new PageColumnLayout();
+  /** The chapter shown, when it is read from the device: its pages' local addresses. */
+  private stored: LocalChapter | null = null;
   /** Brings one page image into the cache; the screen sets the image library's prefetch. */
   fetchImage: FetchImage = () => Promise.resolve(false);
 
@@ -198,6 +204,8 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.closed = true;
     this.request++;
     this.pages?.dispose();
+    this.stored?.release();
+    this.stored = null;
     this.offObserve?.();
     this.observerController?.dispose();
     this.scrollController.dispose();
@@ -625,8 +633,39 @@ export class ReadLogic extends Controller<ReadRegion> {
     return load;
   }
 
+  /** The local address of page `index` when the chapter shown is read from the device. */
+  storedPageAddress(index: number): LocalChapter['addresses'][number] | undefined {
+    return this.stored?.addresses[index];
+  }
+
+  /**
+   * The chapter as downloaded to the device, or null when it is not (or a page has gone); known at
+   * once (undefined) when it has no finished download, so the site is asked without a wait.
+   */
+  private storedChapter(address: string): Promise<LocalChapter | null> | undefined {
+    const queue = currentDownloadQueue();
+    const comic = this.arguments?.address;
+    if (queue === null || typeof comic !== 'string') return undefined;
+    if (queue.downloadOf(comic, { href: address })?.state !== 'done') return undefined;
+    return queue.localChapter(comic, { href: address }).catch((error: unknown) => {
+      devLog(`读取已下载章节失败：${errorText(error)}`);
+      return null;
+    });
+  }
+
   private async load(address: string, move: Move | null): Promise<void> {
     const id = ++this.request;
+    const pending = this.storedChapter(address);
+    const stored = pending === undefined ? null : await pending;
+    if (stored !== null) {
+      if (id !== this.request) {
+        stored.release();
+        return;
+      }
+      this.show(address, stored.images, move, undefined, stored);
+      return;
+    }
+    if (id !== this.request) return;
     let images: ChapterImage[];
     let inCache: Set<number> | undefined;
     try {
@@ -658,9 +697,13 @@ export class ReadLogic extends Controller<ReadRegion> {
     images: ChapterImage[],
     move: Move | null,
     inCache?: ReadonlySet<number>,
+    stored: LocalChapter | null = null,
   ): void {
     this.pending = null;
     this.pages?.dispose();
+    // The pages left are no longer shown: their local addresses go.
+    this.stored?.release();
+    this.stored = stored;
     // A new chapter starts unzoomed and still, with the menu away.
     this.stopAutoScroll();
     this.motionValue?.stop();
@@ -670,11 +713,12 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.chaptersShown++;
     this.update(['menu']);
     const pages = new ChapterPages(
-      images.map((image) => image.image),
+      stored ? stored.addresses : images.map((image) => image.image),
       (url) => this.fetchImage(url),
       (i) => this.update([`image${i}`]),
       undefined,
       inCache,
+      stored !== null,
     );
     this.pages = pages;
     this.layout.setPages(pages);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { nodePageFiles } from '../files_node';
 import { DiskFullError, pageIndexOfName } from '../files_types';
+import { isLocalImageAddress } from '../local_address';
 
 let root: string;
 
@@ -31,6 +32,10 @@ describe('stored page files under Node', () => {
     const address = (await files.pageAddress('c1', 2))!;
     expect(address).toMatch(/^file:\/\/.*\/c1\/2\.svg$/);
     expect(readFileSync(fileURLToPath(address))).toEqual(Buffer.from(bytes(20)));
+    // The address may be shown as a stored page until it is released.
+    expect(isLocalImageAddress(address)).toBe(true);
+    files.releasePageAddress(address);
+    expect(isLocalImageAddress(address)).toBe(false);
     expect(await files.folderBytes('c1')).toBe(30);
     expect(await files.totalBytes()).toBe(35);
     await files.deleteFolder('c1');

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { CheckedImage, prefetchImage } from '../image';
+import { issueLocalAddress, type LocalImageAddress, revokeLocalAddress } from '../local_address';
 
 const ALLOWED = [
   'http://127.0.0.1:8787/wp-content/uploads/manga/a/cover.svg',
@@ -75,6 +76,60 @@ describe('CheckedImage', () => {
     view.rerender(<CheckedImage address="content://b" onError={onError} />);
     expect(images()).toHaveLength(0);
     expect(onError).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CheckedImage with a stored page', () => {
+  const STORED = ['file:///data/user/0/app/files/downloads/c1/0.jpg', 'blob:http://127.0.0.1/5f0e'];
+
+  test.each(STORED)(
+    '%s is shown while the page files hold it out, refused once released',
+    (uri) => {
+      const onError = jest.fn();
+      const local = issueLocalAddress(uri);
+      const view = render(<CheckedImage address={null} localAddress={local} onError={onError} />);
+      expect(images()[0].props.source).toEqual({ uri });
+      expect(onError).not.toHaveBeenCalled();
+      revokeLocalAddress(uri);
+      view.rerender(<CheckedImage address={null} localAddress={local} onError={onError} />);
+      expect(images()).toHaveLength(0);
+      expect(onError).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(STORED)(
+    "%s given as a page's address stays refused, even while it is held out",
+    (uri) => {
+      const onError = jest.fn();
+      issueLocalAddress(uri);
+      try {
+        render(<CheckedImage address={uri} onError={onError} />);
+        expect(images()).toHaveLength(0);
+        expect(onError).toHaveBeenCalledTimes(1);
+      } finally {
+        revokeLocalAddress(uri);
+      }
+    },
+  );
+
+  test('a local address the page files never made is refused, though typed as one', () => {
+    const onError = jest.fn();
+    const forged = 'file:///sdcard/Download/page.jpg' as LocalImageAddress;
+    render(<CheckedImage address={null} localAddress={forged} onError={onError} />);
+    expect(images()).toHaveLength(0);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  test('an address held out twice stays shown until both holders release it', () => {
+    const uri = 'file:///data/downloads/c2/3.png';
+    const local = issueLocalAddress(uri);
+    issueLocalAddress(uri);
+    revokeLocalAddress(uri);
+    const view = render(<CheckedImage address={null} localAddress={local} />);
+    expect(images()).toHaveLength(1);
+    revokeLocalAddress(uri);
+    view.rerender(<CheckedImage address={null} localAddress={local} />);
+    expect(images()).toHaveLength(0);
   });
 });
 

@@ -1,15 +1,22 @@
 // The navigation page with its real tabs against the demo site and the real store: what a tap on
 // the bottom bar renders, and the tap on the tab already shown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, Profiler, type ReactNode } from 'react';
 import { FlatList, PermissionsAndroid } from 'react-native';
 
 import { siteBaseUrl } from '../../../config';
+import { DownloadQueue, installDownloadQueue, openDownloadsBox } from '../../../library/downloads';
 import {
   findController,
   registeredControllers,
   removeController,
 } from '../../../platform/controller';
+import { nodePageFiles } from '../../../platform/files_node';
+import { manualNetworkState } from '../../../platform/network_manual';
 import { box } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { PhoneFrame, waitUntil } from '../../../test_support/screens';
@@ -230,5 +237,43 @@ describe('a tap on the item of the tab shown', () => {
     fireEvent.press(screen.getByTestId('tab-bookshelf'));
     expect(scrolledToTop).toHaveLength(1);
     expect(scrolledToTop[0].list.props.testID).toBe('bookshelfGrid');
+  });
+
+  test('takes the downloads list to its top', async () => {
+    await openDownloadsBox();
+    const folder = mkdtempSync(join(tmpdir(), 'kmanhua-tab-pages-'));
+    // A queue that is never started: its rows stay queued, and nothing is fetched.
+    const queue = new DownloadQueue({
+      files: nodePageFiles(folder),
+      network: manualNetworkState(),
+      readChapter: () => Promise.reject(new Error('not started')),
+      fetchImage: () => Promise.reject(new Error('not started')),
+    });
+    installDownloadQueue(queue);
+    try {
+      const comic = {
+        title: '一',
+        avatar: `${siteBaseUrl}/one.svg`,
+        address: `${siteBaseUrl}/manga/one/`,
+      };
+      const chapters = [1, 2].map((n) => ({
+        time: null,
+        title: `第${n}话`,
+        href: `${siteBaseUrl}/manga/one/chapter-${n}/`,
+      }));
+      queue.enqueue(comic, chapters, chapters);
+      renderPage();
+      await tap('bookshelf');
+      fireEvent.press(screen.getByRole('tab', { name: '下载' }));
+      await waitUntil(() => screen.queryByTestId('downloadsList') !== null, 'the downloads list');
+      expect(screen.getAllByTestId('queueRow')).toHaveLength(2);
+      scrolledToTop = [];
+      fireEvent.press(screen.getByTestId('tab-bookshelf'));
+      expect(scrolledToTop).toHaveLength(1);
+      expect(scrolledToTop[0].list.props.testID).toBe('downloadsList');
+    } finally {
+      installDownloadQueue(null);
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -389,7 +389,7 @@ describe('values that must round-trip', () => {
   );
 
   test('a key or value never becomes SQL text', async () => {
-    store = await openTempStore();
+    store = await openTempStore(['bookshelf', 'history']);
     const key = `'); DROP TABLE box_bookshelf; --`;
     box('bookshelf').put(key, { title: `x'); DROP TABLE box_history; --` });
     box('history').put(`a' OR '1'='1`, { n: 1 });

@@ -1,0 +1,321 @@
+// The downloads tab's controller: the space the downloads take, the queue's pause button, the
+// queue in order with its retry and removal, the comics with downloaded chapters and, for one of
+// them, its downloaded chapters newest first with their deletion. Everything is read from the
+// download queue, which tells of every change; the space used is counted again after each.
+import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
+import { showError } from '../../../consts/toast';
+import {
+  type ChapterDownload,
+  chapterStateText,
+  currentDownloadQueue,
+  type DownloadComic,
+  type DownloadedComic,
+  type DownloadQueue,
+} from '../../../library/downloads';
+import { newHistoryRecord, newReadArguments, replaceHistoryRecord } from '../../../library/library';
+import { Controller } from '../../../platform/controller';
+import { devLog, errorText } from '../../../platform/log';
+import { type ReadArguments, summaryArguments } from '../../../types/records';
+
+/** Opens "/read" with its argument map; resolves when the reader is closed. */
+export type OpenReader = (args: ReadArguments) => Promise<unknown>;
+
+/** "12.3 MB": bytes in units of 1024, one decimal from KB up. */
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** The header (space used, pause or start), the queue and comics, and one comic's chapters. */
+export type DownloadsRegion = 'downloadsHeader' | 'downloadsList' | 'comicChapters';
+
+export class DownloadsLogic extends Controller<DownloadsRegion> {
+  /** Bytes the downloads take; null until first counted. */
+  spaceUsed: number | null = null;
+  /** The chapters not downloaded yet, in queue order. */
+  queueRows: ChapterDownload[] = [];
+  /** The comics with downloaded chapters, the latest download first. */
+  comics: DownloadedComic[] = [];
+  paused = false;
+  emptyView: EmptyViewState = loadingView;
+
+  /** The comic whose downloaded chapters are shown; null for the tab's main list. */
+  openedComic: DownloadComic | null = null;
+  /** Its downloaded chapters, the newest first. */
+  chapters: ChapterDownload[] = [];
+  isDeleteMode = false;
+  /** The folders of the chapters ticked in delete mode, in the order of ticking. */
+  selectedFolders: string[] = [];
+
+  private queue: DownloadQueue | null = null;
+  private detach: (() => void) | null = null;
+  private countRun: Promise<void> | null = null;
+  /** Bytes of each downloaded chapter's folder, counted once. */
+  private readonly doneBytes = new Map<string, number>();
+  private countAgain = false;
+  private closed = false;
+  /** A deletion on its way: a second press of its button is not a second deletion. */
+  private deleting = false;
+
+  override onInit(): void {
+    this.queue = currentDownloadQueue();
+    this.detach = this.queue?.subscribe(() => this.refresh()) ?? null;
+  }
+
+  override onReady(): void {
+    this.refresh();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.detach?.();
+    this.detach = null;
+  }
+
+  /** Reads the queue again and counts the space anew. */
+  refresh(): void {
+    const queue = this.queue;
+    if (queue !== null) {
+      this.queueRows = queue.queue();
+      this.comics = queue.downloadedComics();
+      this.paused = queue.paused;
+      if (this.openedComic !== null) this.readChapters(queue, this.openedComic.address);
+    }
+    if (this.queueRows.length === 0 && this.comics.length === 0) {
+      this.emptyView = messageView('暂无下载');
+    }
+    this.update(['downloadsHeader', 'downloadsList', 'comicChapters']);
+    this.countSpace();
+  }
+
+  // ---- the header ------------------------------------------------------------------------------
+
+  /** "已用 12.3 MB"; "已用 …" until first counted. */
+  spaceText(): string {
+    return this.spaceUsed === null ? '已用 …' : `已用 ${formatBytes(this.spaceUsed)}`;
+  }
+
+  pauseButtonText(): string {
+    return this.paused ? '全部开始' : '全部暂停';
+  }
+
+  /** The header's button: pauses a running queue, starts a paused one. */
+  togglePause(): void {
+    if (this.queue === null) return;
+    if (this.queue.paused) this.queue.startAll();
+    else this.queue.pauseAll();
+    this.refresh();
+  }
+
+  /**
+   * Counts the space used. One count at a time: changes during a count (pages arriving) ask for
+   * one more once it ends, so the text follows without a count per page at once.
+   */
+  private countSpace(): void {
+    if (this.queue === null) return;
+    if (this.countRun !== null) {
+      this.countAgain = true;
+      return;
+    }
+    this.countRun = this.count(this.queue).finally(() => {
+      this.countRun = null;
+    });
+  }
+
+  private async count(queue: DownloadQueue): Promise<void> {
+    try {
+      do {
+        this.countAgain = false;
+        const bytes = await this.bytesOfDownloads(queue);
+        if (this.closed) return;
+        if (bytes !== this.spaceUsed) {
+          this.spaceUsed = bytes;
+          this.update(['downloadsHeader']);
+        }
+      } while (this.countAgain);
+    } catch (error) {
+      devLog(`下载空间统计失败：${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The bytes of every chapter's folder. A downloaded chapter's pages no longer change, so each
+   * is counted once; only the chapters in the queue are counted again, so a count while pages
+   * arrive reads one chapter's folder rather than all of them.
+   */
+  private async bytesOfDownloads(queue: DownloadQueue): Promise<number> {
+    const done = queue.downloadedComics().flatMap((c) => queue.downloadedChapters(c.comic.address));
+    const kept = new Set(done.map((d) => d.folder));
+    for (const folder of [...this.doneBytes.keys()]) {
+      if (!kept.has(folder)) this.doneBytes.delete(folder);
+    }
+    let total = 0;
+    for (const { folder } of done) {
+      let bytes = this.doneBytes.get(folder);
+      if (bytes === undefined) {
+        bytes = await queue.chapterBytes(folder);
+        this.doneBytes.set(folder, bytes);
+      }
+      total += bytes;
+    }
+    for (const row of queue.queue()) total += await queue.chapterBytes(row.folder);
+    return total;
+  }
+
+  /** Resolves once the space used is counted for every change so far. */
+  async whenCounted(): Promise<void> {
+    while (this.countRun !== null) await this.countRun;
+  }
+
+  // ---- the queue -------------------------------------------------------------------------------
+
+  /** A queue row's "i/n": pages stored of the chapter's pages ("?" until its page is read). */
+  progressText(row: ChapterDownload): string {
+    return `${row.stored}/${row.total ?? '?'}`;
+  }
+
+  /** How far the row's chapter is, from 0 to 1. */
+  progressFraction(row: ChapterDownload): number {
+    if (row.total === null || row.total === 0) return 0;
+    return Math.min(1, row.stored / row.total);
+  }
+
+  /** The state a row shows beside its progress: "等待下载", "已暂停", "下载失败", ... */
+  stateText(row: ChapterDownload): string {
+    return chapterStateText(row) ?? '';
+  }
+
+  canRetry(row: ChapterDownload): boolean {
+    return row.state === 'failed';
+  }
+
+  retry(row: ChapterDownload): void {
+    this.queue?.retry(row.folder);
+    this.refresh();
+  }
+
+  /** Takes the chapter out of the queue with what it stored so far. */
+  async remove(row: ChapterDownload): Promise<void> {
+    await this.queue?.remove(row.folder);
+    this.refresh();
+  }
+
+  // ---- the comics ------------------------------------------------------------------------------
+
+  countText(comic: DownloadedComic): string {
+    return `已下载 ${comic.count} 话`;
+  }
+
+  /** Shows the comic's downloaded chapters in place of the main list. */
+  openComic(comic: DownloadComic): void {
+    this.openedComic = comic;
+    this.isDeleteMode = false;
+    this.selectedFolders = [];
+    if (this.queue !== null) this.readChapters(this.queue, comic.address);
+    this.update(['downloadsList', 'comicChapters']);
+  }
+
+  /** Back to the main list. */
+  closeComic(): void {
+    if (this.openedComic === null) return;
+    this.openedComic = null;
+    this.chapters = [];
+    this.isDeleteMode = false;
+    this.selectedFolders = [];
+    this.update(['downloadsList', 'comicChapters']);
+  }
+
+  private readChapters(queue: DownloadQueue, address: string): void {
+    this.chapters = queue.downloadedChapters(address);
+    const present = new Set(this.chapters.map((c) => c.folder));
+    this.selectedFolders = this.selectedFolders.filter((f) => present.has(f));
+    // The comic's last chapter went (deleted here, or elsewhere): back to the main list.
+    if (this.chapters.length === 0) {
+      this.openedComic = null;
+      this.isDeleteMode = false;
+      this.selectedFolders = [];
+    }
+  }
+
+  // ---- one comic's chapters --------------------------------------------------------------------
+
+  /**
+   * Opens the chapter in the reader with the comic's saved chapter list, recorded first as the
+   * comic's history as the details screen does; the list is read again when the reader closes.
+   */
+  async openChapter(download: ChapterDownload, open: OpenReader): Promise<void> {
+    const comic = summaryArguments({ ...download.comic });
+    const address = download.comic.address;
+    const list = this.queue?.chapterListOf(address) ?? [download.chapter];
+    const chapterList = list.some((c) => c.href === download.chapter.href)
+      ? list
+      : [download.chapter, ...list];
+    replaceHistoryRecord(newHistoryRecord(comic, download.chapter, chapterList));
+    await open(newReadArguments(comic, download.chapter, chapterList));
+    this.refresh();
+  }
+
+  setDeleteMode(on: boolean): void {
+    if (this.isDeleteMode === on && this.selectedFolders.length === 0) return;
+    this.isDeleteMode = on;
+    this.selectedFolders = [];
+    this.update(['comicChapters']);
+  }
+
+  isSelected(download: ChapterDownload): boolean {
+    return this.selectedFolders.includes(download.folder);
+  }
+
+  setSelected(download: ChapterDownload, ticked: boolean): void {
+    const i = this.selectedFolders.indexOf(download.folder);
+    if (ticked && i < 0) this.selectedFolders.push(download.folder);
+    if (!ticked && i >= 0) this.selectedFolders.splice(i, 1);
+    this.update(['comicChapters']);
+  }
+
+  /** Deletes the ticked chapters with their pages; delete mode stays on while chapters remain. */
+  async deleteSelected(): Promise<void> {
+    if (this.deleting) return;
+    if (this.selectedFolders.length === 0) {
+      showError('请选择要删除的章节');
+      return;
+    }
+    const folders = [...this.selectedFolders];
+    this.selectedFolders = [];
+    this.deleting = true;
+    try {
+      await this.queue?.deleteChapters(folders);
+    } finally {
+      this.deleting = false;
+    }
+    devLog(`删除下载：${folders.length}话`);
+    this.refresh();
+  }
+
+  /**
+   * Deletes the comic's downloaded chapters up to and including the last one read. Resolves
+   * with how many went.
+   */
+  async deleteRead(): Promise<number> {
+    const comic = this.openedComic;
+    if (comic === null || this.queue === null || this.deleting) return 0;
+    this.deleting = true;
+    let count: number;
+    try {
+      count = await this.queue.deleteReadChapters(comic.address);
+    } finally {
+      this.deleting = false;
+    }
+    if (count === 0) showError('没有已读的已下载章节');
+    devLog(`删除已读下载：${count}话`);
+    this.refresh();
+    return count;
+  }
+}
