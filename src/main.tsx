@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,22 +18,34 @@ import { openSavedDetailsBox } from './library/saved_details';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
-import { ReadPage } from './pages/read/read_view';
 import { SearchPage } from './pages/search/search_view';
 import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { whenIdle } from './platform/schedule';
 import { hideSplash, keepSplash } from './platform/splash';
 import { initStore, openBox, type StoreBackend } from './platform/store';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
+import { loadReader } from './reader_bundle';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 
 export const APP_TITLE = 'K漫画';
 
 const Stack = createNativeStackNavigator();
+
+/**
+ * The reader, with the gesture and animation libraries of its zoom, is a bundle of its own in the
+ * browser, out of the first screen's way: it is loaded once the app is idle after start-up (so
+ * that a chapter opens at once, and with no network too), or when a chapter is opened before.
+ */
+const LazyReadPage = lazy(() => loadReader().then((reader) => ({ default: reader.ReadPage })));
+
+function ReadPage(): ReactNode {
+  return <LazyReadPage />;
+}
 
 /**
  * The screens pushed over the navigation page, with the status bar's icons over each for what
@@ -53,7 +65,7 @@ const PUSHED_SCREENS = [
   boolean,
 ])[];
 
-/** Where a screen that needs the boxes stands while they open. */
+/** Where a screen stands while the boxes it needs open, or while its code loads. */
 export function StoreWait(): ReactNode {
   return (
     <View style={styles.wait} testID="storeWait">
@@ -71,13 +83,15 @@ function withStatusBar(
     return (
       <>
         <StatusBar style={style} />
-        {needsStore ? (
-          <StoreGate fallback={<StoreWait />}>
+        <Suspense fallback={<StoreWait />}>
+          {needsStore ? (
+            <StoreGate fallback={<StoreWait />}>
+              <Screen />
+            </StoreGate>
+          ) : (
             <Screen />
-          </StoreGate>
-        ) : (
-          <Screen />
-        )}
+          )}
+        </Suspense>
       </>
     );
   }
@@ -198,7 +212,8 @@ const styles = StyleSheet.create({
 export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
-  readFrontPageEarly(siteBaseUrl);
+  // Once it is in and drawn, the reader is loaded while nothing else is going on.
+  void readFrontPageEarly(siteBaseUrl).finally(() => whenIdle(() => void loadReader()));
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

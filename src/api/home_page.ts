@@ -85,8 +85,11 @@ let early: { address: string; outcome: Promise<SiteOutcome<HomeSections, HomeSec
  * Starts reading the front page at once, at start-up: the request then goes out while the app's
  * first screen is being built, not after it. The home tab's first read takes this one.
  */
-export function readFrontPageEarly(address: string): void {
+export function readFrontPageEarly(
+  address: string,
+): Promise<SiteOutcome<HomeSections, HomeSections>> {
   early = { address, outcome: readFrontPage(address) };
+  return early.outcome;
 }
 
 /** The front page read early when there is one for address (once), else read now. */

@@ -68,6 +68,21 @@ export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => whenFrameDrawn(resolve));
 }
 
+/** The longest wait for an idle moment. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Calls `callback` when the thread is idle: no input, frame or task waiting (where the platform
+ * cannot tell, a moment from now), and at the latest two seconds from now.
+ */
+export function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(callback, FRAME_MS * 4);
+  }
+}
+
 /**
  * Calls `callback` once what was just rendered has been laid out: two frames from now, when a
  * list has measured the rows a render gave it.
