@@ -192,59 +192,72 @@ async function get(
   }
 }
 
-/** The body as UTF-8 text, refused once it passes maxBytes. */
-async function readText(response: Response, maxBytes: number): Promise<string> {
-  const stream = response.body;
-  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
-    // No body streams (React Native): the body is read whole under the deadline, and its size
-    // can only be checked afterwards. Every character is at least one byte.
-    const text = await response.text();
-    if (text.length > maxBytes) throw new HttpTooLargeError(maxBytes);
-    return text;
-  }
+/**
+ * Hands each chunk of a streamed body to take, in order; refused once the body passes maxBytes,
+ * and then the rest of it is cancelled.
+ */
+async function readChunks(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const reader = stream.getReader();
-  const decoder = new TextDecoder('utf-8');
-  const parts: string[] = [];
   let received = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) return;
       received += value.byteLength;
       if (received > maxBytes) throw new HttpTooLargeError(maxBytes);
-      parts.push(decoder.decode(value, { stream: true }));
+      take(value);
     }
   } catch (e) {
     reader.cancel().catch(() => undefined);
     throw e;
   }
+}
+
+/** Whether the body streams (it does not under React Native, where it is read whole). */
+function streamOf(response: Response): ReadableStream<Uint8Array> | null {
+  const stream = response.body;
+  return stream !== null && stream !== undefined && typeof stream.getReader === 'function'
+    ? stream
+    : null;
+}
+
+/** The body as UTF-8 text, refused once it passes maxBytes. */
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  const stream = streamOf(response);
+  if (stream === null) {
+    // The body is read whole under the deadline, and its size can only be checked afterwards.
+    // Every character is at least one byte.
+    const text = await response.text();
+    if (text.length > maxBytes) throw new HttpTooLargeError(maxBytes);
+    return text;
+  }
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  await readChunks(stream, maxBytes, (chunk) =>
+    parts.push(decoder.decode(chunk, { stream: true })),
+  );
   parts.push(decoder.decode());
   return parts.join('');
 }
 
 /** The body as bytes, refused once it passes maxBytes. */
 async function readBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const stream = response.body;
-  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+  const stream = streamOf(response);
+  if (stream === null) {
     const buffer = await response.arrayBuffer();
     if (buffer.byteLength > maxBytes) throw new HttpTooLargeError(maxBytes);
     return new Uint8Array(buffer);
   }
-  const reader = stream.getReader();
   const parts: Uint8Array[] = [];
   let received = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (received > maxBytes) throw new HttpTooLargeError(maxBytes);
-      parts.push(value);
-    }
-  } catch (e) {
-    reader.cancel().catch(() => undefined);
-    throw e;
-  }
+  await readChunks(stream, maxBytes, (chunk) => {
+    parts.push(chunk);
+    received += chunk.byteLength;
+  });
   const bytes = new Uint8Array(received);
   let at = 0;
   for (const part of parts) {
