@@ -359,6 +359,11 @@ export class DownloadQueue {
     return this.current?.waitingForNetwork ?? false;
   }
 
+  /** Whether the platform reports a network: with none, nothing is worth asking the site for. */
+  get networkUp(): boolean {
+    return this.network.isUp();
+  }
+
   pauseAll(): void {
     this.setPaused('user');
   }

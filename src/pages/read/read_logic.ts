@@ -498,6 +498,10 @@ export class ReadLogic extends Controller<ReadRegion> {
   private prefetchNext(): void {
     const next = this.chapterList[this.currentChapterIndex + 1];
     if (this.currentChapterIndex < 0 || !next?.href) return;
+    // A downloaded chapter is read from the device, and with no network nothing can be fetched:
+    // either way no request goes out ahead.
+    const queue = currentDownloadQueue();
+    if (queue !== null && (!queue.networkUp || this.isDownloaded(next.href))) return;
     void this.prefetchChapter(next.href);
   }
 
@@ -642,11 +646,19 @@ export class ReadLogic extends Controller<ReadRegion> {
    * The chapter as downloaded to the device, or null when it is not (or a page has gone); known at
    * once (undefined) when it has no finished download, so the site is asked without a wait.
    */
+  /** Whether the chapter at address of this comic is downloaded whole. */
+  private isDownloaded(address: string): boolean {
+    const comic = this.arguments?.address;
+    if (typeof comic !== 'string') return false;
+    return currentDownloadQueue()?.downloadOf(comic, { href: address })?.state === 'done';
+  }
+
   private storedChapter(address: string): Promise<LocalChapter | null> | undefined {
     const queue = currentDownloadQueue();
     const comic = this.arguments?.address;
-    if (queue === null || typeof comic !== 'string') return undefined;
-    if (queue.downloadOf(comic, { href: address })?.state !== 'done') return undefined;
+    if (queue === null || typeof comic !== 'string' || !this.isDownloaded(address)) {
+      return undefined;
+    }
     return queue.localChapter(comic, { href: address }).catch((error: unknown) => {
       devLog(`读取已下载章节失败：${errorText(error)}`);
       return null;

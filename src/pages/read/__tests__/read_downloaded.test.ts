@@ -142,6 +142,39 @@ describe('a downloaded chapter', () => {
   });
 });
 
+describe('the next chapter ahead', () => {
+  /** Shows the last pages of the chapter on screen, where the next one would be fetched ahead. */
+  const readToTheEnd = (logic: ReadLogic) => {
+    const n = logic.imageList.length;
+    logic.onImagesDisplayed([Math.max(0, n - 2), n - 1]);
+  };
+
+  test.each([
+    ['downloaded', true, true],
+    ['not downloaded, with no network', false, false],
+  ])('is not fetched ahead when it is %s', async (_, downloadNext, networkUp) => {
+    const demo = comicOf();
+    await download(downloadNext ? [demo.chapter(1), demo.chapter(2)] : [demo.chapter(1)]);
+    rig.network.setUp(networkUp);
+    const { logic } = await openReader(demo.chapter(1));
+    await until(() => loads() === 1, 'the chapter');
+    readToTheEnd(logic);
+    expect(logic.fetchedAhead(demo.chapter(2).href!)).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(site.requestLog()).toEqual([]);
+    rig.network.setUp(true);
+  });
+
+  test('a chapter not downloaded is fetched ahead with the network up', async () => {
+    const demo = comicOf();
+    await download([demo.chapter(1)]);
+    const { logic } = await openReader(demo.chapter(1));
+    await until(() => loads() === 1, 'the chapter');
+    readToTheEnd(logic);
+    expect(logic.fetchedAhead(demo.chapter(2).href!)).toBe(true);
+  });
+});
+
 describe('with no network', () => {
   test('a chapter not downloaded shows the first load failure; a downloaded one opens', async () => {
     const demo = comicOf();
