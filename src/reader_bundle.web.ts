@@ -1,5 +1,14 @@
 // The reader's module: in the browser a bundle of its own, with the gesture and animation
-// libraries of its zoom, fetched at the first call and kept.
-export function loadReader(): Promise<typeof import('./pages/read/read_view')> {
-  return import('./pages/read/read_view');
+// libraries of its zoom, fetched once at the first call and kept (a failed fetch is tried again
+// at the next call).
+type ReaderModule = typeof import('./pages/read/read_view');
+
+let loading: Promise<ReaderModule> | null = null;
+
+export function loadReader(): Promise<ReaderModule> {
+  loading ??= import('./pages/read/read_view').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
