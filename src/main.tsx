@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,7 +29,7 @@ import { initStore, openBox, type StoreBackend } from './platform/store';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
-import { loadReader } from './reader_bundle';
+import { loadedReader, loadReader } from './reader_bundle';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 
 export const APP_TITLE = 'K漫画';
@@ -41,10 +41,24 @@ const Stack = createNativeStackNavigator();
  * browser, out of the first screen's way: it is loaded once the app is idle after start-up (so
  * that a chapter opens at once, and with no network too), or when a chapter is opened before.
  */
-const LazyReadPage = lazy(() => loadReader().then((reader) => ({ default: reader.ReadPage })));
-
 function ReadPage(): ReactNode {
-  return <LazyReadPage />;
+  // Drawn only once its module is in, in an ordinary render: a render thrown away and made again
+  // (as a suspended one is) would make its controller twice, and start the chapter's load twice.
+  const [reader, setReader] = useState(loadedReader);
+  useEffect(() => {
+    if (reader !== null) return;
+    let live = true;
+    loadReader().then(
+      (loaded) => {
+        if (live) setReader(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [reader]);
+  return reader === null ? <StoreWait /> : <reader.ReadPage />;
 }
 
 /**
@@ -83,15 +97,13 @@ function withStatusBar(
     return (
       <>
         <StatusBar style={style} />
-        <Suspense fallback={<StoreWait />}>
-          {needsStore ? (
-            <StoreGate fallback={<StoreWait />}>
-              <Screen />
-            </StoreGate>
-          ) : (
+        {needsStore ? (
+          <StoreGate fallback={<StoreWait />}>
             <Screen />
-          )}
-        </Suspense>
+          </StoreGate>
+        ) : (
+          <Screen />
+        )}
       </>
     );
   }

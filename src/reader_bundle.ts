@@ -5,3 +5,8 @@ import * as reader from './pages/read/read_view';
 export function loadReader(): Promise<typeof reader> {
   return Promise.resolve(reader);
 }
+
+/** The reader's module once it has been loaded: here, always. */
+export function loadedReader(): typeof reader {
+  return reader;
+}

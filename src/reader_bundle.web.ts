@@ -4,11 +4,20 @@
 type ReaderModule = typeof import('./pages/read/read_view');
 
 let loading: Promise<ReaderModule> | null = null;
+let loaded: ReaderModule | null = null;
 
 export function loadReader(): Promise<ReaderModule> {
-  loading ??= import('./pages/read/read_view').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./pages/read/read_view').then(
+    (reader) => (loaded = reader),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/** The reader's module once it has been loaded; null before. */
+export function loadedReader(): ReaderModule | null {
+  return loaded;
 }
