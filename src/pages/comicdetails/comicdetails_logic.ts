@@ -227,9 +227,9 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   }
 
   /**
-   * Draws the screen stage by stage and starts the first load with the page's stage. The ready
-   * hook runs in the frame that first draws the screen, which in the browser is still the task of
-   * the tap that opened it; the requests and the rest of the screen need not lengthen that task.
+   * Starts the first load and draws the screen stage by stage. The ready hook runs once the frame
+   * that first shows the screen has been drawn, so neither the requests nor the page's stage
+   * lengthen the task of the tap that opened it.
    */
   override onReady(): void {
     super.onReady();
@@ -237,7 +237,6 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   }
 
   private async drawInStages(): Promise<void> {
-    await inNextTask();
     if (this.closed) return;
     if (!this.loadStarted) this.startLoad();
     this.advance('page');

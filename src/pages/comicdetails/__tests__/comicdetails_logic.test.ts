@@ -248,24 +248,21 @@ describe('the first load', () => {
     };
     return loads;
   }
-  // Timers run in the order they were set: this one comes after the turn the ready hook set.
   const nextTurn = () => new Promise((r) => setTimeout(r, 0));
 
-  test('starts in the task after the ready hook', async () => {
+  test('starts in the ready hook, which runs once the first frame is drawn', async () => {
     const { logic } = details();
     const loads = countLoads(logic);
     logic.onReady();
-    expect(loads.count).toBe(0);
-    await nextTurn();
     expect(loads.count).toBe(1);
     await until(() => logs.texts().includes('30章节'));
   });
 
-  test('a pull-down before it has started is that load: the list comes once', async () => {
+  test('a pull-down before the ready hook is that load: the list comes once', async () => {
     const { logic } = details();
     const loads = countLoads(logic);
-    logic.onReady();
     logic.onRefresh();
+    logic.onReady();
     expect(loads.count).toBe(1);
     await nextTurn();
     expect(loads.count).toBe(1);
@@ -273,11 +270,11 @@ describe('the first load', () => {
     expect(logic.chapterList).toHaveLength(30);
   });
 
-  test('a screen closed before it has started asks the site nothing', async () => {
+  test('a screen closed before its ready hook asks the site nothing', async () => {
     const { logic } = details();
     const loads = countLoads(logic);
-    logic.onReady();
     logic.onClose();
+    logic.onReady();
     await nextTurn();
     expect(loads.count).toBe(0);
     expect(site.requestLog().filter((r) => r.path === comicPath(SPECIAL.thirtyChapters))).toEqual(
