@@ -24,34 +24,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The shelf's tab view stands on the native pager, which cannot run here: a plain view that shows
-// its pages and takes the pager's calls stands in for it.
-jest.mock('react-native-pager-view', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  // The tab view animates the pager and attaches native events to it, so the ref is the plain
-  // view itself, given the pager's methods.
-  const pagerMethods = {
-    setPage() {},
-    setPageWithoutAnimation() {},
-    setScrollEnabled() {},
-  };
-  function PagerView({
-    children,
-    ref,
-  }: {
-    children?: React.ReactNode;
-    ref?: React.Ref<unknown>;
-  }): React.ReactNode {
-    const attach = (view: object | null) => {
-      if (view) Object.assign(view, pagerMethods);
-      if (typeof ref === 'function') ref(view);
-      else if (ref) (ref as React.RefObject<unknown>).current = view;
-    };
-    return <View ref={attach}>{children}</View>;
-  }
-  return { __esModule: true, default: PagerView };
-});
+// The native pager cannot run here: a plain view stands in for it.
+jest.mock('react-native-pager-view', () => jest.requireActual('../test_support/pager_view'));
 
 // The front page and the notice are asked of the demo site.
 const site = setUpDemoSite({ redirectFrom: siteBaseUrl });

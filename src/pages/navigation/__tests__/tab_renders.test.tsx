@@ -56,28 +56,8 @@ jest.mock('../../bookshelf/bookshelf_view', () =>
   mockProfiled('bookshelf', '../../bookshelf/bookshelf_view', 'BookshelfPage'),
 );
 
-// The shelf's tab view stands on the native pager, which cannot run here: a plain view that
-// shows its pages stands in for it; it is the ref itself, given the pager's methods.
-jest.mock('react-native-pager-view', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const methods = { setPage() {}, setPageWithoutAnimation() {}, setScrollEnabled() {} };
-  function PagerView({
-    children,
-    ref,
-  }: {
-    children?: React.ReactNode;
-    ref?: React.Ref<unknown>;
-  }): React.ReactNode {
-    const attach = (view: object | null) => {
-      if (view) Object.assign(view, methods);
-      if (typeof ref === 'function') ref(view);
-      else if (ref) (ref as React.RefObject<unknown>).current = view;
-    };
-    return <View ref={attach}>{children}</View>;
-  }
-  return { __esModule: true, default: PagerView };
-});
+// The native pager cannot run here: a plain view stands in for it.
+jest.mock('react-native-pager-view', () => jest.requireActual('../../../test_support/pager_view'));
 
 setUpDemoSite({ redirectFrom: siteBaseUrl });
 setUpTempStore();
