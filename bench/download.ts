@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { chapter, COMICS, findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 import { readChapterImages } from '../src/api/chapter_images';
@@ -197,13 +197,7 @@ async function downloadMemory({ queue }: NodeQueue): Promise<MemoryResult> {
 // In Chromium: the reader's frames
 
 async function newPhone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   return { context, page: await context.newPage() };
 }
 

@@ -31,7 +31,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page } from 'p
 
 import { findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { launchBrowser, newPhoneContext, PHONE } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 
@@ -173,13 +173,7 @@ function startProxy(): Promise<{ server: Server; counts: Map<string, number> }> 
 // Browser helpers
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   return { context, page: await context.newPage() };
 }
 

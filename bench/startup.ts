@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoSite } from '../demo-site/server';
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 
@@ -121,13 +121,7 @@ interface Load {
 }
 
 async function newPhone(browser: Browser, rate: number) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   // As text: the bundler that runs this file wraps named functions in a helper of its own, which
   // the page lacks.

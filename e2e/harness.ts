@@ -73,21 +73,24 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** A fresh context of a phone: its screen, touch and locale (its own storage, as on a new install). */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+}
+
 /** Opens the app at a path in a fresh context (its own storage, as on a new install). */
 export async function openApp(
   browser: Browser,
   path = '/',
   context?: BrowserContext,
 ): Promise<AppPage> {
-  const ctx =
-    context ??
-    (await browser.newContext({
-      viewport: PHONE,
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    }));
+  const ctx = context ?? (await newPhoneContext(browser));
   const page = await ctx.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
