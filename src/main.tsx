@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readFrontPageEarly } from './api/home_page';
 import { siteBaseUrl } from './config';
+import { loadFailedView } from './consts/empty_view';
 import { loadData } from './consts/load';
 import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
@@ -31,6 +32,7 @@ import { expoBackend } from './platform/store/expo_backend';
 import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
 import { loadedReader, loadReader } from './reader_bundle';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
+import { RetryView } from './widgets/retry_view';
 
 export const APP_TITLE = 'K漫画';
 
@@ -38,28 +40,46 @@ const Stack = createNativeStackNavigator();
 
 /**
  * The reader, with the gesture and animation libraries of its zoom, is a bundle of its own in the
- * browser, out of the first screen's way: it is loaded once the app is idle after start-up (so
- * that a chapter opens at once, and with no network too), or when a chapter is opened before.
+ * browser, out of the first screen's way: it is fetched once a comic's details have been drawn
+ * (the way to its chapters), or when a chapter is opened before. A failed fetch is asked for
+ * again by a tap or a pull.
  */
 function ReadPage(): ReactNode {
   // Drawn only once its module is in, in an ordinary render: a render thrown away and made again
   // (as a suspended one is) would make its controller twice, and start the chapter's load twice.
   const [reader, setReader] = useState(loadedReader);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (reader !== null) return;
+    if (reader !== null || failed) return;
     let live = true;
     loadReader().then(
       (loaded) => {
         if (live) setReader(loaded);
       },
-      () => undefined,
+      () => {
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [reader]);
-  return reader === null ? <StoreWait /> : <reader.ReadPage />;
+  }, [reader, failed]);
+  if (reader !== null) return <reader.ReadPage />;
+  return failed ? (
+    <View style={styles.page}>
+      <RetryView state={loadFailedView} onRetry={() => setFailed(false)} testID="readerRetry" />
+    </View>
+  ) : (
+    <StoreWait />
+  );
 }
+
+/** A comic's details; once they are drawn and the app is idle, the reader's code is fetched. */
+function DetailsPage(): ReactNode {
+  useEffect(() => whenIdle(() => void loadReader().catch(() => undefined)), []);
+  return <ComicdetailsPage />;
+}
+DetailsPage.displayName = 'ComicdetailsPage';
 
 /**
  * The screens pushed over the navigation page, with the status bar's icons over each for what
@@ -70,7 +90,7 @@ function ReadPage(): ReactNode {
 const PUSHED_SCREENS = [
   ['/search', SearchPage, 'light', false],
   ['/moredata', MoredataPage, 'dark', false],
-  ['/comicdetails', ComicdetailsPage, 'dark', true],
+  ['/comicdetails', DetailsPage, 'dark', true],
   ['/read', ReadPage, 'dark', true],
 ] as const satisfies readonly (readonly [
   Exclude<RouteName, '/'>,
@@ -208,6 +228,7 @@ export function Root(): ReactNode {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  page: { flex: 1, backgroundColor: pageBackground },
   wait: {
     flex: 1,
     backgroundColor: pageBackground,
@@ -224,8 +245,7 @@ const styles = StyleSheet.create({
 export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
-  // Once it is in and drawn, the reader is loaded while nothing else is going on.
-  void readFrontPageEarly(siteBaseUrl).finally(() => whenIdle(() => void loadReader()));
+  void readFrontPageEarly(siteBaseUrl);
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { APP_URL, openApp, PHONE, SHOTS_DIR, useBrowser } from '../harness';
+import { APP_URL, openApp, PHONE, SHOTS_DIR, useBrowser, waitUntil } from '../harness';
 
 const CJK_SC_FIRST = /^"?Noto Sans CJK SC"?,/;
 
@@ -90,6 +90,37 @@ describe('the first run', () => {
     await app.page.getByRole('tab', { name: '首页' }).waitFor();
     await app.page.locator(`[data-testid="comicCell"][aria-label="${title}"]`).first().waitFor();
     await app.shot('first-run-back-home');
+    await app.close();
+  });
+
+  test("the reader's code is fetched once a comic's details are shown, and a failed fetch can be retried", async () => {
+    const app = await openApp(browser());
+    const readerCode: string[] = [];
+    app.page.on('request', (r) => {
+      if (/\/read_view-[^/]*\.js$/.test(r.url())) readerCode.push(r.url());
+    });
+    // Each fetch of the reader's code fails until the test lets it through.
+    let failing = true;
+    await app.page.route(/\/read_view-[^/]*\.js$/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await app.page.locator('[data-testid="comicCell"]').first().waitFor();
+    await app.page.waitForTimeout(3000);
+    assert.deepEqual(readerCode, [], 'the first screen fetched the reader');
+
+    await app.page.locator('[data-testid="comicCell"]').first().tap();
+    await app.page.getByTestId('chapterRow-0').waitFor();
+    await waitUntil('the details screen to fetch the reader', async () => readerCode.length > 0);
+    await app.page.getByTestId('chapterRow-0').tap();
+    const retry = app.page.getByTestId('readerRetryButton');
+    await retry.waitFor();
+    assert.equal(await retry.textContent(), '加载失败');
+    await app.shot('first-run-reader-retry');
+
+    failing = false;
+    await retry.tap();
+    await app.page.getByTestId('pageImage-0').waitFor();
+    assert.equal(await retry.count(), 0);
     await app.close();
   });
 });

@@ -1,43 +1,22 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 
-/**
- * The three outlined glyphs of the bottom bar. The Material Design icon font that the app bundles
- * lacks the outlined variants; these three outlines of the community icon set are kept in a font
- * of their own (assets/fonts/TabOutlines.ttf, a subset of MaterialCommunityIcons.ttf cut to these
- * code points with fontTools), about 1 KB in place of the whole 1.3 MB set.
- */
-const OUTLINE_GLYPHS = {
-  'home-outline': 0xf06a1,
-  'shape-outline': 0xf0832,
-  'book-outline': 0xf0b64,
-} as const;
-
-const TabOutlines = createIconSet(
-  OUTLINE_GLYPHS,
-  'TabOutlines',
-  require('../../assets/fonts/TabOutlines.ttf'),
-);
-
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
-type OutlineName = keyof typeof OUTLINE_GLYPHS;
+import { AppIcon, type AppIconName, OutlineIcon, type OutlineIconName } from '../platform/icons';
 
 /**
  * The bottom bar's icons. Code points are those of the Material Design icon font; the outlined
- * variants are drawn from the small font above.
+ * variants are drawn from the community set's outlines.
  */
 export interface IconData {
   codePoint: number;
   fontFamily: 'MaterialIcons';
-  glyph: { set: 'material'; name: MaterialName } | { set: 'outline'; name: OutlineName };
+  glyph: { set: 'material'; name: AppIconName } | { set: 'outline'; name: OutlineIconName };
 }
 
-function material(codePoint: number, name: MaterialName): IconData {
+function material(codePoint: number, name: AppIconName): IconData {
   return { codePoint, fontFamily: 'MaterialIcons', glyph: { set: 'material', name } };
 }
 
-function outline(codePoint: number, name: OutlineName): IconData {
+function outline(codePoint: number, name: OutlineIconName): IconData {
   return { codePoint, fontFamily: 'MaterialIcons', glyph: { set: 'outline', name } };
 }
 
@@ -61,8 +40,8 @@ export function IconView({
 }): ReactNode {
   const { glyph } = data;
   return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
+    <AppIcon name={glyph.name} size={size} color={color} />
   ) : (
-    <TabOutlines name={glyph.name} size={size} color={color} />
+    <OutlineIcon name={glyph.name} size={size} color={color} />
   );
 }

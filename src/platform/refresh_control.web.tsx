@@ -3,7 +3,6 @@
 // only child. This control wraps that child, takes over a downward drag that starts while the
 // child is scrolled to its top, draws the indicator following the finger and calls onRefresh when
 // released past the threshold. It keeps the indicator up while `refreshing` is true.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { cloneElement, isValidElement, type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,8 @@ import {
 } from 'react-native';
 
 import { refreshIndicatorTheme } from '../theme';
+
+import { AppIcon } from './icons';
 
 export type RefreshControlProps = NativeRefreshControlProps & { children?: ReactNode };
 
@@ -208,7 +209,7 @@ export function RefreshControl({
             <ActivityIndicator color={color} size="small" />
           ) : (
             <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-              <MaterialIcons name="refresh" size={26} color={color} />
+              <AppIcon name="refresh" size={26} color={color} />
             </View>
           )}
         </View>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppIcon } from '../platform/icons';
 import { CheckedImage, isImageAddress } from '../platform/image';
 import { secondaryTextColor } from '../theme';
 
@@ -42,7 +42,7 @@ export function ListImage({ address }: { address: unknown }): ReactNode {
       ) : null}
       {phase === 'failed' ? (
         <View style={styles.center} pointerEvents="none" testID="coverError">
-          <MaterialIcons name="error" size={24} color={secondaryTextColor} />
+          <AppIcon name="error" size={24} color={secondaryTextColor} />
         </View>
       ) : null}
     </View>

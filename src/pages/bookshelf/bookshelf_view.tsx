@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { showError } from '../../consts/toast';
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { devLog, errorText } from '../../platform/log';
 import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
 import {
@@ -127,7 +127,7 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
           accessibilityLabel="更多"
           testID="bookshelfMenuButton"
         >
-          <MaterialIcons name="more-vert" size={24} color={textColor} />
+          <AppIcon name="more-vert" size={24} color={textColor} />
         </Pressable>
       </View>
       <TabView

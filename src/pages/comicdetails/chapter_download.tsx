@@ -1,11 +1,11 @@
 // The parts of a chapter row that follow its download: the state beside the date, and the check
 // box of the selection. Each subscribes on its own, so a page stored redraws only the rows whose
 // text changed, and a tick only its own row's box.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { accentColor, errorRed, hintTextColor, palette, secondaryTextColor } from '../../theme';
 import type { ChapterEntry } from '../../types/records';
 
@@ -54,7 +54,7 @@ export function TickBox({
   const ticked = logic.isTicked(entry);
   const tickable = ticked || logic.canTick(entry);
   return (
-    <MaterialIcons
+    <AppIcon
       name={ticked ? 'check-box' : tickable ? 'check-box-outline-blank' : 'indeterminate-check-box'}
       size={24}
       color={ticked ? accentColor : tickable ? secondaryTextColor : hintTextColor}

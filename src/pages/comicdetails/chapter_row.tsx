@@ -3,10 +3,10 @@
 // many and all alike, so a row is kept light and redrawn only when its own entry, index,
 // highlight or the selection changes. Beside the date stands the chapter's download state; in
 // the selection a check box takes the dot's place and a tap ticks the row.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../platform/icons';
 import { devLog } from '../../platform/log';
 import {
   accentColor,
@@ -88,11 +88,7 @@ function ChapterRowView({
           <ChapterDownloadState logic={logic} entry={entry} />
         </View>
       </View>
-      <MaterialIcons
-        name="chevron-right"
-        size={24}
-        color={selected ? accentColor : secondaryTextColor}
-      />
+      <AppIcon name="chevron-right" size={24} color={selected ? accentColor : secondaryTextColor} />
     </Pressable>
   );
 }

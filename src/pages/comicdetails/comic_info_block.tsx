@@ -1,13 +1,13 @@
 // The details page's information block: the faded cover behind it, the cover tile and texts,
 // the description, the chapter count with the bookshelf and read buttons, and the line of the
 // download button (at the left) and the order button (at the right).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InfoLink } from '../../api/comic_page';
 import { textOf } from '../../library/library';
 import { Region, useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { CheckedImage } from '../../platform/image';
 import { devLog } from '../../platform/log';
 import {
@@ -127,7 +127,7 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       testID={testID}
     >
       <View style={[styles.button, style]} testID={`${testID}Pill`}>
-        <MaterialIcons name={icon} size={18} color={onColorText} />
+        <AppIcon name={icon} size={18} color={onColorText} />
         <Text style={styles.buttonText}>{label}</Text>
       </View>
     </Pressable>
@@ -146,7 +146,7 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
     >
       <View style={[styles.button, styles.readButton]} testID="readButtonPill">
         <Text style={styles.buttonText}>{label}</Text>
-        <MaterialIcons name="arrow-forward" size={18} color={onColorText} />
+        <AppIcon name="arrow-forward" size={18} color={onColorText} />
       </View>
     </Pressable>
   );
@@ -164,7 +164,7 @@ function DownloadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       accessibilityState={{ selected: on }}
       testID="downloadButton"
     >
-      <MaterialIcons name="file-download" size={18} color={accentColor} />
+      <AppIcon name="file-download" size={18} color={accentColor} />
       <Text style={styles.downloadText}>下载</Text>
     </Pressable>
   );
@@ -188,7 +188,7 @@ function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         testID="orderButton"
       >
         <Text style={styles.orderText}>{reversed ? '倒序' : '正序'}</Text>
-        <MaterialIcons
+        <AppIcon
           name={reversed ? 'arrow-downward' : 'arrow-upward'}
           size={18}
           color={accentColor}

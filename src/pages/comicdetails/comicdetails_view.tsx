@@ -1,7 +1,6 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button; in the
 // selection of chapters to download, a bar at the bottom with "全选", "取消" and "下载(N)".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadData } from '../../consts/load';
 import { textOf } from '../../library/library';
 import { Region, useController, useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
 import { RefreshControl } from '../../platform/refresh_control';
@@ -73,7 +73,7 @@ function LocateButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
             accessibilityLabel="定位"
             testID="locateButton"
           >
-            <MaterialIcons name="location-on" size={24} color={onColorText} />
+            <AppIcon name="location-on" size={24} color={onColorText} />
           </Pressable>
         )
       }
@@ -141,7 +141,7 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
         accessibilityLabel="返回"
         testID="backButton"
       >
-        <MaterialIcons name="arrow-back" size={24} color={textColor} />
+        <AppIcon name="arrow-back" size={24} color={textColor} />
       </Pressable>
       {titled ? (
         <Text style={styles.appBarTitle} numberOfLines={1} testID="appBarTitle">

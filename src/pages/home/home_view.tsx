@@ -1,5 +1,4 @@
 // The home tab: a floating app bar over the front page's sections, each a titled grid.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode, useState } from 'react';
 import {
   Animated,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { siteBaseUrl } from '../../config';
 import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { pushNamed } from '../../platform/navigator';
 import { useScrollToTop } from '../../platform/scroll_to_top';
 import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
@@ -72,7 +72,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
         <Text style={styles.headerText} testID="sectionTitle">
           {title}
         </Text>
-        <MaterialIcons name="chevron-right" size={24} color={textColor} />
+        <AppIcon name="chevron-right" size={24} color={textColor} />
       </Pressable>
       <StaticComicGrid items={comics} padding={{ horizontal: 0, vertical: 0 }} />
     </View>
@@ -134,7 +134,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
           style={styles.searchButton}
           testID="homeSearch"
         >
-          <MaterialIcons name="search" size={30} color={appBarTheme.foregroundColor} />
+          <AppIcon name="search" size={30} color={appBarTheme.foregroundColor} />
         </Pressable>
       </Animated.View>
     </View>

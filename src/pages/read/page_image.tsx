@@ -1,11 +1,11 @@
 // One page image of the reader's column, its own region "image" + index. It shows the image once
 // the page is in the image cache, the numbered circle until the image is on screen, and the error
 // view (a tap on it fetches the page again) when it failed.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { CheckedImage } from '../../platform/image';
 import { errorRed, pageBackground, palette, textColor } from '../../theme';
 import type { ChapterImage } from '../../types/records';
@@ -74,7 +74,7 @@ export function PageImage({
             onPress={retry}
             style={styles.errorIcon}
           >
-            <MaterialIcons name="error" size={50} color={errorRed} />
+            <AppIcon name="error" size={50} color={errorRed} />
           </Pressable>
           <Text style={styles.errorText}>{PAGE_ERROR_TEXT}</Text>
         </Pressable>

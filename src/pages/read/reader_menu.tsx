@@ -2,20 +2,20 @@
 // back button, a bottom bar with the chapter moves, auto-scroll and the settings; and the settings
 // panel that takes the bottom bar's place. Nothing of it is drawn while it is away, so the
 // column's own buttons are the only ones on screen then.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AUTO_SCROLL_SECONDS, MAX_DIM, type ReaderSettings } from '../../library/reader_settings';
 import { useRegion } from '../../platform/controller_react';
+import { AppIcon, type AppIconName } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { Slider } from '../../platform/slider';
 import { accentColor, palette, readerMenuBackground, readerMenuText } from '../../theme';
 
 import type { ReadLogic } from './read_logic';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = AppIconName;
 
 /** The bars stand above the position strip, which stays readable under the menu. */
 const STRIP_CLEARANCE = 28;
@@ -57,7 +57,7 @@ export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeIn
           onPress={() => pop()}
           testID="readerBack"
         >
-          <MaterialIcons name="arrow-back" size={24} color={readerMenuText} />
+          <AppIcon name="arrow-back" size={24} color={readerMenuText} />
         </Pressable>
         <View style={styles.titles}>
           <Text style={styles.comicTitle} numberOfLines={1}>
@@ -84,7 +84,7 @@ export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeIn
               onPress={() => b.press(logic)}
               testID={b.testID}
             >
-              <MaterialIcons
+              <AppIcon
                 name={active ? 'pause-circle-outline' : b.icon}
                 size={24}
                 color={active ? accentColor : readerMenuText}
@@ -135,7 +135,7 @@ function SettingsPanel({
             style={styles.close}
             testID="settingsClose"
           >
-            <MaterialIcons name="close" size={22} color={readerMenuText} />
+            <AppIcon name="close" size={22} color={readerMenuText} />
           </Pressable>
         </View>
         {SWITCHES.map(({ key, label }) => (

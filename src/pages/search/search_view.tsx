@@ -1,10 +1,10 @@
 // "/search": a keyword field in the app bar and the site's search results as a paginated grid.
 // The screen keeps its data in its own state and rebuilds itself.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { appBarTheme, divider, pageBackground, palette, textColor } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
@@ -41,7 +41,7 @@ export function SearchPage(): ReactNode {
             style={styles.leading}
             testID="searchBack"
           >
-            <MaterialIcons name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
+            <AppIcon name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
           </Pressable>
           <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
@@ -66,7 +66,7 @@ export function SearchPage(): ReactNode {
               testID="searchClear"
               style={styles.clear}
             >
-              <MaterialIcons name="close" size={20} color={palette.grey800} />
+              <AppIcon name="close" size={20} color={palette.grey800} />
             </Pressable>
           ) : null}
           {s.isSearched ? (

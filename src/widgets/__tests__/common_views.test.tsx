@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Animated, StyleSheet } from 'react-native';
 
 import { loadFailedView, loadingView, messageView } from '../../consts/empty_view';
+import { AppIcon } from '../../platform/icons';
 import { accentColor } from '../../theme';
 import { bounceCurve, bounceLoop, BouncingTextAnimation } from '../bouncing_text_animation';
 import { EmptyView } from '../empty_view';
@@ -36,7 +36,7 @@ function coverImage() {
 }
 
 const errorIcon = () =>
-  screen.UNSAFE_queryAllByType(MaterialIcons).filter((n) => n.props.name === 'error');
+  screen.UNSAFE_queryAllByType(AppIcon).filter((n) => n.props.name === 'error');
 
 describe('ListImage', () => {
   const address = 'http://127.0.0.1:8787/covers/1.png';

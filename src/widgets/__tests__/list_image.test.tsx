@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
+import { AppIcon } from '../../platform/icons';
 import { ListImage } from '../list_image';
 
 const errorIcon = () =>
-  screen.UNSAFE_queryAllByType(MaterialIcons).filter((n) => n.props.name === 'error');
+  screen.UNSAFE_queryAllByType(AppIcon).filter((n) => n.props.name === 'error');
 
 describe('ListImage and the address of its cover', () => {
   test.each([

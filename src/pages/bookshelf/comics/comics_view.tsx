@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
+import { AppIcon } from '../../../platform/icons';
 import {
   colorScheme,
   deleteRed,
@@ -88,7 +88,7 @@ function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRec
       testID="checkArea"
     >
       <View style={[styles.checkBox, ticked && styles.checkBoxTicked]}>
-        {ticked ? <MaterialIcons name="check" size={16} color={onColorText} /> : null}
+        {ticked ? <AppIcon name="check" size={16} color={onColorText} /> : null}
       </View>
     </Pressable>
   );
@@ -105,7 +105,7 @@ function FloatingButton({ logic }: { logic: ComicsLogic }): ReactNode {
       accessibilityLabel={deleting ? '取消删除' : '删除漫画'}
       testID="bookshelfFab"
     >
-      <MaterialIcons name={deleting ? 'cancel' : 'delete'} size={24} color={deleteRed} />
+      <AppIcon name={deleting ? 'cancel' : 'delete'} size={24} color={deleteRed} />
     </Pressable>
   );
 }

@@ -2,12 +2,12 @@
 // (each chapter's progress, "重试" for a failed one, "移除") and the comics with downloaded
 // chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
 // "删除" ticks some for deletion, "删除已读" deletes those read.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChapterDownload, DownloadedComic } from '../../../library/downloads';
 import { Region, useController } from '../../../platform/controller_react';
+import { AppIcon } from '../../../platform/icons';
 import { pushNamed } from '../../../platform/navigator';
 import { navigationRef } from '../../../platform/navigator_react';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
@@ -232,7 +232,7 @@ function ComicRow({ logic, comic }: { logic: DownloadsLogic; comic: DownloadedCo
           {logic.countText(comic)}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={hintTextColor} />
+      <AppIcon name="chevron-right" size={24} color={hintTextColor} />
     </Pressable>
   );
 }
@@ -273,7 +273,7 @@ function ComicChapters({ logic, shown }: { logic: DownloadsLogic; shown: boolean
           accessibilityLabel="返回"
           testID="closeComicChapters"
         >
-          <MaterialIcons name="arrow-back" size={24} color={textColor} />
+          <AppIcon name="arrow-back" size={24} color={textColor} />
         </Pressable>
         <Text style={styles.panelTitle} numberOfLines={1}>
           {comic.title}
@@ -351,10 +351,10 @@ function ChapterRow({
       </View>
       {deleting ? (
         <View style={[styles.checkBox, ticked && styles.checkBoxTicked]} testID="chapterCheck">
-          {ticked ? <MaterialIcons name="check" size={16} color={onColorText} /> : null}
+          {ticked ? <AppIcon name="check" size={16} color={onColorText} /> : null}
         </View>
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color={hintTextColor} />
+        <AppIcon name="chevron-right" size={24} color={hintTextColor} />
       )}
     </Pressable>
   );

@@ -3,11 +3,11 @@
 // mode, where each row has a button that removes its entry; "清空" empties the history after
 // asking. (Removing one entry asks nothing: a dialog opened under a finger that is still down
 // would take the tap that the browser sends when it lifts.)
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
+import { AppIcon } from '../../../platform/icons';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
 import {
   colorScheme,
@@ -148,7 +148,7 @@ function HistoryRow({
           accessibilityLabel={`删除 ${record.title}`}
           testID="removeHistory"
         >
-          <MaterialIcons name="delete" size={24} color={deleteRed} />
+          <AppIcon name="delete" size={24} color={deleteRed} />
         </Pressable>
       ) : null}
     </View>

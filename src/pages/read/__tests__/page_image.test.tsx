@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
+import { AppIcon } from '../../../platform/icons';
 import { waitUntil } from '../../../test_support/screens';
 import { palette } from '../../../theme';
 
@@ -128,7 +128,7 @@ describe('PageImage', () => {
       ' (或者重新进入此页面)',
     ]);
     expect(styleOf(text)).toMatchObject({ color: palette.black });
-    expect(failed.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+    expect(failed.UNSAFE_getByType(AppIcon).props).toMatchObject({
       name: 'error',
       size: 50,
       color: palette.cssRed,
