@@ -54,6 +54,17 @@ module.exports = defineConfig([
               name: 'expo-image',
               message: 'Draw images with CheckedImage from src/platform/image.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
+          ],
+          // A whole icon set brings its glyph map into the bundle and its font into the start-up.
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
           ],
         },
       ],

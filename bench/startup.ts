@@ -1,7 +1,8 @@
 // Start-up and tab benchmark, in the web build in Chromium against the demo site:
 //   1. navigation → the first listing cells drawn (each run a new browser context with an empty
 //      cache and an empty store), at 1× and with the CPU slowed 4×, and when the front page was
-//      asked for;
+//      asked for; then once more at 4× over a phone's network (the mobile profile that page-speed
+//      audits use: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up);
 //   2. a tap on each bottom-bar item → that tab shown (the first paint after the bar marks it),
 //      at 4×;
 //   3. components rendered per tab tap, counted through the hook that React offers its developer
@@ -120,7 +121,15 @@ interface Load {
   bytes: { js: number; font: number; wasm: number };
 }
 
-async function newPhone(browser: Browser, rate: number) {
+/** The mobile network of page-speed audits, for CDP's network emulation. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function newPhone(browser: Browser, rate: number, network = false) {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   // As text: the bundler that runs this file wraps named functions in a helper of its own, which
@@ -130,12 +139,18 @@ async function newPhone(browser: Browser, rate: number) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   return { context, page, cdp };
 }
 
 /** A cold load: navigation → the first cells, and what it fetched until the screen settled. */
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
-  const { context, page } = await newPhone(browser, rate);
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+  network = false,
+): Promise<Load> {
+  const { context, page } = await newPhone(browser, rate, network);
   try {
     // Every response of the page and of its workers (the store's SQLite runs in one), by kind.
     const bytes = { js: 0, font: 0, wasm: 0 };
@@ -151,8 +166,6 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
             bytes.wasm += responseBodySize;
           } else if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(path)) {
             bytes.font += responseBodySize;
-          } else if (request.resourceType() === 'script' || path.endsWith('.js')) {
-            bytes.js += responseBodySize;
           }
         })().catch(() => undefined),
       );
@@ -168,6 +181,14 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await page.waitForTimeout(1000 * rate);
     const { firstCells } = await readProbe(page);
     await Promise.all(counted);
+    // The scripts from the page's own record: the events above miss the body of a worker's
+    // script, which the page fetches too.
+    bytes.js = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+    );
     const frontPageAsked = await page.evaluate(
       (site) =>
         performance
@@ -299,6 +320,7 @@ function printTable(headers: string[], rows: Row[]): void {
 interface Result {
   load1: Load[];
   load4: Load[];
+  load4net: Load[];
   taps: Taps[];
   renders: Taps;
   hbc: number;
@@ -331,6 +353,7 @@ async function main(): Promise<void> {
     const results: Result[] = urls.map((_, i) => ({
       load1: [],
       load4: [],
+      load4net: [],
       taps: [],
       renders: { shown: [], renders: [], commits: [] },
       hbc: bytecodeBytes(i === 0 ? OUT_ANDROID : OUT_ANDROID_BASELINE),
@@ -340,6 +363,7 @@ async function main(): Promise<void> {
       for (const [i, url] of urls.entries()) {
         results[i].load1.push(await coldLoad(browser, url, 1));
         results[i].load4.push(await coldLoad(browser, url, 4));
+        results[i].load4net.push(await coldLoad(browser, url, 4, true));
         results[i].taps.push(await tabTaps(browser, url, 4));
       }
     }
@@ -357,22 +381,30 @@ async function main(): Promise<void> {
       row('first cells, 1× (median)', (r) => median(r.load1.map((l) => l.firstCells)), ms),
       row('first cells, 4× (median)', (r) => median(r.load4.map((l) => l.firstCells)), ms),
       row('front page asked, 4× (median)', (r) => median(r.load4.map((l) => l.frontPageAsked)), ms),
+      row(
+        'first cells, 4×, phone network (median)',
+        (r) => median(r.load4net.map((l) => l.firstCells)),
+        ms,
+      ),
+      row(
+        'front page asked, 4×, phone network',
+        (r) => median(r.load4net.map((l) => l.frontPageAsked)),
+        ms,
+      ),
       ...TAB_NAMES.map((name, t) =>
         row(`tap → ${name} shown, 4×`, (r) => median(r.taps.map((x) => x.shown[t])), ms),
       ),
-      ...TAB_NAMES.map((name, t) =>
-        row(`renders on tap → ${name} (commits)`, (r) => r.renders.renders[t], String),
-      ),
+      // Renders with the commits beside them.
+      ...TAB_NAMES.map((name, t): Row => {
+        const [v, ratio] = cols((r) => r.renders.renders[t], String);
+        const counts = v.map((x, i) => `${x} (${results[i].renders.commits[t]})`);
+        return [`renders on tap → ${name} (commits)`, counts, ratio];
+      }),
       row('JavaScript bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.js)), kb),
       row('font bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.font)), kb),
       row('wasm bytes, cold load', (r) => median(r.load1.map((l) => l.bytes.wasm)), kb),
       row('Android bytecode', (r) => r.hbc, kb),
     ];
-    // The commit counts beside the renders.
-    for (const [t] of TABS.entries()) {
-      const r = rows[3 + TABS.length + t];
-      r[1] = r[1].map((v, i) => `${v} (${results[i].renders.commits[t]})`);
-    }
     printTable(baseline ? ['this build', baseline] : ['this build'], rows);
   } finally {
     await browser.close();
