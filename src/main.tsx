@@ -24,6 +24,7 @@ import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import { whenIdle } from './platform/schedule';
 import { hideSplash, keepSplash } from './platform/splash';
 import { initStore, openBox, type StoreBackend } from './platform/store';
@@ -162,8 +163,9 @@ const navigationTheme = {
 
 /** The application: title, theme, languages and the route table, starting on "/". */
 export function MyApp(): ReactNode {
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppStyles />
       <NavigationContainer
         ref={navigationRef}

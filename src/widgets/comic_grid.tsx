@@ -132,8 +132,8 @@ function GridRow({
 }
 
 /** A grid as tall as its rows, scrolling with the page around it. */
-export function StaticComicGrid(props: GridProps): ReactNode {
-  const [outer, onLayout] = useWidth();
+export function StaticComicGrid(props: GridProps & { initialWidth?: number }): ReactNode {
+  const [outer, onLayout] = useLaidOutWidth(props.initialWidth);
   const inner = Math.max(0, outer - 2 * props.padding.horizontal);
   const { width, height } = cellSize(inner);
   return (

@@ -8,6 +8,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,6 +62,8 @@ class FloatingBar {
 
 function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): ReactNode {
   const comics: ComicSummary[] = logic.sectionComics.get(title) ?? [];
+  // The grids span the screen: their cells are drawn at once, not after a first layout.
+  const { width } = useWindowDimensions();
   return (
     <View testID="homeSection">
       <Pressable
@@ -74,7 +77,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
         </Text>
         <AppIcon name="chevron-right" size={24} color={textColor} />
       </Pressable>
-      <StaticComicGrid items={comics} padding={{ horizontal: 0, vertical: 0 }} />
+      <StaticComicGrid items={comics} padding={NO_PADDING} initialWidth={width} />
     </View>
   );
 }
@@ -142,6 +145,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
 });
 
 const SEARCH_PAD = (48 - 30) / 2;
+const NO_PADDING = { horizontal: 0, vertical: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground, overflow: 'hidden' },

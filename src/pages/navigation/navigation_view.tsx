@@ -10,6 +10,7 @@ import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
 import { storagePermission } from '../../platform/permissions';
+import { whenIdle } from '../../platform/schedule';
 import { TopScope, TopScopeProvider } from '../../platform/scroll_to_top';
 import { StoreGate } from '../../platform/store_ready';
 import { accentColor, appBarTheme, pageBackground } from '../../theme';
@@ -103,6 +104,16 @@ export function NavigationPage(): ReactNode {
 
   // The notice's dialog is installed before the first notice is asked for.
   useNoticeView();
+
+  // The code of the other tabs is evaluated once the app is idle after its first screen (modules
+  // are evaluated when first used), so that a first visit to one does not wait for it. Nothing
+  // of theirs is built before they are shown.
+  useEffect(() => {
+    whenIdle(() => {
+      void ClassifyPage;
+      void BookshelfPage;
+    });
+  }, []);
 
   // Every build of the page asks for the notice again; a build follows each tab change. A
   // development double mount runs this effect twice for one build: the notice is asked for once.

@@ -67,6 +67,18 @@ const GRIDS: [string, () => ReactNode][] = [
   ],
 ];
 
+describe('a grid given the width it will have', () => {
+  test('draws its cells at once, then follows its layout', () => {
+    render(<StaticComicGrid items={COMICS} padding={PADDING} initialWidth={390} testID="grid" />);
+    expect(drawnCellWidth()).toBe(cellWidthFor(390));
+    layOut('grid', { width: 300, height: 700 });
+    expect(drawnCellWidth()).toBe(cellWidthFor(300));
+    // Hidden under another screen, it keeps its width as the others do.
+    layOut('grid', { width: 0, height: 0 });
+    expect(drawnCellWidth()).toBe(cellWidthFor(300));
+  });
+});
+
 describe.each(GRIDS)('%s', (_name, grid) => {
   beforeEach(() => {
     render(<>{grid()}</>);
