@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
 import { storagePermission } from '../../platform/permissions';
-import { whenIdle } from '../../platform/schedule';
+import { whenFrameDrawn, whenIdle } from '../../platform/schedule';
 import { TopScope, TopScopeProvider } from '../../platform/scroll_to_top';
 import { StoreGate } from '../../platform/store_ready';
 import { accentColor, appBarTheme, pageBackground } from '../../theme';
@@ -129,12 +129,39 @@ export function NavigationPage(): ReactNode {
   // A tap on the item of the tab shown takes that tab's list back to its top.
   const onReselect = useCallback((i: number) => scopes[i]?.scrollToTop(), [scopes]);
 
-  // The bookshelf is made anew each time it is shown and disposed when left.
-  const shelfShown = currentIndex === 2;
+  // The bookshelf is made anew each time it is shown, and disposed when left once the tab shown
+  // instead has been drawn: the tap draws that tab alone. Each showing has its own key, so that a
+  // return before the last one is gone still makes it anew.
+  const [shownIndex, setShownIndex] = useState(currentIndex);
+  const [shelfShowings, setShelfShowings] = useState(0);
+  const [shelfMade, setShelfMade] = useState(false);
+  if (shownIndex !== currentIndex) {
+    setShownIndex(currentIndex);
+    if (currentIndex === 2) {
+      setShelfShowings(shelfShowings + 1);
+      setShelfMade(true);
+    }
+  }
+  useEffect(() => {
+    if (currentIndex === 2 || !shelfMade) return;
+    let live = true;
+    whenFrameDrawn(() => {
+      if (live) setShelfMade(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [currentIndex, shelfMade]);
   const renderPage = useCallback(
     (i: number): ReactNode =>
-      i === 2 ? (shelfShown ? scenes.shelf : scenes.shelfGone) : (scenes.kept[i] ?? null),
-    [scenes, shelfShown],
+      i !== 2 ? (
+        (scenes.kept[i] ?? null)
+      ) : shelfMade ? (
+        <Fragment key={shelfShowings}>{scenes.shelf}</Fragment>
+      ) : (
+        scenes.shelfGone
+      ),
+    [scenes, shelfMade, shelfShowings],
   );
 
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, PermissionsAndroid, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -272,6 +272,32 @@ describe('the navigation page', () => {
     expect(mockLife.home).toEqual({ mounted: 1, unmounted: 0 });
     expect(mockLife.classify).toEqual({ mounted: 1, unmounted: 0 });
     expect(showPop).toHaveBeenCalledTimes(5);
+  });
+
+  test('the bookshelf left is disposed once the tab shown instead is drawn; a return before that makes it anew', async () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('tab-bookshelf'));
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('bookshelf-body'));
+
+    // The tap's own commit shows the categories and leaves the shelf for the next frame.
+    fireEvent.press(screen.getByTestId('tab-classify'));
+    expect(selected()).toEqual(['classify']);
+    expect(mockLife.bookshelf).toEqual({ mounted: 1, unmounted: 0 });
+    // A drag back to the shelf before that frame makes a new one and lets the old one go.
+    const finger = touch(screen.getByTestId('navigationPager'));
+    finger.start(300);
+    finger.moveBy(-0.6 * width(), 0.3);
+    finger.release();
+    expect(selected()).toEqual(['bookshelf']);
+    expect(mockLife.bookshelf).toEqual({ mounted: 2, unmounted: 1 });
+    expect(screen.getByText('bookshelf 0')).toBeTruthy();
+
+    // Left again, it is gone once the frame has been drawn.
+    await markerSettles();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await waitFor(() => expect(mockLife.bookshelf).toEqual({ mounted: 2, unmounted: 2 }));
+    expect(shown('bookshelf')).toBe(false);
   });
 
   test('a slow drag past the middle changes the tab at once, before the finger lifts, and ends there', () => {
