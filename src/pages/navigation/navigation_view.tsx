@@ -92,6 +92,35 @@ function makeScenes(scopes: readonly TopScope[]): {
   };
 }
 
+/**
+ * The bookshelf's life: made anew each time it is shown, and disposed when left once the tab shown
+ * instead has been drawn, so that the tap draws that tab alone. Each showing has its own key: a
+ * return before the last one is gone still makes it anew.
+ */
+function useShelfShowing(shown: boolean): { made: boolean; key: number } {
+  const [wasShown, setWasShown] = useState(shown);
+  const [showings, setShowings] = useState(shown ? 1 : 0);
+  const [made, setMade] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (shown) {
+      setShowings(showings + 1);
+      setMade(true);
+    }
+  }
+  useEffect(() => {
+    if (shown || !made) return;
+    let live = true;
+    whenFrameDrawn(() => {
+      if (live) setMade(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown, made]);
+  return { made, key: showings };
+}
+
 /** The start route: three tabs in a pager with the bottom bar. */
 export function NavigationPage(): ReactNode {
   const logic = useController(() => new NavigationLogic(storagePermission));
@@ -129,39 +158,17 @@ export function NavigationPage(): ReactNode {
   // A tap on the item of the tab shown takes that tab's list back to its top.
   const onReselect = useCallback((i: number) => scopes[i]?.scrollToTop(), [scopes]);
 
-  // The bookshelf is made anew each time it is shown, and disposed when left once the tab shown
-  // instead has been drawn: the tap draws that tab alone. Each showing has its own key, so that a
-  // return before the last one is gone still makes it anew.
-  const [shownIndex, setShownIndex] = useState(currentIndex);
-  const [shelfShowings, setShelfShowings] = useState(0);
-  const [shelfMade, setShelfMade] = useState(false);
-  if (shownIndex !== currentIndex) {
-    setShownIndex(currentIndex);
-    if (currentIndex === 2) {
-      setShelfShowings(shelfShowings + 1);
-      setShelfMade(true);
-    }
-  }
-  useEffect(() => {
-    if (currentIndex === 2 || !shelfMade) return;
-    let live = true;
-    whenFrameDrawn(() => {
-      if (live) setShelfMade(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [currentIndex, shelfMade]);
+  const shelf = useShelfShowing(currentIndex === 2);
   const renderPage = useCallback(
     (i: number): ReactNode =>
       i !== 2 ? (
         (scenes.kept[i] ?? null)
-      ) : shelfMade ? (
-        <Fragment key={shelfShowings}>{scenes.shelf}</Fragment>
+      ) : shelf.made ? (
+        <Fragment key={shelf.key}>{scenes.shelf}</Fragment>
       ) : (
         scenes.shelfGone
       ),
-    [scenes, shelfMade, shelfShowings],
+    [scenes, shelf.made, shelf.key],
   );
 
   return (

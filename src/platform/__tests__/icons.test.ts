@@ -11,7 +11,8 @@ function mappedCodePoints(font: Buffer): Set<number> {
   let cmap = -1;
   for (let i = 0; i < tables; i++) {
     const record = 12 + i * 16;
-    if (font.toString('latin1', record, record + 4) === 'cmap') cmap = font.readUInt32BE(record + 8);
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
   }
   if (cmap < 0) throw new Error('no cmap table');
   const found = new Set<number>();
