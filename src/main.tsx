@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readFrontPageEarly } from './api/home_page';
 import { siteBaseUrl } from './config';
 import { loadFailedView } from './consts/empty_view';
-import { loadData } from './consts/load';
 import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
 import { startDownloads } from './library/download_start';
@@ -34,6 +33,7 @@ import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
 import { loadedReader, loadReader } from './reader_bundle';
 import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 import { RetryView } from './widgets/retry_view';
+import { StoreWait } from './widgets/store_wait';
 
 export const APP_TITLE = 'K漫画';
 
@@ -99,15 +99,6 @@ const PUSHED_SCREENS = [
   'light' | 'dark',
   boolean,
 ])[];
-
-/** Where a screen stands while the boxes it needs open, or while its code loads. */
-export function StoreWait(): ReactNode {
-  return (
-    <View style={styles.wait} testID="storeWait">
-      {loadData()}
-    </View>
-  );
-}
 
 function withStatusBar(
   Screen: ComponentType,
@@ -231,12 +222,6 @@ export function Root(): ReactNode {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { flex: 1, backgroundColor: pageBackground },
-  wait: {
-    flex: 1,
-    backgroundColor: pageBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 /**

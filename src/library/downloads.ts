@@ -413,7 +413,7 @@ export class DownloadQueue {
       this.store.put(folder, record);
       added++;
     }
-    if (added > 0 || this.records().some((r) => r.comic.address === address)) {
+    if (added > 0 || this.hasComic(address)) {
       // The newest list the site gave: the chapters the reader moves through.
       const kept: ComicChapters = {
         kind: 'comic',
@@ -579,7 +579,8 @@ export class DownloadQueue {
     if (typeof href !== 'string' || href === '') return null;
     const record = this.record(chapterFolder(comicAddress, href));
     if (!record || record.state !== 'done' || !record.images) return null;
-    const addresses: LocalImageAddress[] = [];
+    const addresses = await this.files.pageAddresses(record.folder, record.images.length);
+    if (addresses === null) return null;
     // Released once: a second call finds nothing left to free.
     let released = false;
     const release = () => {
@@ -587,15 +588,12 @@ export class DownloadQueue {
       released = true;
       for (const address of addresses) this.files.releasePageAddress(address);
     };
-    for (let i = 0; i < record.images.length; i++) {
-      const address = await this.files.pageAddress(record.folder, i);
-      if (address === null) {
-        release();
-        return null;
-      }
-      addresses.push(address);
-    }
     return { images: record.images.map((image) => ({ ...image })), addresses, release };
+  }
+
+  /** Whether any chapter of the comic is queued, downloading, failed or downloaded. */
+  hasComic(comicAddress: string): boolean {
+    return this.records().some((r) => r.comic.address === comicAddress);
   }
 
   /** Calls the listener after every change of the queue; returns the detach. */
@@ -668,7 +666,7 @@ export class DownloadQueue {
     // A comic with no chapter left keeps no list either.
     for (const address of comics) {
       if (address === undefined) continue;
-      if (!this.records().some((r) => r.comic.address === address)) {
+      if (!this.hasComic(address)) {
         this.store.delete(comicKey(address));
       }
     }

@@ -33,12 +33,7 @@ function savedBox() {
 /** Whether the comic's details are kept: it is on the bookshelf or has chapters downloaded or queued. */
 export function keepsDetails(address: string): boolean {
   if (bookshelfBox().containsKey(address)) return true;
-  const queue = currentDownloadQueue();
-  if (queue === null) return false;
-  return (
-    queue.downloadedChapters(address).length > 0 ||
-    queue.queue().some((download) => download.comic.address === address)
-  );
+  return currentDownloadQueue()?.hasComic(address) ?? false;
 }
 
 /**

@@ -79,6 +79,18 @@ export function cacheStoragePageFiles(): PageFiles {
       if (response === undefined || sizeOf(response) === 0) return null;
       return issueLocalAddress(URL.createObjectURL(await response.blob()));
     },
+    async pageAddresses(folder, count) {
+      const name = cacheName(folder);
+      if (!(await caches.has(name))) return null;
+      const cache = await caches.open(name);
+      const blobs: Blob[] = [];
+      for (let i = 0; i < count; i++) {
+        const response = await cache.match(keyOf(folder, i));
+        if (response === undefined || sizeOf(response) === 0) return null;
+        blobs.push(await response.blob());
+      }
+      return blobs.map((blob) => issueLocalAddress(URL.createObjectURL(blob)));
+    },
     releasePageAddress(address) {
       revokeLocalAddress(address);
       if (address.startsWith('blob:')) URL.revokeObjectURL(address);

@@ -95,6 +95,16 @@ export function expoPageFiles(): PageFiles {
       const uri = pageFile(folder, index)?.uri;
       return uri === undefined ? null : issueLocalAddress(uri);
     },
+    async pageAddresses(folder, count) {
+      const byIndex = new Map<number, string>();
+      for (const file of files(folder)) {
+        const index = pageIndexOfName(file.name);
+        if (index !== null && file.size > 0) byIndex.set(index, file.uri);
+      }
+      const uris = Array.from({ length: count }, (_, i) => byIndex.get(i));
+      if (uris.some((uri) => uri === undefined)) return null;
+      return uris.map((uri) => issueLocalAddress(uri!));
+    },
     releasePageAddress(address) {
       // A file URI holds nothing but its leave to be shown.
       revokeLocalAddress(address);

@@ -134,6 +134,19 @@ export function nodePageFiles(root: string, options: NodePageFilesOptions = {}):
       const file = await pageFile(folder, index);
       return file === null ? null : issueLocalAddress(pathToFileURL(file).href);
     },
+    async pageAddresses(folder, count) {
+      const byIndex = new Map<number, string>();
+      for (const name of await names(folder)) {
+        const index = pageIndexOfName(name);
+        if (index === null || index >= count) continue;
+        const file = path.join(folderPath(folder), name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat !== null && stat.isFile() && stat.size > 0) byIndex.set(index, file);
+      }
+      const files = Array.from({ length: count }, (_, i) => byIndex.get(i));
+      if (files.some((file) => file === undefined)) return null;
+      return files.map((file) => issueLocalAddress(pathToFileURL(file!).href));
+    },
     releasePageAddress(address) {
       // A file URI holds nothing but its leave to be shown.
       revokeLocalAddress(address);

@@ -22,6 +22,11 @@ export interface PageFiles {
    * releasePageAddress when its view goes.
    */
   pageAddress(folder: string, index: number): Promise<LocalImageAddress | null>;
+  /**
+   * The addresses of a chapter's pages 0 to count - 1, with the folder read once; null when one
+   * of them is not stored (nothing is then held).
+   */
+  pageAddresses(folder: string, count: number): Promise<LocalImageAddress[] | null>;
   /** Frees what an address from pageAddress holds (an object URL); nothing for file URIs. */
   releasePageAddress(address: string): void;
   /** Removes the folder with all its pages; nothing happens when it is not there. */

@@ -262,8 +262,12 @@ function newParser(): Parser<TreeMap> {
 
 export function parseHtml(text: string): HtmlDocument {
   const parser = newParser();
-  parser.tokenizer.write(text, true);
-  listedParent = null;
+  try {
+    parser.tokenizer.write(text, true);
+  } finally {
+    // Let go of the last list read, whether or not the parse got through.
+    listedParent = null;
+  }
   return parser.document;
 }
 
@@ -318,27 +322,31 @@ export async function parseHtmlAsync(
   const fixed = options.chunkLength;
   let chunk = fixed ?? FIRST_CHUNK;
   let pos = 0;
-  let sliceStart = now();
-  for (;;) {
-    const end = Math.min(text.length, pos + chunk);
-    const writeStart = now();
-    parser.tokenizer.write(text.slice(pos, end), end === text.length);
-    pos = end;
-    if (pos >= text.length) break;
-    const done = now();
-    const took = done - writeStart;
-    if (fixed === undefined) {
-      const scaled = (chunk * CHUNK_TARGET_MS) / Math.max(took, 0.05);
-      chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
+  try {
+    let sliceStart = now();
+    for (;;) {
+      const end = Math.min(text.length, pos + chunk);
+      const writeStart = now();
+      parser.tokenizer.write(text.slice(pos, end), end === text.length);
+      pos = end;
+      if (pos >= text.length) break;
+      const done = now();
+      const took = done - writeStart;
+      if (fixed === undefined) {
+        const scaled = (chunk * CHUNK_TARGET_MS) / Math.max(took, 0.05);
+        chunk = Math.round(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, Math.min(scaled, chunk * 2))));
+      }
+      const held = onProgress?.(progress);
+      if (held !== undefined) await held;
+      else if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS)
+        await inNextTask();
+      else continue;
+      sliceStart = now();
     }
-    const held = onProgress?.(progress);
-    if (held !== undefined) await held;
-    else if (fixed !== undefined || done - sliceStart + took > SLICE_BUDGET_MS) await inNextTask();
-    else continue;
-    sliceStart = now();
+  } finally {
+    // Let go of the last list read: it belongs to this document.
+    listedParent = null;
   }
-  // Let go of the last list read: it belongs to this document.
-  listedParent = null;
   return parser.document;
 }
 

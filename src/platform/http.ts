@@ -107,12 +107,12 @@ function limitsOf(options: HttpOptions | undefined): Limits {
   };
 }
 
+type BodyKind = 'text' | 'json' | 'image';
+
 /**
  * One request under its limits. A limit that runs out aborts the request (which closes its
  * connection) and rejects with its own error, whatever the platform's fetch makes of the abort.
  */
-type BodyKind = 'text' | 'json' | 'image';
-
 async function get(
   url: string,
   kind: BodyKind,

@@ -6,6 +6,7 @@ import {
   type NetworkState as Reported,
 } from 'expo-network';
 
+import { manualNetworkState } from './network_manual';
 import type { NetworkState } from './network_types';
 
 export type { NetworkState } from './network_types';
@@ -15,22 +16,16 @@ function upIn(state: Reported): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-let up = true;
+/** The state as last reported; going from down to up calls the listeners. */
+const reported = manualNetworkState();
 let following = false;
-const listeners = new Set<() => void>();
-
-function set(next: boolean): void {
-  const back = next && !up;
-  up = next;
-  if (back) for (const listener of [...listeners]) listener();
-}
 
 function follow(): void {
   if (following) return;
   following = true;
-  addNetworkStateListener((state) => set(upIn(state)));
+  addNetworkStateListener((state) => reported.setUp(upIn(state)));
   getNetworkStateAsync().then(
-    (state) => set(upIn(state)),
+    (state) => reported.setUp(upIn(state)),
     () => undefined,
   );
 }
@@ -38,11 +33,10 @@ function follow(): void {
 export const networkState: NetworkState = {
   isUp() {
     follow();
-    return up;
+    return reported.isUp();
   },
   onBack(listener) {
     follow();
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return reported.onBack(listener);
   },
 };

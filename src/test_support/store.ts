@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openReaderSettings, READER_SETTINGS_BOX } from '../library/reader_settings';
+import { READER_SETTINGS_BOX } from '../library/reader_settings';
 import { SAVED_DETAILS_BOX } from '../library/saved_details';
 import { closeStore, initStore, openBox } from '../platform/store';
 import { nodeBackend } from '../platform/store/node_backend';
@@ -22,8 +22,7 @@ export const READER_BOXES = ['bookshelf', 'history', READER_SETTINGS_BOX];
 
 /**
  * Opens the store in a new temporary folder with the boxes "bookshelf", "history" and the details
- * saved for reading offline, or with the boxes named (the reader's settings through their own
- * opening function).
+ * saved for reading offline, or with the boxes named.
  */
 export async function openTempStore(
   boxes: string[] = ['bookshelf', 'history', SAVED_DETAILS_BOX],
@@ -31,10 +30,7 @@ export async function openTempStore(
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {
     await initStore(nodeBackend(directory));
-    for (const name of boxes) {
-      if (name === READER_SETTINGS_BOX) await openReaderSettings();
-      else await openBox(name);
-    }
+    for (const name of boxes) await openBox(name);
   };
   await open();
   return {

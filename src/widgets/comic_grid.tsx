@@ -1,15 +1,7 @@
 // The one layout of every comic grid: three columns, gaps of 5, each cell as high as its width
 // divided by 0.65, the cover tile over the title.
 import type { ReactNode } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useLaidOutWidth } from '../platform/laid_out_width';
 import { pushNamed } from '../platform/navigator';
@@ -87,14 +79,6 @@ interface GridProps {
   testID?: string;
 }
 
-/**
- * The grid's width. A hidden grid (its screen covered by another) keeps the width it had, so it
- * keeps its cells, and its list its offset, for when the screen shows again.
- */
-function useWidth(): [number, (e: LayoutChangeEvent) => void] {
-  return useLaidOutWidth();
-}
-
 /** The items cut into rows of the grid's columns. */
 export function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -165,7 +149,7 @@ interface ScrollingGridProps extends GridProps {
  * on pull-up and ends with listingFooter.
  */
 export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
-  const [outer, onLayout] = useWidth();
+  const [outer, onLayout] = useLaidOutWidth();
   const inner = Math.max(0, outer - 2 * props.padding.horizontal);
   const { width, height } = cellSize(inner);
   const rows = rowsOf(props.items);

@@ -23,7 +23,9 @@ export function ListImage({ address }: { address: unknown }): ReactNode {
   });
   // A recycled cell showing another cover starts over.
   const phase = state.address === address ? state.phase : usable ? 'loading' : 'failed';
-  const set = (p: Phase) => setState({ address, phase: p });
+  const set = (p: Phase) => {
+    if (p !== phase) setState({ address, phase: p });
+  };
   return (
     <View style={styles.tile} testID="coverTile">
       <CheckedImage

@@ -4,16 +4,16 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyIcons } from '../../consts/icons';
-import { loadData } from '../../consts/load';
 import { useNoticeView } from '../../notice/open_dialogbox';
 import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { Pager } from '../../platform/pager';
 import { storagePermission } from '../../platform/permissions';
-import { whenFrameDrawn, whenIdle } from '../../platform/schedule';
+import { whenFrameDrawn } from '../../platform/schedule';
 import { TopScope, TopScopeProvider } from '../../platform/scroll_to_top';
 import { StoreGate } from '../../platform/store_ready';
 import { accentColor, appBarTheme, pageBackground } from '../../theme';
+import { StoreWait } from '../../widgets/store_wait';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
 import { ClassifyPage } from '../classify/classify_view';
@@ -78,13 +78,7 @@ function makeScenes(scopes: readonly TopScope[]): {
     kept: [scene(0, <HomePage />), scene(1, <ClassifyPage />)],
     shelf: scene(
       2,
-      <StoreGate
-        fallback={
-          <View style={styles.wait} testID="storeWait">
-            {loadData()}
-          </View>
-        }
-      >
+      <StoreGate fallback={<StoreWait />}>
         <BookshelfPage />
       </StoreGate>,
     ),
@@ -133,16 +127,6 @@ export function NavigationPage(): ReactNode {
 
   // The notice's dialog is installed before the first notice is asked for.
   useNoticeView();
-
-  // The code of the other tabs is evaluated once the app is idle after its first screen (modules
-  // are evaluated when first used), so that a first visit to one does not wait for it. Nothing
-  // of theirs is built before they are shown.
-  useEffect(() => {
-    whenIdle(() => {
-      void ClassifyPage;
-      void BookshelfPage;
-    });
-  }, []);
 
   // Every build of the page asks for the notice again; a build follows each tab change. A
   // development double mount runs this effect twice for one build: the notice is asked for once.
@@ -206,6 +190,5 @@ export function NavigationPage(): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   pager: { flex: 1 },
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -426,7 +426,7 @@ export class ReadLogic extends Controller<ReadRegion> {
   changeSettings(change: Partial<ReaderSettings>): void {
     this.settings = saveReaderSettings(change);
     if (this.autoScroll !== 'off') this.motion.setSpeed(this.autoScrollSpeed);
-    this.update(['menu', 'settings']);
+    this.update(['settings']);
   }
 
   /** Auto-scroll's speed: one screen of what is visible per the set seconds, in points a second. */

@@ -2,7 +2,7 @@
 // buttons, with the reading position in a strip fixed over the bottom edge. Only the pages near
 // the viewport are mounted; the others keep their boxes, so the column never jumps. The column
 // can be zoomed and tapped; a tap in its middle brings the menu over it (reader_menu.tsx).
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
   AppState,
   FlatList,
@@ -177,9 +177,12 @@ const DRAG_SLOP = 10;
 /** Pages mounted around the viewport: the screen itself and one screen above and below. */
 const WINDOW_SIZE = 3;
 
-/** The scrolling column: buttons, the chapter's page images, buttons. */
-function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
-  useRegion(logic, 'pageLayout');
+/**
+ * The scrolling column: buttons, the chapter's page images, buttons. It is drawn for its own
+ * regions only: a change of the settings (each step of a slider's drag) leaves it as it is.
+ */
+const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
+  useRegion(logic, 'pageLayout', 'imageList');
   const list = useRef<FlatList<ChapterImage>>(null);
   const pendingJump = useRef<number | null>(null);
   const { layout } = logic;
@@ -275,7 +278,7 @@ function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
       testID="pageColumn"
     />
   );
-}
+});
 
 /** The strip at the bottom: position within the chapter at the left, chapter title at the right. */
 function ProgressBar({ logic, bottomInset }: { logic: ReadLogic; bottomInset: number }): ReactNode {

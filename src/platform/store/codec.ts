@@ -110,8 +110,12 @@ export function escapeLoneSurrogates(json: string): string {
   return out;
 }
 
+/** Whether this engine's JSON.stringify escapes lone surrogates itself (well-formed output). */
+const STRINGIFY_ESCAPES = JSON.stringify('\ud800') === '"\\ud800"';
+
 export function encodeValue(value: unknown): string {
-  return escapeLoneSurrogates(encodeJson(value));
+  const json = encodeJson(value);
+  return STRINGIFY_ESCAPES ? json : escapeLoneSurrogates(json);
 }
 
 function encodeJson(value: unknown): string {
