@@ -3,6 +3,7 @@ import { attr, byTag, type HtmlDocument } from '../platform/html';
 import type { ChapterImage } from '../types/records';
 
 import {
+  imageAddress,
   markupFailed,
   type PageOptions,
   readSitePage,
@@ -26,7 +27,7 @@ export function chapterImages(doc: HtmlDocument): ChapterImage[] {
     if (attr(img, 'decoding') !== 'async') continue;
     images.push({
       title: attr(img, 'title'),
-      image: attr(img, 'data-src') ?? attr(img, 'src'),
+      image: imageAddress(img),
     });
   }
   return images;

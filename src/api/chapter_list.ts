@@ -11,8 +11,7 @@ import {
 } from '../platform/html';
 import type { ChapterEntry } from '../types/records';
 
-import { required } from './comic_page';
-import { readSitePage, type SiteOutcome, succeeded } from './site_page';
+import { readSitePage, required, type SiteOutcome, succeeded } from './site_page';
 
 /**
  * The date in a chapter link: an absolute date or a relative age. ASCII digits only (no "u"

@@ -10,7 +10,14 @@ import {
   text,
 } from '../platform/html';
 
-import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
+import {
+  asError,
+  markupFailed,
+  readSitePage,
+  required,
+  type SiteOutcome,
+  succeeded,
+} from './site_page';
 
 /** One author or tag link of the information block. */
 export interface InfoLink {
@@ -36,11 +43,6 @@ export interface ComicInfoResult {
 }
 
 const LABEL_SEPARATOR = '：';
-
-export function required<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new Error(what);
-  return value;
-}
 
 /** Reads the comic page's information container: the third "gb-inside-container". */
 export function extractComicInfo(doc: HtmlDocument): ComicInfoResult {
@@ -70,7 +72,7 @@ export function extractComicInfo(doc: HtmlDocument): ComicInfoResult {
     info['msg'] = text(divAt(4));
     return { info, error: null };
   } catch (error) {
-    return { info, error: error instanceof Error ? error : new Error(String(error)) };
+    return { info, error: asError(error) };
   }
 }
 

@@ -10,7 +10,7 @@ import {
 } from '../platform/html';
 import type { ComicSummary } from '../types/records';
 
-import { markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
+import { imageAddress, markupFailed, readSitePage, type SiteOutcome, succeeded } from './site_page';
 
 export interface HomeSections {
   /** Per section title, its comics in page order; titles in first-insertion order. */
@@ -48,10 +48,9 @@ export function extractHomeSections(doc: HtmlDocument): HomeSections {
         if (link === null) throw new Error(`a comic of section "${title}" has no "a" element`);
         const img = firstByTag(cell, 'img');
         if (img === null) throw new Error(`a comic of section "${title}" has no "img" element`);
-        const dataSrc = attr(img, 'data-src');
         comics.push({
           address: attr(link, 'href'),
-          avatar: dataSrc !== null ? dataSrc : attr(img, 'src'),
+          avatar: imageAddress(img),
           title: attr(img, 'title'),
         });
         result.comicCount += 1;

@@ -3,7 +3,7 @@
 import { attr, byClass, firstByClass, firstByTag, type HtmlDocument } from '../platform/html';
 import type { ComicSummary } from '../types/records';
 
-import { failed, readSitePage, type SiteOutcome, succeeded } from './site_page';
+import { failed, imageAddress, readSitePage, type SiteOutcome, succeeded } from './site_page';
 
 /**
  * The entries of a listing page: every "inside-article" inside the first
@@ -17,8 +17,7 @@ export function extractListing(doc: HtmlDocument): ComicSummary[] {
   for (const entry of byClass(container, 'inside-article')) {
     const img = firstByTag(entry, 'img');
     if (img === null) throw new Error('an "inside-article" entry has no "img" element');
-    const dataSrc = attr(img, 'data-src');
-    const avatar = dataSrc !== null ? dataSrc : attr(img, 'src');
+    const avatar = imageAddress(img);
     const title = attr(img, 'title');
     const link = firstByTag(entry, 'a');
     if (link === null) throw new Error('an "inside-article" entry has no "a" element');

@@ -3,7 +3,9 @@
 // its own module beside this one; all of them answer with a SiteOutcome and never throw.
 import {
   type AsyncParseOptions,
+  attr,
   type HtmlDocument,
+  type HtmlElement,
   type ParseProgress,
   parseHtmlAsync,
 } from '../platform/html';
@@ -62,8 +64,22 @@ export function markupFailed<G>(error: unknown, gathered?: G): SiteOutcome<never
   return gathered === undefined ? { ok: false, reason } : { ok: false, reason, gathered };
 }
 
-function asError(error: unknown): Error {
+export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the page kinds' extractors share
+
+/** The value, or an error naming what the page lacks. */
+export function required<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(what);
+  return value;
+}
+
+/** A lazily loaded image's address: its data-src, else its src (null when it has neither). */
+export function imageAddress(img: HtmlElement): string | null {
+  return attr(img, 'data-src') ?? attr(img, 'src');
 }
 
 /** The error behind a failure, for the reasons that come from one; undefined for the others. */

@@ -713,9 +713,7 @@ export class DownloadQueue {
     while (!this.stopped) {
       const next = this.nextChapter();
       if (next === undefined) {
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const resolve of waiters) resolve();
+        this.settleIdle();
         await new Promise<void>((resolve) => {
           this.wake = resolve;
         });
@@ -740,6 +738,11 @@ export class DownloadQueue {
       this.notify();
     }
     this.current = null;
+    this.settleIdle();
+  }
+
+  /** Settles whoever waits for the queue to have nothing to do. */
+  private settleIdle(): void {
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
