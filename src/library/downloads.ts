@@ -32,6 +32,7 @@
 //   queue()                                    the chapters not downloaded yet, in queue order
 //   downloadedComics()                         comics with downloaded chapters, latest download first
 //   downloadedChapters(comicAddress)           a comic's downloaded chapters, newest chapter first
+//   downloadedFolders()                        the folders of all downloaded chapters
 //   downloadOf(comicAddress, chapter)          one chapter's download, for its row; null without one
 //   deleteChapters(folders) / deleteReadChapters(comicAddress)
 //   spaceUsed() / chapterBytes(folder)         bytes the downloads take
@@ -531,6 +532,13 @@ export class DownloadQueue {
       .filter((r) => r.state === 'done' && r.comic.address === comicAddress)
       .sort((a, b) => b.number - a.number || (b.doneAt ?? 0) - (a.doneAt ?? 0))
       .map((r) => this.view(r));
+  }
+
+  /** The folders of every downloaded chapter, of all comics. */
+  downloadedFolders(): string[] {
+    return this.records()
+      .filter((r) => r.state === 'done')
+      .map((r) => r.folder);
   }
 
   /**

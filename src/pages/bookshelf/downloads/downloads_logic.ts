@@ -151,13 +151,13 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
    * arrive reads one chapter's folder rather than all of them.
    */
   private async bytesOfDownloads(queue: DownloadQueue): Promise<number> {
-    const done = queue.downloadedComics().flatMap((c) => queue.downloadedChapters(c.comic.address));
-    const kept = new Set(done.map((d) => d.folder));
+    const done = queue.downloadedFolders();
+    const kept = new Set(done);
     for (const folder of [...this.doneBytes.keys()]) {
       if (!kept.has(folder)) this.doneBytes.delete(folder);
     }
     let total = 0;
-    for (const { folder } of done) {
+    for (const folder of done) {
       let bytes = this.doneBytes.get(folder);
       if (bytes === undefined) {
         bytes = await queue.chapterBytes(folder);
