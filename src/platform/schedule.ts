@@ -31,12 +31,21 @@ const FRAME_WAIT_MS = 100;
 const FRAME_MS = 16;
 
 /**
- * Calls `callback` at the next frame, before it is drawn (where there are no frames, a frame's
- * time from now).
+ * Calls `step` at the next frame, before it is drawn, with the frame's time in ms (where there
+ * are no frames, a frame's time from now); returns the cancel.
  */
+export function onNextFrame(step: (now: number) => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame((now) => step(now));
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(() => step(Date.now()), FRAME_MS);
+  return () => clearTimeout(id);
+}
+
+/** Calls `callback` at the next frame, before it is drawn. */
 export function atNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, FRAME_MS);
+  onNextFrame(() => callback());
 }
 
 /**

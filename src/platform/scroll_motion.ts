@@ -2,20 +2,11 @@
 // (a page turned by a tap) and a steady scroll at a speed (auto-scroll). Both step once per
 // display frame and keep their own position between frames, so a view that rounds its offset
 // to device pixels neither slows them down nor makes them jerk.
+import { onNextFrame } from './schedule';
 import type { ScrollController } from './scroll_controller';
 
 /** Asks for one call at the next display frame with its time in ms; returns the cancel. */
 export type FrameSource = (step: (now: number) => void) => () => void;
-
-/** The display's frames, or 16 ms timers where there are none (Node). */
-export const displayFrames: FrameSource = (step) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame((now) => step(now));
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(() => step(Date.now()), 16);
-  return () => clearTimeout(id);
-};
 
 /** A frame longer than this (the app was hidden) counts as this long. */
 const LONGEST_FRAME_MS = 100;
@@ -38,17 +29,12 @@ export class ScrollMotion {
     private readonly maxOffset: () => number,
     /** A steady scroll reached the end and stopped. */
     private readonly onEnd: () => void = () => undefined,
-    private readonly frames: FrameSource = displayFrames,
+    private readonly frames: FrameSource = onNextFrame,
   ) {}
 
   /** Whether a glide or a steady scroll is moving the view. */
   get moving(): boolean {
     return this.cancel !== null;
-  }
-
-  /** Whether a steady scroll is under way (it may be paused). */
-  get scrolling(): boolean {
-    return this.steady;
   }
 
   /** Where the view is going: the end of a glide under way, else where it stands. */
