@@ -1,6 +1,6 @@
 // A horizontal slider: a track with a thumb, dragged or tapped to a value between two bounds,
-// in steps. It reports every value it passes and the one it is let go at.
-import { type ReactNode, useRef, useState } from 'react';
+// in steps. It reports every value it passes.
+import { type ReactNode, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 export interface SliderProps {
@@ -30,7 +30,8 @@ export function Slider({
   testID,
 }: SliderProps): ReactNode {
   const track = useRef<View>(null);
-  const [frame, setFrame] = useState({ left: 0, width: 0 });
+  // Where the track stood when the finger came down; nothing is drawn from it.
+  const frame = useRef({ left: 0, width: 0 });
   const span = max - min;
   const fraction = span > 0 ? (Math.min(max, Math.max(min, value)) - min) / span : 0;
 
@@ -40,17 +41,16 @@ export function Slider({
     const raw = min + t * span;
     return step > 0 ? Math.min(max, min + Math.round((raw - min) / step) * step) : raw;
   };
-  const report = (e: GestureResponderEvent, left = frame.left, width = frame.width) => {
-    const next = valueAt(e.nativeEvent.pageX, left, width);
+  const report = (pageX: number) => {
+    const next = valueAt(pageX, frame.current.left, frame.current.width);
     if (next !== value) onChange(next);
   };
   const grant = (e: GestureResponderEvent) => {
     const pageX = e.nativeEvent.pageX;
     // Where the track stands now: the panel may have moved since it was laid out.
     track.current?.measureInWindow((left, _top, width) => {
-      setFrame({ left, width });
-      const next = valueAt(pageX, left, width);
-      if (next !== value) onChange(next);
+      frame.current = { left, width };
+      report(pageX);
     });
   };
   const stepBy = (direction: 1 | -1) => {
@@ -65,7 +65,7 @@ export function Slider({
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={grant}
-      onResponderMove={(e) => report(e)}
+      onResponderMove={(e) => report(e.nativeEvent.pageX)}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
