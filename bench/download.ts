@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { chapter, COMICS, findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
-import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { launchBrowser, openDetailsBySearch } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 import { readChapterImages } from '../src/api/chapter_images';
@@ -32,6 +32,8 @@ import { manualNetworkState } from '../src/platform/network_manual';
 import { closeStore, initStore, openBox } from '../src/platform/store';
 import { nodeBackend } from '../src/platform/store/node_backend';
 import type { ChapterEntry, ComicSummary } from '../src/types/records';
+
+import { newPhone, percentile } from './support';
 
 const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 19520);
@@ -52,8 +54,6 @@ const FRAMES = 300;
 const SCROLL_PER_FRAME = 10;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -196,11 +196,6 @@ async function downloadMemory({ queue }: NodeQueue): Promise<MemoryResult> {
 // ---------------------------------------------------------------------------------------------
 // In Chromium: the reader's frames
 
-async function newPhone(browser: Browser) {
-  const context = await newPhoneContext(browser);
-  return { context, page: await context.newPage() };
-}
-
 /**
  * Home → search → the comic's details. A page that shows a details screen goes back to home
  * first rather than loading the app again: a reload right after a tap could lose the store's
@@ -215,11 +210,7 @@ async function openDetails(page: Page, slug: string): Promise<void> {
   } else {
     await page.goto(`${APP_URL}/`);
   }
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(title);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-0').waitFor();
+  await openDetailsBySearch(page, title);
 }
 
 /** The comic whose every chapter is queued while the reader is measured: the one with the most. */
@@ -400,7 +391,7 @@ async function main(): Promise<void> {
             verdict(ratio, 1.2, '1.20'),
           ];
         };
-        return [line('mean', mean), line('95th percentile', (xs) => percentile(xs, 0.95))];
+        return [line('mean', mean), line('95th percentile', (xs) => percentile(xs, 0.95)!)];
       }),
     ];
     printTable(rows);

@@ -20,20 +20,19 @@
 // BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
 // was at that revision in a second column, exported from the revision's files; BENCH_ONLY=details
 // measures only the 500-chapter comic, BENCH_RUNS times each way, and prints its lines alone)
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findComic, paths, SPECIAL } from '../demo-site/catalogue';
 import { type DemoSite, startDemoSite } from '../demo-site/server';
-import { launchBrowser, newPhoneContext, PHONE } from '../e2e/harness';
+import { launchBrowser, openDetailsBySearch, PHONE } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
+
+import { newPhone, percentile, withRevision } from './support';
 
 const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 18795);
@@ -172,11 +171,6 @@ function startProxy(): Promise<{ server: Server; counts: Map<string, number> }> 
 // ---------------------------------------------------------------------------------------------
 // Browser helpers
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
-  return { context, page: await context.newPage() };
-}
-
 /** Home → search → the comic's search results. */
 async function searchFor(page: Page, slug: string): Promise<void> {
   const title = findComic(slug)!.title;
@@ -187,12 +181,10 @@ async function searchFor(page: Page, slug: string): Promise<void> {
   await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().waitFor();
 }
 
-/** … → the comic's details screen, with its chapter list shown. */
+/** Home → search → the comic's details screen, with its chapter list shown. */
 async function openDetails(page: Page, slug: string): Promise<void> {
-  await searchFor(page, slug);
-  const title = findComic(slug)!.title;
-  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-0').waitFor();
+  await page.goto(`${target}/`);
+  await openDetailsBySearch(page, findComic(slug)!.title);
 }
 
 /** Row of the chapter in the details list. */
@@ -629,7 +621,7 @@ async function frameTimes(page: Page, cdp: CDPSession, run: () => Promise<void>)
   }
   const gaps = ((await page.evaluate('window.__gaps')) as number[]).sort((a, b) => a - b);
   return {
-    p95: gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] ?? 0,
+    p95: percentile(gaps, 0.95) ?? 0,
     max: gaps[gaps.length - 1] ?? 0,
   };
 }
@@ -981,18 +973,6 @@ function printTable(headers: string[], rows: Row[]): void {
     );
 }
 
-/** Exports the app as it was at a git revision (its files only; this tree's packages). */
-function exportRevision(revision: string, out: string): void {
-  const dir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
-  try {
-    execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, revision, dir], { cwd: root });
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    exportWeb(dir, out, demoSiteEnv(SITE_PORT));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 async function main(): Promise<void> {
   const baseline = process.env.BENCH_BASELINE;
   if (!process.env.BENCH_SKIP_EXPORT) {
@@ -1000,7 +980,7 @@ async function main(): Promise<void> {
     exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
     if (baseline) {
       console.log(`Exporting the web build of ${baseline}…`);
-      exportRevision(baseline, OUT_BASELINE);
+      withRevision(baseline, (dir) => exportWeb(dir, OUT_BASELINE, demoSiteEnv(SITE_PORT)));
     }
   }
   site = await startDemoSite({ port: ORIGIN_PORT, faults: true });

@@ -15,10 +15,9 @@
 // one, and the two builds take turns run by run.
 // Usage: npm run bench:startup   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS and BENCH_OUT, the
 // builds' folder under the project, change defaults; BENCH_SKIP_EXPORT=1 reuses the last builds)
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -27,6 +26,8 @@ import { startDemoSite } from '../demo-site/server';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
+
+import { withRevision } from './support';
 
 const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 19140);
@@ -260,18 +261,6 @@ async function tabTaps(browser: Browser, url: string, rate: number): Promise<Tap
 
 // ---------------------------------------------------------------------------------------------
 // Builds
-
-/** Exports a git revision's app (its files only; this tree's packages) with `build`. */
-function withRevision(revision: string, build: (dir: string) => void): void {
-  const dir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  try {
-    execFileSync('sh', ['-c', `git archive "$0" | tar -x -C "$1"`, revision, dir], { cwd: root });
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    build(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 function exportAndroid(dir: string, out: string): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {

@@ -166,6 +166,14 @@ export async function siteRequests(): Promise<SiteRequest[]> {
   return ((await siteControl('GET', 'log')) as { requests: SiteRequest[] }).requests;
 }
 
+/** Adds a fault rule to the demo site. */
+export const addRule = (rule: Record<string, unknown>): Promise<unknown> =>
+  siteControl('POST', 'rules', rule);
+
+/** Paths the demo site has answered since its log was last reset that pass the test, in order. */
+export const requestedPaths = async (test: (path: string) => boolean): Promise<string[]> =>
+  (await siteRequests()).map((r) => r.path).filter(test);
+
 /** Polls until the test holds, failing after the time-out. */
 export async function waitUntil(
   what: string,
@@ -197,10 +205,10 @@ export async function showTab(app: AppPage, name: string): Promise<void> {
  * One browser for the enclosing describe block: launched before its tests, closed after them.
  * Returns the getter the tests open the app with.
  */
-export function useBrowser(): () => Browser {
+export function useBrowser(opts: { historySwipes?: boolean } = {}): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(opts);
   });
   after(async () => {
     await browser?.close();
@@ -209,6 +217,40 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is not launched yet');
     return browser;
   };
+}
+
+/** Home → search → the comic's details, with the given chapter row shown. */
+export async function openDetailsBySearch(
+  page: Page,
+  title: string,
+  row = 'chapterRow-0',
+): Promise<void> {
+  await page.getByTestId('homeSearch').tap();
+  await page.getByTestId('searchField').fill(title);
+  await page.getByTestId('searchButton').tap();
+  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
+  await page.getByTestId(row).waitFor();
+}
+
+/**
+ * Opens the first comic of the first home section, queues the chapters of these rows and goes
+ * back; returns the comic's title.
+ */
+export async function queueRows(app: AppPage, rows: number[]): Promise<string> {
+  const cell = app.page.getByTestId('homeSection').first().getByTestId('comicCell').first();
+  await cell.waitFor();
+  const title = (await cell.getAttribute('aria-label')) ?? '';
+  await cell.tap();
+  const button = app.page.getByTestId('downloadButton');
+  await button.waitFor();
+  await button.tap();
+  for (const row of rows) await app.page.getByTestId(`chapterRow-${row}`).tap();
+  await app.page.getByText(`下载(${rows.length})`).waitFor();
+  await app.page.getByTestId('downloadTicked').tap();
+  await app.page.getByText('已加入下载队列').first().waitFor();
+  await app.page.getByTestId('backButton').tap();
+  await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+  return title;
 }
 
 const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -392,6 +434,22 @@ export async function touchScrollFromCover(
   const distance = down ? Math.min(dy, at.y - 60) : Math.max(dy, at.y - (PHONE.height - 20));
   await touchScroll(app, at, distance, opts);
   return (await scrolledBy(app.page, scope)) - before;
+}
+
+/**
+ * Flings the list up by finger from a cover until the request for the path has been made. The
+ * list is still moving when it reaches its end, so scroll events go on arriving after the load
+ * has started (and, with a fault, after it has failed).
+ */
+export async function pullUpUntilAsked(app: AppPage, scope: string, path: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    if ((await requestedPaths((p) => p === path)).length > 0) return;
+    await touchScrollFromCover(app, scope, 450, { speed: 2000, preventFling: false });
+  }
+  await waitUntil(
+    `a request for ${path}`,
+    async () => (await requestedPaths((p) => p === path)).length > 0,
+  );
 }
 
 /** Drags the list back to its top by finger, from covers. */

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  addRule,
   type AppPage,
   dragToTop,
   openApp,
@@ -13,7 +14,6 @@ import {
   resetSite,
   showTab,
   SITE_URL,
-  siteControl,
   siteRequests,
   touchScrollFromCover,
   useBrowser,
@@ -28,7 +28,6 @@ const MORE = '[data-testid="moreDataGrid"]';
 const CATEGORY = '[data-testid="categoryGrid"]';
 const SEARCH = '[data-testid="searchGrid"]';
 
-const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
 async function requested(): Promise<string[]> {
   return (await siteRequests()).map((r) => r.path);
 }

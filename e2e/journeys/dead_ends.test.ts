@@ -6,15 +6,16 @@ import { describe, test } from 'node:test';
 
 import { listingComics } from '../../demo-site/catalogue';
 import {
+  addRule,
   type AppPage,
   openApp,
   PHONE,
+  pullUpUntilAsked,
+  requestedPaths,
   resetSite,
   showTab,
   siteControl,
-  siteRequests,
   touchPull,
-  touchScrollFromCover,
   useBrowser,
   waitUntil,
 } from '../harness';
@@ -25,9 +26,6 @@ const FAILED_FOOTER = '加载失败！点击重试！';
 const END_FOOTER = '---我也是有底线的---';
 const GRID = '[data-testid="categoryGrid"]';
 
-const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
-const requested = async (test: (path: string) => boolean) =>
-  (await siteRequests()).map((r) => r.path).filter(test);
 const listingOf = (slug: string) => (p: string) => p.startsWith(`/manga-genre/${slug}/page/`);
 const pagesOf = (slug: string, pages: number[]) =>
   pages.map((n) => `/manga-genre/${slug}/page/${n}/`);
@@ -45,18 +43,6 @@ async function pullDownOver(
   assert.ok(box, `${testId} is on screen`);
   const at = { x: box.x + box.width / 2, y: box.y + Math.min(60, box.height / 4) };
   await touchPull(app, at, 300, { whileHeld });
-}
-
-/** Drags the category grid up by finger until the path has been asked for. */
-async function pullUpUntilAsked(app: AppPage, path: string): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    if ((await requested((p) => p === path)).length > 0) return;
-    await touchScrollFromCover(app, GRID, 450, { speed: 2000, preventFling: false });
-  }
-  await waitUntil(
-    `a request for ${path}`,
-    async () => (await requested((p) => p === path)).length > 0,
-  );
 }
 
 const footerText = (app: AppPage) => app.page.getByTestId('listingFooter').textContent();
@@ -80,17 +66,17 @@ describe('no dead ends', () => {
     await showTab(app, '分类');
     await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
 
-    await pullUpUntilAsked(app, '/manga-genre/rexue/page/2/');
+    await pullUpUntilAsked(app, GRID, '/manga-genre/rexue/page/2/');
     await waitUntil('the failed footer', async () => (await footerText(app)) === FAILED_FOOTER);
     // Let a fling that is still going come to rest at the end.
     await app.page.waitForTimeout(1000);
     assert.equal(await footerText(app), FAILED_FOOTER);
     assert.equal((await cellTitles(app)).length, 18);
     await app.shot('dead-ends-category-footer-failed');
-    const failedAsks = (await requested(listingOf('rexue'))).length;
+    const failedAsks = (await requestedPaths(listingOf('rexue'))).length;
     // However often a pull met the failure, it asked for the second page only.
     assert.deepEqual(
-      await requested(listingOf('rexue')),
+      await requestedPaths(listingOf('rexue')),
       pagesOf('rexue', [1, ...Array<number>(failedAsks - 1).fill(2)]),
     );
 
@@ -103,17 +89,17 @@ describe('no dead ends', () => {
       comics.map((c) => c.title),
     );
     assert.deepEqual(
-      (await requested(listingOf('rexue'))).slice(failedAsks),
+      (await requestedPaths(listingOf('rexue'))).slice(failedAsks),
       pagesOf('rexue', [2]),
     );
     assert.equal(await footerText(app), '上拉加载');
     await app.shot('dead-ends-category-footer-retried');
 
     // Only now does the list end.
-    await pullUpUntilAsked(app, '/manga-genre/rexue/page/3/');
+    await pullUpUntilAsked(app, GRID, '/manga-genre/rexue/page/3/');
     await waitUntil('the end footer', async () => (await footerText(app)) === END_FOOTER);
     assert.deepEqual(
-      (await requested(listingOf('rexue'))).slice(failedAsks),
+      (await requestedPaths(listingOf('rexue'))).slice(failedAsks),
       pagesOf('rexue', [2, 3]),
     );
     assert.equal((await cellTitles(app)).length, 28);
@@ -135,11 +121,11 @@ describe('no dead ends', () => {
     await error.tap();
     await waitUntil(
       'the front page asked again',
-      async () => (await requested((p) => p === '/')).length === 2,
+      async () => (await requestedPaths((p) => p === '/')).length === 2,
     );
     await error.waitFor();
     await app.page.waitForTimeout(300);
-    assert.equal((await requested((p) => p === '/')).length, 2);
+    assert.equal((await requestedPaths((p) => p === '/')).length, 2);
 
     await pullDownOver(app, 'homeRetry', async () => {
       // The indicator follows the finger over the error text.
@@ -148,7 +134,7 @@ describe('no dead ends', () => {
     });
     await app.page.getByTestId('sectionHeader').first().waitFor();
     assert.equal(await error.count(), 0);
-    assert.equal((await requested((p) => p === '/')).length, 3);
+    assert.equal((await requestedPaths((p) => p === '/')).length, 3);
     await app.page.waitForTimeout(300);
     await app.shot('dead-ends-home-recovered');
     await app.close();
@@ -168,7 +154,7 @@ describe('no dead ends', () => {
     await title.tap();
     await app.page.getByTestId('categoryTabBar').waitFor();
     assert.equal(await title.count(), 0);
-    assert.deepEqual(await requested((p) => p === '/manga/'), ['/manga/', '/manga/']);
+    assert.deepEqual(await requestedPaths((p) => p === '/manga/'), ['/manga/', '/manga/']);
 
     // The first category's first page failed in its turn.
     const failed = app.page.getByTestId('categoryPage').getByText('加载失败', { exact: true });
@@ -176,7 +162,7 @@ describe('no dead ends', () => {
     await app.shot('dead-ends-category-first-failed');
     await pullDownOver(app, 'categoryRetry');
     await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
-    assert.deepEqual(await requested(listingOf('rexue')), pagesOf('rexue', [1, 1]));
+    assert.deepEqual(await requestedPaths(listingOf('rexue')), pagesOf('rexue', [1, 1]));
     await app.page.waitForTimeout(300);
     await app.shot('dead-ends-category-first-recovered');
     await app.close();

@@ -8,7 +8,15 @@ import { describe, test } from 'node:test';
 import type { Request } from 'playwright-core';
 
 import { chapter, findComic } from '../../demo-site/catalogue';
-import { type AppPage, openApp, resetSite, showTab, siteControl, useBrowser } from '../harness';
+import {
+  type AppPage,
+  openApp,
+  openDetailsBySearch,
+  resetSite,
+  showTab,
+  siteControl,
+  useBrowser,
+} from '../harness';
 
 // Four chapters: the first two (7 and 24 pages) are downloaded, the third is not.
 const SLUG = 'yuexia-chuanshuo';
@@ -19,15 +27,6 @@ const rowOf = (n: number) => `chapterRow-${COMIC.chapterCount - n}`;
 
 async function toast(app: AppPage, text: string): Promise<void> {
   await app.page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-async function openDetails(app: AppPage): Promise<void> {
-  const { page } = app;
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(COMIC.title);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(COMIC.title, { exact: true }).first().tap();
-  await page.getByTestId(rowOf(1)).waitFor();
 }
 
 const stateOf = (app: AppPage, n: number) =>
@@ -75,7 +74,7 @@ describe('downloads', () => {
     await resetSite();
     const app = await openApp(browser());
     const { page } = app;
-    await openDetails(app);
+    await openDetailsBySearch(page, COMIC.title, rowOf(1));
     await page.getByTestId('addBookshelf').tap();
     await page.getByTestId('removeBookshelf').waitFor();
 

@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import {
   type AppPage,
   openApp,
+  queueRows,
   resetSite,
   showTab,
   siteControl,
@@ -25,24 +26,6 @@ async function spaceUsed(app: AppPage): Promise<number> {
 }
 
 const downloadsTab = (app: AppPage) => app.page.getByRole('tab', { name: '下载' });
-
-/** Opens the first comic of the first home section and queues the chapters of these rows. */
-async function queueRows(app: AppPage, rows: number[]): Promise<string> {
-  const cell = app.page.getByTestId('homeSection').first().getByTestId('comicCell').first();
-  await cell.waitFor();
-  const title = (await cell.getAttribute('aria-label')) ?? '';
-  await cell.tap();
-  const button = app.page.getByTestId('downloadButton');
-  await button.waitFor();
-  await button.tap();
-  for (const row of rows) await app.page.getByTestId(`chapterRow-${row}`).tap();
-  await app.page.getByText(`下载(${rows.length})`).waitFor();
-  await app.page.getByTestId('downloadTicked').tap();
-  await app.page.getByText('已加入下载队列').first().waitFor();
-  await app.page.getByTestId('backButton').tap();
-  await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
-  return title;
-}
 
 describe('the downloads tab', () => {
   const browser = useBrowser();

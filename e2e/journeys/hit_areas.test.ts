@@ -8,7 +8,15 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { findComic } from '../../demo-site/catalogue';
-import { type AppPage, openApp, resetSite, showTab, siteControl, useBrowser } from '../harness';
+import {
+  type AppPage,
+  openApp,
+  queueRows,
+  resetSite,
+  showTab,
+  siteControl,
+  useBrowser,
+} from '../harness';
 
 const TARGET = 48;
 
@@ -228,12 +236,7 @@ describe('touch targets and covers', () => {
     });
     const app = await openApp(browser());
     const page = app.page;
-    await page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
-    await page.getByTestId('downloadButton').tap();
-    await page.getByTestId('chapterRow-0').tap();
-    await page.getByTestId('downloadTicked').tap();
-    await page.getByTestId('backButton').tap();
-    await page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+    await queueRows(app, [0]);
     await showTab(app, '书架');
     await page.getByRole('tab', { name: '下载' }).tap();
     await page.getByTestId('queueRow').waitFor();

@@ -2,15 +2,13 @@
 // details are opened over it and closed, by the app's back button or the browser's back; and the
 // page lets no sideways swipe take the browser through its history.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   type AppPage,
-  cdpOf,
   coverPoint,
-  launchBrowser,
   openApp,
   PHONE,
   resetSite,
@@ -185,17 +183,7 @@ describe('lists keep their place under a comic’s details', () => {
 
 /** A finger put down at a point and drawn sideways by dx (rightwards when positive), then lifted. */
 async function sideSwipe(app: AppPage, at: { x: number; y: number }, dx: number): Promise<void> {
-  const cdp = await cdpOf(app);
-  const point = (x: number) => ({ touchPoints: [{ x, y: at.y, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...point(at.x) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      ...point(at.x + (dx * i) / 20),
-    });
-    await app.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await app.swipe(at, { x: at.x + dx, y: at.y }, 20);
   // A history navigation, when one starts, has begun by then.
   await app.page.waitForTimeout(1200);
 }
@@ -203,18 +191,12 @@ async function sideSwipe(app: AppPage, at: { x: number; y: number }, dx: number)
 describe('a sideways swipe stays in the app', () => {
   // This browser goes back or forward through its history on a sideways swipe past the page's
   // edge, as Chromium on a phone does.
-  let browser: Browser | undefined;
-  before(async () => {
-    browser = await launchBrowser({ historySwipes: true });
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser({ historySwipes: true });
 
   test('on the category tabs and a category grid, with a page to go back to', async () => {
     await resetSite();
     // The user came to the app from another page: there is history to swipe back through.
-    const app = await openApp(browser!, '/search');
+    const app = await openApp(browser(), '/search');
     await app.page.getByTestId('searchField').waitFor();
     await app.page.goto(new URL('/', app.page.url()).href);
     await app.page.getByTestId('sectionHeader').first().waitFor();

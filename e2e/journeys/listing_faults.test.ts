@@ -7,12 +7,13 @@ import type { Locator } from 'playwright-core';
 
 import { HTTP_FIRST_BYTE_TIMEOUT_MS } from '../../src/config';
 import {
+  addRule,
   type AppPage,
   openApp,
   PHONE,
+  pullUpUntilAsked,
+  requestedPaths,
   resetSite,
-  siteControl,
-  siteRequests,
   touchPull,
   touchScrollFromCover,
   useBrowser,
@@ -25,26 +26,6 @@ const MORE = '[data-testid="moreDataGrid"]';
 const SEARCH = '[data-testid="searchGrid"]';
 /** 之, as the search page's address carries it. */
 const KEYWORD = encodeURIComponent('之');
-
-const addRule = (rule: Record<string, unknown>) => siteControl('POST', 'rules', rule);
-const requested = async (test: (path: string) => boolean) =>
-  (await siteRequests()).map((r) => r.path).filter(test);
-
-/**
- * Flings the grid up by finger from a cover until the request for the path has been made. The
- * list is still moving when it reaches its end, so scroll events go on arriving after the load
- * has started (and, with a fault, after it has failed).
- */
-async function pullUpUntilAsked(app: AppPage, scope: string, path: string): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    if ((await requested((p) => p === path)).length > 0) return;
-    await touchScrollFromCover(app, scope, 450, { speed: 2000, preventFling: false });
-  }
-  await waitUntil(
-    `a request for ${path}`,
-    async () => (await requested((p) => p === path)).length > 0,
-  );
-}
 
 /** Fails unless the test keeps holding for the whole span (checked every 100 ms). */
 async function holdsFor(what: string, ms: number, test: () => Promise<boolean>): Promise<void> {
@@ -112,14 +93,14 @@ describe('listing faults', () => {
       await pullUpUntilAsked(app, c.scope, c.failing);
       await waitUntil('the failed footer', () => footerShows(footer, FAILED_TEXT));
       await app.shot(`listing-faults-${c.name}-failed`);
-      const before = await requested(c.isListing);
+      const before = await requestedPaths(c.isListing);
 
       // The scroll settling at the end and the wheel going on there are no new pull.
       const box = (await app.page.locator(c.scope).boundingBox())!;
       await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 3; i++) await app.page.mouse.wheel(0, 600);
       await holdsFor('the failed footer', 1500, () => footerShows(footer, FAILED_TEXT));
-      assert.deepEqual(await requested(c.isListing), before);
+      assert.deepEqual(await requestedPaths(c.isListing), before);
 
       // A new finger pull at the end asks for the failed page again.
       await touchScrollFromCover(app, c.scope, 300);
@@ -127,10 +108,10 @@ describe('listing faults', () => {
         'the page after the failure',
         async () =>
           (await cellCount(app, c.scope)) >= c.cellsAfter ||
-          (await requested(c.isListing)).length > before.length,
+          (await requestedPaths(c.isListing)).length > before.length,
       );
       await waitUntil('the idle footer', () => footerShows(footer, IDLE_TEXT), 20_000);
-      assert.deepEqual(await requested(c.isListing), c.afterRetry);
+      assert.deepEqual(await requestedPaths(c.isListing), c.afterRetry);
       await app.shot(`listing-faults-${c.name}-retried`);
       await app.close();
     });
@@ -177,7 +158,7 @@ describe('listing faults', () => {
     const list = app.page.getByTestId('chapterList');
     await list.waitFor();
     const comicPath = async () => {
-      const pages = await requested((p) => /^\/manga\/[a-z0-9-]+\/$/.test(p));
+      const pages = await requestedPaths((p) => /^\/manga\/[a-z0-9-]+\/$/.test(p));
       return pages[pages.length - 1];
     };
     await waitUntil('the comic page', async () => (await comicPath()) !== undefined);
@@ -186,7 +167,7 @@ describe('listing faults', () => {
       'the chapters',
       async () => (await app.page.locator('[data-testid^="chapterRow"]').count()) > 0,
     );
-    const asked = (await requested((p) => p === path)).length;
+    const asked = (await requestedPaths((p) => p === path)).length;
 
     // The finger goes down on the information block, below the app bar that lies over the list.
     const info = (await app.page.getByTestId('comicInfo').boundingBox())!;
@@ -199,7 +180,7 @@ describe('listing faults', () => {
     });
     await waitUntil(
       'the comic page asked for again',
-      async () => (await requested((p) => p === path)).length > asked,
+      async () => (await requestedPaths((p) => p === path)).length > asked,
     );
     await waitUntil(
       'the chapters again',
@@ -211,12 +192,12 @@ describe('listing faults', () => {
     );
 
     // A short pull is no refresh.
-    const now = (await requested((p) => p === path)).length;
+    const now = (await requestedPaths((p) => p === path)).length;
     await touchPull(app, at, 60);
     await holdsFor(
       'no new request',
       1000,
-      async () => (await requested((p) => p === path)).length === now,
+      async () => (await requestedPaths((p) => p === path)).length === now,
     );
     await app.close();
   });

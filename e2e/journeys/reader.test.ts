@@ -5,6 +5,7 @@ import { findComic, paths, SPECIAL } from '../../demo-site/catalogue';
 import {
   type AppPage,
   openApp,
+  openDetailsBySearch,
   PHONE,
   siteControl,
   siteRequests,
@@ -35,14 +36,7 @@ async function pageRequests(chapter: number): Promise<Map<string, number>> {
 }
 
 /** Home → search → the comic's details screen with its chapter list. */
-async function openDetails(app: AppPage): Promise<void> {
-  const { page } = app;
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(TITLE);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(TITLE, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-1').waitFor();
-}
+const openDetails = (app: AppPage) => openDetailsBySearch(app.page, TITLE, 'chapterRow-1');
 
 async function toast(app: AppPage, text: string): Promise<void> {
   await app.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 5000 });

@@ -6,6 +6,7 @@ import {
   APP_URL,
   type AppPage,
   openApp,
+  openDetailsBySearch,
   PHONE,
   siteControl,
   siteRequests,
@@ -34,10 +35,7 @@ const UPPER = { x: PHONE.width / 2, y: PHONE.height * 0.15 };
 /** Home → search → the comic's details → chapter 1, with its first page drawn. */
 async function openChapterOne(app: AppPage): Promise<void> {
   const { page } = app;
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(TITLE);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(TITLE, { exact: true }).first().tap();
+  await openDetailsBySearch(page, TITLE, 'chapterRow-1');
   await page.getByTestId('chapterRow-1').tap();
   // Opened again, the chapter continues where the reader left it.
   await waitForStrip(app, /^\d+\/60 /);

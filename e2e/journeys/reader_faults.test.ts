@@ -5,6 +5,7 @@ import { findComic, paths, SPECIAL } from '../../demo-site/catalogue';
 import {
   type AppPage,
   openApp,
+  openDetailsBySearch,
   PHONE,
   siteControl,
   siteRequests,
@@ -18,15 +19,8 @@ const THIRTY = SPECIAL.thirtyChapters;
 const SIXTY = SPECIAL.sixtyImageChapter;
 
 /** Home → search → the comic's details screen with its chapter list. */
-async function openDetails(app: AppPage, slug: string): Promise<void> {
-  const title = findComic(slug)!.title;
-  const { page } = app;
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(title);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(title, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-1').waitFor();
-}
+const openDetails = (app: AppPage, slug: string) =>
+  openDetailsBySearch(app.page, findComic(slug)!.title, 'chapterRow-1');
 
 /** Taps the row of chapter n (the list is newest first). */
 async function openChapter(app: AppPage, slug: string, n: number): Promise<void> {

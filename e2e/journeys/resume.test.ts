@@ -9,6 +9,7 @@ import {
   type AppPage,
   cdpOf,
   openApp,
+  openDetailsBySearch,
   PHONE,
   resetSite,
   siteControl,
@@ -27,15 +28,6 @@ const PAGES = 50;
 const NEXT_PAGES = 6;
 /** Where the finger starts its strokes on the column. */
 const FINGER = { x: PHONE.width / 2, y: 620 };
-
-async function openDetails(app: AppPage): Promise<void> {
-  const { page } = app;
-  await page.getByTestId('homeSearch').tap();
-  await page.getByTestId('searchField').fill(TITLE);
-  await page.getByTestId('searchButton').tap();
-  await page.getByTestId('searchGrid').getByText(TITLE, { exact: true }).first().tap();
-  await page.getByTestId('chapterRow-1').waitFor();
-}
 
 /** How far a page's top edge lies below the column's top edge (negative: above it). */
 function pageTop(app: AppPage, index: number): Promise<number | null> {
@@ -85,7 +77,7 @@ describe('resuming a chapter', () => {
     await resetSite();
     const app = await openApp(browser());
     const { page } = app;
-    await openDetails(app);
+    await openDetailsBySearch(page, TITLE, 'chapterRow-1');
     await page.getByTestId('chapterRow-1').tap();
     assert.equal(await waitForStrip(app, /^0\/50 /), `0/${PAGES} 第${CHAPTER}话`);
 
