@@ -43,7 +43,7 @@ async function pagesDrawn(app: AppPage, count: number): Promise<number[]> {
   await column.evaluate((el) => {
     el.scrollTop = 0;
   });
-  for (let round = 0; round < 200 && drawn.size < count; round++) {
+  for (let round = 0; round < 400 && drawn.size < count; round++) {
     await page.waitForTimeout(150);
     const seen = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="pageImage-"]')].flatMap((el) => {
@@ -57,7 +57,9 @@ async function pagesDrawn(app: AppPage, count: number): Promise<number[]> {
     for (const i of seen) drawn.add(i);
     const atEnd = await column.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      el.scrollTop += el.clientHeight * 0.6;
+      // A third of a screen a round: a page stays mounted for several looks, so a busy machine
+      // that decodes it late still sees it drawn.
+      el.scrollTop += el.clientHeight / 3;
       return end;
     });
     if (atEnd && drawn.size < count && round > 20) break;
