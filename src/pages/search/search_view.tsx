@@ -95,6 +95,7 @@ export function SearchPage(): ReactNode {
             padding={{ horizontal: 5, vertical: 10 }}
             refreshController={s.listing.refreshController}
             onLoading={s.listing.load}
+            listing={s.listing}
             testID="searchGrid"
           />
         )}
