@@ -62,6 +62,8 @@ export class PagedListing {
   private readonly failedView: () => EmptyViewState;
   private readonly listeners = new Set<() => void>();
   private firstPage: FirstPage = 'notAsked';
+  /** The status of the first page's last answer. */
+  private firstPageStatus: ListingResult['status'] | null = null;
   /** How many times in a row the pull-ups' page (`page`) has failed. */
   private failuresInARow = 0;
   /** Counts resets, so that a page arriving after one is dropped. */
@@ -93,6 +95,7 @@ export class PagedListing {
     const generation = this.generation;
     const result = await this.fetchPage(this.page);
     if (generation !== this.generation) return;
+    this.firstPageStatus = result.status;
     const tellRefresh = this.reports === 'everyPage';
     if (result.status === 200) {
       this.firstPage = 'arrived';
@@ -114,6 +117,11 @@ export class PagedListing {
   /** Whether the first page was answered without comics, so that it may be asked for again. */
   get firstPageFailed(): boolean {
     return this.firstPage === 'failed';
+  }
+
+  /** Whether the first page failed (400), rather than finding nothing (300). */
+  get firstPageErred(): boolean {
+    return this.firstPage === 'failed' && this.firstPageStatus === 400;
   }
 
   /**
