@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import type { PagedListing, SkippedPage } from '../api/paged_listing';
-
 import { useLaidOutWidth } from '../platform/laid_out_width';
 import { pushNamed } from '../platform/navigator';
 import { PullUpList } from '../platform/pull_up_list';
