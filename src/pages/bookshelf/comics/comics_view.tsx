@@ -215,14 +215,20 @@ const styles = StyleSheet.create({
   deleteDivider: { width: 1, marginVertical: 12, backgroundColor: onColorText, opacity: 0.5 },
   deleteText: { color: onColorText, fontSize: 20 },
   selectAllText: { color: onColorText, fontSize: 18 },
-  undoSlot: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
+  // At the bottom, clear of the floating button and of the top row's check boxes.
+  undoSlot: {
+    position: 'absolute',
+    bottom: 16,
+    left: 16,
+    right: 16 + 56 + 12,
+    alignItems: 'flex-start',
+  },
   undoBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     borderRadius: 20,
     backgroundColor: colorScheme.onSurface,
-    maxWidth: '90%',
   },
   undoText: { color: onColorText, fontSize: 16 },
   undoButton: { minHeight: CHECK_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
