@@ -24,8 +24,21 @@ export interface NoticeData {
   titlecolro: string;
   content: string;
   contentcolor: string;
-  butjson: Record<string, string>;
+  /**
+   * The buttons: label → descriptor; or [label, descriptor] pairs, written in their order, for
+   * labels a JSON object would reorder (integer-like ones come first in a parsed object).
+   */
+  butjson: Record<string, string> | [string, string][];
   forcepopupswitch: number;
+}
+
+/** The notice's JSON text, its buttons written in the order given. */
+function noticeJson(data: NoticeData): string {
+  const { butjson, ...rest } = data;
+  const pairs = Array.isArray(butjson) ? butjson : Object.entries(butjson);
+  const buttons = pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',');
+  const fields = JSON.stringify(rest).slice(1, -1);
+  return `{"code":1,"msg":"ok","data":{${fields},"butjson":{${buttons}}}}`;
 }
 
 export const REFUSED_MESSAGE = '弹窗接口已停用';
@@ -63,7 +76,8 @@ export function noticeBody(
   data.switch = mode === 'off' ? 0 : 1;
   if (mode === 'forced') data.forcepopupswitch = 1;
   if (mode === 'bad-colour') {
-    data.butjson = { ...data.butjson, 坏颜色: '<d>x</d><g>no</g><c>#GG00ZZ</c>' };
+    const pairs = Array.isArray(data.butjson) ? data.butjson : Object.entries(data.butjson);
+    data.butjson = [...pairs, ['坏颜色', '<d>x</d><g>no</g><c>#GG00ZZ</c>']];
   }
-  return { body: JSON.stringify({ code: 1, msg: 'ok', data }), type };
+  return { body: noticeJson(data), type };
 }

@@ -61,7 +61,8 @@ if (window.innerWidth < 768 && 1 > 0) { document.documentElement.className += " 
 `;
 }
 
-function siteHeader(base: string): string {
+/** The site's header; its search field holds `searched`, the keyword of a search page. */
+function siteHeader(base: string, searched: string): string {
   return `<body class="home blog wp-embed-responsive right-sidebar nav-float-right one-container">
 <a class="screen-reader-text skip-link" href="#content" title="跳至内容">跳至内容</a>
 <header class="site-header has-inline-mobile-toggle" id="masthead" aria-label="站点">
@@ -80,7 +81,7 @@ function siteHeader(base: string): string {
         </ul>
       </div>
     </nav>
-    <form method="get" class="search-form" action="${base}/"><label><span class="screen-reader-text">搜索：</span><input type="search" class="search-field" placeholder="搜索&hellip;" value="" name="s" title="搜索："></label><button class="search-submit" aria-label="搜索"></button></form>
+    <form method="get" class="search-form" action="${base}/"><label><span class="screen-reader-text">搜索：</span><input type="search" class="search-field" placeholder="搜索&hellip;" value="${esc(searched)}" name="s" title="搜索："></label><button class="search-submit" aria-label="搜索"></button></form>
   </div>
 </header>
 <div class="site grid-container container hfeed" id="page">
@@ -138,10 +139,16 @@ function footer(base: string): string {
 `;
 }
 
-function page(base: string, title: string, main: string, related: Comic[] | null = null): string {
+function page(
+  base: string,
+  title: string,
+  main: string,
+  related: Comic[] | null = null,
+  searched = '',
+): string {
   return (
     head(base, title) +
-    siteHeader(base) +
+    siteHeader(base, searched) +
     `<div class="content-area" id="primary"><main class="site-main" id="main">\n${main}\n</main></div>\n` +
     sidebar(base, related) +
     footer(base)
@@ -262,6 +269,7 @@ export function listingPage(
   pageNo: number,
   pages: number,
   suffix = '',
+  searched = '',
 ): string {
   return page(
     base,
@@ -271,6 +279,7 @@ export function listingPage(
 </div>
 ${comics.length ? pagination(base, prefix, pageNo, pages, suffix) : '<p class="no-results">抱歉，没有找到相关内容。</p>'}`,
     relatedFor(prefix + pageNo),
+    searched,
   );
 }
 

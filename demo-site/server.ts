@@ -9,7 +9,7 @@
  *   /                                   front page: one section per home section
  *   /manga/                             category index: menu of "wp-block-navigation-item__content" links, 全部 first
  *   /manga-genre/<slug>/[page/<n>/]     listing of a category, of 全部 ("all") or of a home section; 404 past the last page
- *   /[page/<n>/]?s=<keyword>            search (keyword read raw after "s=", %XX decoded as UTF-8, "+" kept);
+ *   /[page/<n>/]?s=<keyword>            search (the query's "s" value, form-decoded: "+" a space, %XX UTF-8);
  *                                       no result: the listing block without entries; 404 past the last page
  *   /manga/<slug>/                      comic page (information blocks, "c-chapter-readmore" link)
  *   /manga/<slug>/chapters/             full chapter list ("chapter-content-listing"), newest first
@@ -136,13 +136,16 @@ const CORS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Decodes %XX sequences as UTF-8 bytes; "+" stays "+", a stray "%" stays as it is. */
+/** Decodes a form-encoded query value: "+" is a space, %XX sequences are UTF-8 bytes, a stray "%" stays. */
 export function decodeKeyword(raw: string): string {
   const bytes: number[] = [];
   for (let i = 0; i < raw.length;) {
     if (raw[i] === '%' && /^[0-9a-fA-F]{2}$/.test(raw.slice(i + 1, i + 3))) {
       bytes.push(parseInt(raw.slice(i + 1, i + 3), 16));
       i += 3;
+    } else if (raw[i] === '+') {
+      bytes.push(0x20);
+      i += 1;
     } else {
       const cp = raw.codePointAt(i)!;
       const ch = String.fromCodePoint(cp);
@@ -154,15 +157,14 @@ export function decodeKeyword(raw: string): string {
 }
 
 /**
- * The search keyword from a raw query: everything after the first "s=" that opens the query or
- * follows "&". The app does not encode & = + / ? inside the keyword, so "s=a&b" means "a&b".
- * Null when the query has no "s=".
+ * The search keyword from a raw query: the value of its first "s" field, the fields being split
+ * at "&" as a browser's form sends them. Null when the query has no "s" field.
  */
 export function searchKeyword(rawQuery: string): string | null {
-  const at = rawQuery.startsWith('s=') ? 0 : rawQuery.indexOf('&s=');
-  if (at < 0) return null;
-  const start = at === 0 ? 2 : at + 3;
-  return decodeKeyword(rawQuery.slice(start));
+  for (const field of rawQuery.split('&')) {
+    if (field.startsWith('s=')) return decodeKeyword(field.slice(2));
+  }
+  return null;
 }
 
 function hostnameOf(hostHeader: string): string {
@@ -223,7 +225,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const suffix = `?s=${encodeURIComponent(keyword)}`;
     return html(
       200,
-      listingPage(base, `“${keyword}”的搜索结果`, '/', items, pageNo, pages, suffix),
+      listingPage(base, `“${keyword}”的搜索结果`, '/', items, pageNo, pages, suffix, keyword),
     );
   }
 

@@ -323,7 +323,7 @@ describe('request log and reset', () => {
     const { json } = await control('GET', 'log');
     expect(json.requests.map((r: any) => [r.method, r.path, r.host, r.status])).toEqual([
       ['GET', '/manga/', `127.0.0.1:${site.port}`, 200],
-      ['GET', '/page/1/?s=%E7%8C%AB&%E7%8B%97', `127.0.0.1:${site.port}`, 200],
+      ['GET', '/page/1/?s=%E7%8C%AB%26%E7%8B%97', `127.0.0.1:${site.port}`, 200],
       ['GET', '/api/getpop?tag=tavo', `localhost:${site.port}`, 200],
     ]);
   });

@@ -160,7 +160,7 @@ export function readImages(doc: HtmlDocument): { title: string | null; image: st
   }));
 }
 
-/** The app's address for a search: the whole address percent-encoded, & # + = / ? kept. */
+/** The app's address for a search: the keyword sent as one query value. */
 export function searchUrl(base: string, keyword: string, page: number): string {
-  return encodeURI(`${base}/page/${page}/?s=${keyword}`);
+  return `${encodeURI(`${base}/page/${page}/`)}?s=${encodeURIComponent(keyword)}`;
 }

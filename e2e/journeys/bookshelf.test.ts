@@ -1,5 +1,6 @@
 // The bookshelf: comics added from their details listed newest first, kept across a reload,
-// opened from the shelf, and deleted in delete mode.
+// opened from the shelf, deleted in delete mode (one by one or all at once), and put back by
+// "撤销".
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -120,6 +121,82 @@ describe('the bookshelf', () => {
     assert.equal(await deleteBar.count(), 0);
     await app.shot('bookshelf-emptied');
     await app.close();
+  });
+
+  test('"撤销" puts deleted comics back where they were; "全选" ticks them all; an offer left alone goes', async () => {
+    await resetSite();
+    const app = await openApp(browser());
+    const [first, second, third] = await addThree(app);
+    await showShelf(app);
+    await shelfGrid(app).getByTestId('comicCell').nth(2).waitFor();
+    await app.page.getByTestId('bookshelfFab').tap();
+    const deleteBar = app.page.getByTestId('deleteBar');
+    await deleteBar.waitFor();
+
+    // The newest and the oldest go; the undo offer says how many.
+    await checkbox(app, third).tap();
+    await app.page.waitForTimeout(400);
+    await checkbox(app, first).tap();
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('deleteSelected').tap();
+    const undoBar = app.page.getByTestId('undoBar');
+    await undoBar.waitFor();
+    assert.equal(await undoBar.textContent(), '已删除2部漫画撤销');
+    await waitUntil('the grid redrawn', async () => (await titlesIn(shelfGrid(app))).length === 1);
+    await app.page.waitForTimeout(300);
+    await app.shot('bookshelf-undo-offered');
+    await app.page.getByTestId('undoDelete').tap();
+    await waitUntil('the comics back', async () => (await titlesIn(shelfGrid(app))).length === 3);
+    assert.deepEqual(await titlesIn(shelfGrid(app)), [third, second, first]);
+    assert.equal(await undoBar.count(), 0);
+
+    // "全选" ticks every comic; deleting them empties the shelf, and "撤销" fills it again.
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('selectAll').tap();
+    const ticks = () =>
+      app.page
+        .getByRole('checkbox')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
+    assert.deepEqual(await ticks(), ['true', 'true', 'true']);
+    assert.equal(await app.page.getByTestId('selectAll').textContent(), '取消全选');
+    await app.shot('bookshelf-all-ticked');
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('deleteSelected').tap();
+    await shelfGrid(app).getByText('暂无数据').waitFor();
+    await app.page.getByTestId('undoDelete').tap();
+    await waitUntil('the comics back', async () => (await titlesIn(shelfGrid(app))).length === 3);
+    assert.deepEqual(await titlesIn(shelfGrid(app)), [third, second, first]);
+    assert.deepEqual(await ticks(), ['false', 'false', 'false']);
+
+    // Put back for good: a reload right after still finds them, newest first.
+    const context = app.context;
+    await app.page.close();
+    const again = await openApp(browser(), '/', context);
+    await showShelf(again);
+    await shelfGrid(again).getByTestId('comicCell').nth(2).waitFor();
+    assert.deepEqual(await titlesIn(shelfGrid(again)), [third, second, first]);
+
+    // An offer left alone goes after its five seconds, and the deletion stands.
+    await again.page.getByTestId('bookshelfFab').tap();
+    await checkbox(again, second).tap();
+    await again.page.waitForTimeout(400);
+    await again.page.getByTestId('deleteSelected').tap();
+    const offered = Date.now();
+    await again.page.getByTestId('undoBar').waitFor();
+    await waitUntil(
+      'the offer to go',
+      async () => (await again.page.getByTestId('undoBar').count()) === 0,
+      10_000,
+    );
+    assert.ok(Date.now() - offered >= 4500, `the offer went after ${Date.now() - offered} ms`);
+    assert.deepEqual(await titlesIn(shelfGrid(again)), [third, first]);
+    await again.page.close();
+    const later = await openApp(browser(), '/', context);
+    await showShelf(later);
+    await shelfGrid(later).getByTestId('comicCell').nth(1).waitFor();
+    assert.deepEqual(await titlesIn(shelfGrid(later)), [third, first]);
+    await later.close();
+    await context.close();
   });
 
   test('a cover opened in delete mode: removed on its details, gone on return, delete mode still on', async () => {

@@ -1,6 +1,8 @@
 // No dead ends: every failure a list shows has a way out. A failed pull-up page is asked for again
-// at a tap on its footer; a front page, a category index and a category's first page that could
-// not be read ask again at a tap on their text or a pull-down. Driven by finger in the browser.
+// at a tap on its footer; a front page, a category index, a category's first page and a search
+// that could not be read ask again at a tap on their text or a pull-down; a comic page that
+// failed says so in place of its facts, with its buttons held back. Driven by finger in the
+// browser.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -114,6 +116,11 @@ describe('no dead ends', () => {
     const app = await openApp(browser());
     const error = app.page.getByText(HOME_ERROR);
     await error.waitFor();
+    // The error keeps its text; the line under it says what a tap does.
+    assert.equal(
+      await app.page.getByTestId('homeRetry').getByTestId('emptyViewHint').textContent(),
+      '点击重试',
+    );
     // The start screen fades out over the first screen.
     await app.page.waitForTimeout(800);
     await app.shot('dead-ends-home-failed');
@@ -185,6 +192,104 @@ describe('no dead ends', () => {
     await pullDownOver(app, 'classifyRetry');
     await app.page.getByTestId('categoryTabBar').waitFor();
     await app.page.locator(GRID).getByTestId('comicCell').first().waitFor();
+    await app.close();
+  });
+
+  test('a search reaches the site whole; a failed one keeps its text and searches again at a tap or a pull-down', async () => {
+    await resetSite();
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await app.page.getByTestId('homeSearch').tap();
+    const field = app.page.getByTestId('searchField');
+    const button = app.page.getByTestId('searchButton');
+    const searches = () => requestedPaths((p) => p.startsWith('/page/'));
+
+    // "C#" is asked for whole, and found nowhere: the message names all of it, and "搜索" stays.
+    await field.fill('C#');
+    await button.tap();
+    await app.page.getByText('没有找到 "C# " 数据,请换个关键词试试吧').waitFor();
+    assert.deepEqual(await searches(), ['/page/1/?s=C%23']);
+    await button.waitFor();
+    await app.shot('dead-ends-search-c-sharp');
+
+    // "猫&狗" finds the one comic with both, not every comic with 猫.
+    await field.fill('猫&狗');
+    await app.page.waitForTimeout(400);
+    await button.tap();
+    await app.page.getByTestId('searchGrid').waitFor();
+    const titles = await app.page
+      .getByTestId('searchGrid')
+      .getByTestId('comicCell')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
+    assert.deepEqual(titles, ['猫&狗的同居生活']);
+    assert.equal((await searches()).at(-1), '/page/1/?s=%E7%8C%AB%26%E7%8B%97');
+
+    // The site fails the next two searches.
+    await addRule({ path: '/page/1/', query: 's=', status: 500, times: 2 });
+    await field.fill('星辰');
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('searchField').press('Enter');
+    const error = app.page.getByText('出现了一些错误,请稍后重试');
+    await error.waitFor();
+    assert.equal(
+      await app.page.getByTestId('searchRetry').getByTestId('emptyViewHint').textContent(),
+      '点击重试',
+    );
+    assert.equal(await field.inputValue(), '星辰');
+    await button.waitFor();
+    await app.shot('dead-ends-search-failed');
+    const asked = (await searches()).length;
+
+    await app.page.waitForTimeout(400);
+    await error.tap();
+    await waitUntil('the search asked again', async () => (await searches()).length === asked + 1);
+    await error.waitFor();
+
+    await pullDownOver(app, 'searchRetry');
+    await app.page.getByTestId('searchGrid').getByTestId('comicCell').first().waitFor();
+    assert.deepEqual((await searches()).slice(asked), [
+      '/page/1/?s=%E6%98%9F%E8%BE%B0',
+      '/page/1/?s=%E6%98%9F%E8%BE%B0',
+    ]);
+    assert.equal(await field.inputValue(), '星辰');
+    await app.close();
+  });
+
+  test('a comic page that failed shows its failure in place of its facts, holds its buttons back, and loads at a tap on it', async () => {
+    await resetSite();
+    await addRule({ path: '/manga/mao-and-gou/', status: 500 });
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await app.page.getByTestId('homeSearch').tap();
+    await app.page.getByTestId('searchField').fill('猫&狗');
+    await app.page.getByTestId('searchButton').tap();
+    await app.page.getByTestId('searchGrid').getByText('猫&狗的同居生活', { exact: true }).tap();
+    const failed = app.page.getByTestId('detailsFailed');
+    await failed.waitFor();
+    assert.equal(await failed.textContent(), '详情加载失败点击重试');
+    for (const made of ['作者：暂无数据', '暂无简介', '共 0 话'])
+      assert.equal(await app.page.getByText(made).count(), 0, `${made} is shown`);
+    await app.page.waitForTimeout(800);
+    await app.shot('dead-ends-details-failed');
+
+    // The buttons that need the page do nothing.
+    await app.page.getByTestId('addBookshelf').tap({ force: true });
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('readButton').tap({ force: true });
+    await app.page.waitForTimeout(600);
+    assert.equal(await app.page.getByTestId('removeBookshelf').count(), 0);
+    assert.equal(await app.page.getByText('章节列表为空,请稍后再试').count(), 0);
+    assert.ok(app.page.url().includes('/comicdetails'), app.page.url());
+
+    await siteControl('DELETE', 'rules');
+    await failed.tap();
+    await app.page.getByTestId('chapterRow-0').waitFor();
+    await app.page.getByTestId('description').waitFor();
+    assert.equal(await failed.count(), 0);
+    await app.page.waitForTimeout(400);
+    await app.page.getByTestId('addBookshelf').tap();
+    await app.page.getByTestId('removeBookshelf').waitFor();
+    await app.shot('dead-ends-details-recovered');
     await app.close();
   });
 });

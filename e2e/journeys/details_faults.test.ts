@@ -92,7 +92,9 @@ describe('comic details on a slow or failing site', () => {
     const failure = page.getByText(FAILED, { exact: true });
     await failure.waitFor();
     assert.equal(await page.getByTestId('loadData').count(), 0, 'no endless spinner');
-    assert.equal(await page.getByTestId('chapterCount').textContent(), '共 0 话');
+    // The page's failure stands in place of its facts: no count of chapters it never read.
+    await page.getByTestId('detailsFailed').waitFor();
+    assert.equal(await page.getByTestId('chapterCount').count(), 0);
     await app.waitForLog((l) => l.startsWith('获取章节失败：') && l.includes('500'));
     await app.waitForLog((l) => l.startsWith('获取信息失败：') && l.includes('500'));
     await page.waitForTimeout(300);

@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
+import { listingComics, pageOf } from '../../demo-site/catalogue';
 import { HTTP_FIRST_BYTE_TIMEOUT_MS } from '../../src/config';
 import {
   addRule,
@@ -14,6 +15,7 @@ import {
   pullUpUntilAsked,
   requestedPaths,
   resetSite,
+  siteControl,
   touchPull,
   touchScrollFromCover,
   useBrowser,
@@ -116,6 +118,74 @@ describe('listing faults', () => {
       await app.close();
     });
   }
+
+  test('a page broken for good is skipped, stays marked in the grid, and is retried from its mark once mended', async () => {
+    await resetSite();
+    const broken = '/manga-genre/hot/page/2/';
+    await addRule({ path: broken, status: 500 });
+    const isListing = (p: string) => p.startsWith('/manga-genre/hot/page/');
+    const app = await openApp(browser());
+    await app.page.getByTestId('sectionHeader').first().waitFor();
+    await openMoreData(app);
+    const footer = app.page.getByTestId('listingFooter');
+    await pullUpUntilAsked(app, MORE, broken);
+    await waitUntil('the failed footer', () => footerShows(footer, FAILED_TEXT));
+    // One failure: the footer offers the retry alone.
+    assert.equal(await app.page.getByTestId('listingFooterSkip').count(), 0);
+    await app.page.waitForTimeout(600);
+    await app.page.getByTestId('listingFooterRetry').tap();
+    const skip = app.page.getByTestId('listingFooterSkip');
+    await skip.waitFor();
+    assert.equal(await skip.textContent(), '跳过此页');
+    assert.deepEqual(
+      await requestedPaths(isListing),
+      [1, 2, 2].map((n) => `/manga-genre/hot/page/${n}/`),
+    );
+    await app.shot('listing-faults-skip-offered');
+
+    await app.page.waitForTimeout(600);
+    await skip.tap();
+    const mark = app.page.getByTestId('skippedPage');
+    await mark.waitFor();
+    assert.equal(await mark.textContent(), '第2页加载失败，点击重试');
+    await waitUntil('the idle footer', () => footerShows(footer, IDLE_TEXT), 20_000);
+    assert.deepEqual(
+      await requestedPaths(isListing),
+      [1, 2, 2, 3].map((n) => `/manga-genre/hot/page/${n}/`),
+    );
+    await mark.scrollIntoViewIfNeeded();
+    await app.shot('listing-faults-skipped-mark');
+
+    // Still broken: a tap leaves the mark in place.
+    await app.page.waitForTimeout(600);
+    await mark.tap();
+    await waitUntil(
+      'page 2 asked for from its mark',
+      async () => (await requestedPaths((p) => p === broken)).length === 3,
+    );
+    await waitUntil(
+      'the mark back',
+      async () => (await mark.textContent()) === '第2页加载失败，点击重试',
+    );
+
+    // Mended: the mark gives way to page 2's comics, between pages 1 and 3.
+    await siteControl('DELETE', 'rules');
+    await app.page.waitForTimeout(600);
+    await mark.tap();
+    await waitUntil('the mark gone', async () => (await mark.count()) === 0);
+    const hot = listingComics('hot')!;
+    const [one, two, three] = [1, 2, 3].map((n) => pageOf(hot, n).map((c) => c.title));
+    const shown = await app.page
+      .locator(MORE)
+      .getByTestId('comicCell')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
+    const around = [one.at(-1), ...two, three[0]];
+    const from = shown.indexOf(one.at(-1)!);
+    assert.ok(from >= 0, 'the end of page 1 is not on screen');
+    assert.deepEqual(shown.slice(from, from + around.length), around);
+    await app.shot('listing-faults-skipped-retried');
+    await app.close();
+  });
 
   test('a listing page that never answers ends in the failed footer after the request time-out', async () => {
     await resetSite();

@@ -36,6 +36,37 @@ const tapOutside = (app: AppPage) =>
 describe('the notice', () => {
   const browser = useBrowser();
 
+  test('buttons in the order the answer lists them, integer-like labels included; colours by their first seven characters', async () => {
+    await resetSite();
+    await siteControl('POST', 'notice', {
+      mode: 'on',
+      data: {
+        titlecolro: '#E91E63 ',
+        butjson: [
+          ['关闭', '<d>close</d><g>no</g><c>#ff0000 </c>'],
+          ['2', '<d>10001</d><g>qq</g><c>#00aa0080</c>'],
+          ['1', '<d>123</d><g>qun</g><c>x0000ff</c>'],
+        ],
+      },
+    });
+    const app = await openApp(browser());
+    await dialogs(app).waitFor();
+    assert.deepEqual(await buttonLabels(app), ['关闭', '2', '1']);
+    const colorOf = (label: string) =>
+      dialogs(app)
+        .getByText(label, { exact: true })
+        .evaluate((e) => getComputedStyle(e).color);
+    assert.deepEqual(
+      [await colorOf('关闭'), await colorOf('2'), await colorOf('1')],
+      ['rgb(255, 0, 0)', 'rgb(0, 170, 0)', 'rgb(0, 0, 255)'],
+    );
+    assert.equal(await colorOf('欢迎使用K漫画'), 'rgb(233, 30, 99)');
+    await app.shot('notice-ordered-buttons');
+    await dialogs(app).getByRole('button', { name: '关闭' }).tap();
+    await dialogs(app).waitFor({ state: 'detached' });
+    await app.close();
+  });
+
   test('switched on: title, text and buttons in order; its "no" button closes it', async () => {
     await resetSite();
     await setNotice('on');

@@ -24,13 +24,24 @@ export function categoryPageAddress(link: string, page: number): string {
   return `${link}page/${page}/`;
 }
 
-/** The address of a page of search results, percent-encoded as a complete address. */
+/**
+ * The address of a page of search results: the address up to "?s=" percent-encoded as a complete
+ * address, then the keyword encoded as one query value, so that every character typed (& # + = /
+ * ? % and spaces included) reaches the site as part of the keyword.
+ */
 export function searchPageAddress(keyword: string, page: number): string {
-  return encodeFullAddress(`${siteBaseUrl}/page/${page}/?s=${keyword}`);
+  return `${encodeFullAddress(`${siteBaseUrl}/page/${page}/`)}?s=${encodeQueryValue(keyword)}`;
 }
 
 // The characters a complete address keeps as they are, besides ASCII letters and digits.
 const KEPT = new Set("!#$&'()*+,-./:;=?@_~");
+// The characters a query value keeps as they are, besides ASCII letters and digits.
+const KEPT_IN_VALUE = new Set('-._~');
+
+/** Percent-encodes one query value: only ASCII letters, digits and - . _ ~ stay as they are. */
+export function encodeQueryValue(text: string): string {
+  return percentEncode(text, KEPT_IN_VALUE);
+}
 
 /**
  * Percent-encodes a whole address: ASCII letters, digits and the characters of KEPT stay;
@@ -38,6 +49,10 @@ const KEPT = new Set("!#$&'()*+,-./:;=?@_~");
  * has no UTF-8 form) is written as U+FFFD instead of failing the request.
  */
 export function encodeFullAddress(text: string): string {
+  return percentEncode(text, KEPT);
+}
+
+function percentEncode(text: string, kept: Set<string>): string {
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0)!;
@@ -45,7 +60,7 @@ export function encodeFullAddress(text: string): string {
       (code >= 0x30 && code <= 0x39) ||
       (code >= 0x41 && code <= 0x5a) ||
       (code >= 0x61 && code <= 0x7a) ||
-      KEPT.has(ch)
+      kept.has(ch)
     ) {
       out += ch;
       continue;

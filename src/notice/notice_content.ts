@@ -26,14 +26,20 @@ export function getMiddleText(text: string, start: string, end: string): string 
   return text.slice(begin, to);
 }
 
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+const SIX_HEX_DIGITS = /^[0-9a-fA-F]{6}$/;
 
-/** "#RRGGBB" as an opaque colour; anything else is an error. */
+/**
+ * A colour text as an opaque colour: its characters 1 to 6 (the six after a leading "#") are
+ * the red, green and blue digits; what stands at 0 and after 6 is not read. A text of fewer than
+ * 7 characters, or with anything but a hexadecimal digit among those six, is an error.
+ */
 export function hexToColor(text: string): Color {
-  if (typeof text !== 'string' || !HEX_COLOR.test(text)) {
+  const chars = typeof text === 'string' ? Array.from(text) : [];
+  const digits = chars.slice(1, 7).join('');
+  if (chars.length < 7 || !SIX_HEX_DIGITS.test(digits)) {
     throw new RangeError(`not a #RRGGBB colour: ${JSON.stringify(text)}`);
   }
-  return (0xff000000 | parseInt(text.slice(1, 7), 16)) >>> 0;
+  return (0xff000000 | parseInt(digits, 16)) >>> 0;
 }
 
 /** A colour as a style value, "rgba(r, g, b, a)". */
@@ -45,10 +51,14 @@ export function colorStyle(color: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
 }
 
-/** The style value of a colour text from the service, or the fallback when it is not #RRGGBB. */
+/** The style value of a colour text from the service, or the fallback when it is no colour. */
 export function colorOr(text: unknown, fallback: string): string {
-  if (typeof text !== 'string' || !HEX_COLOR.test(text)) return fallback;
-  return colorStyle(hexToColor(text));
+  if (typeof text !== 'string') return fallback;
+  try {
+    return colorStyle(hexToColor(text));
+  } catch {
+    return fallback;
+  }
 }
 
 /** A JSON object: not null, not an array. */
@@ -56,10 +66,16 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The buttons of "butjson", in the order of its members. */
-export function buildButtons(butjson: unknown): NoticeButton[] {
+/**
+ * The buttons of "butjson", in the order of its members: `order` is their names as the JSON
+ * text lists them (see memberOrder), since a parsed object puts integer-like names first.
+ * Without it, the parsed object's order.
+ */
+export function buildButtons(butjson: unknown, order?: readonly string[] | null): NoticeButton[] {
   if (!isObject(butjson)) throw new TypeError('"butjson" is not an object');
-  return Object.entries(butjson).map(([label, descriptor]) => {
+  const names = order?.filter((name) => Object.hasOwn(butjson, name)) ?? Object.keys(butjson);
+  return names.map((label) => {
+    const descriptor = butjson[label];
     if (typeof descriptor !== 'string') {
       throw new TypeError(`the descriptor of the button ${label} is not a text`);
     }
@@ -70,4 +86,62 @@ export function buildButtons(butjson: unknown): NoticeButton[] {
       color: hexToColor(getMiddleText(descriptor, '<c>', '</c>')),
     };
   });
+}
+
+/**
+ * The member names of the object at `path` in a JSON text, in the order the text lists them
+ * (each once, where it first stands, as a parse keeps them); null when no object stands there.
+ * The text must be valid JSON (parse it first): this only walks it.
+ */
+export function memberOrder(text: string, path: readonly string[]): string[] | null {
+  let i = 0;
+  let found: string[] | null = null;
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i += 1;
+  };
+  const string = (): string => {
+    const start = i;
+    i += 1;
+    while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i += 1;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  // `rest` is what is left of the path below this value; null off the path.
+  const value = (rest: readonly string[] | null): void => {
+    space();
+    const c = text[i];
+    if (c === '{') {
+      i += 1;
+      const names: string[] = [];
+      space();
+      while (i < text.length && text[i] !== '}') {
+        space();
+        const name = string();
+        space();
+        i += 1; // ':'
+        if (!names.includes(name)) names.push(name);
+        value(rest !== null && rest[0] === name ? rest.slice(1) : null);
+        space();
+        if (text[i] === ',') i += 1;
+      }
+      i += 1;
+      // A name given twice: the parse keeps the later value, so the later object is read.
+      if (rest !== null && rest.length === 0) found = names;
+    } else if (c === '[') {
+      i += 1;
+      space();
+      while (i < text.length && text[i] !== ']') {
+        value(null);
+        space();
+        if (text[i] === ',') i += 1;
+      }
+      i += 1;
+    } else if (c === '"') {
+      string();
+    } else {
+      while (i < text.length && !',}] \t\n\r'.includes(text[i])) i += 1;
+    }
+  };
+  value(path);
+  return found;
 }

@@ -10,6 +10,7 @@ import {
   type Color,
   getMiddleText,
   hexToColor,
+  memberOrder,
   isObject,
   type NoticeButton,
 } from './notice_content';
@@ -133,7 +134,11 @@ export class OpenDialogBox {
           titleColor: data.titlecolro,
           content: data.content,
           contentColor: data.contentcolor,
-          buttons: buildButtons(data.butjson),
+          // The buttons in the order the text lists them.
+          buttons: buildButtons(
+            data.butjson,
+            response.text === undefined ? null : memberOrder(response.text, ['data', 'butjson']),
+          ),
           dismissible: data.forcepopupswitch !== 1,
         };
         this.showNotice(notice, tag);

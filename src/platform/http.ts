@@ -9,6 +9,8 @@ import { isImageAddress, pageAddressProblem } from './addresses';
 export interface HttpResponse<T = unknown> {
   status: number;
   body: T;
+  /** The body's text as received, where it was decoded from JSON. */
+  text?: string;
 }
 
 /** Limits of one request; the app uses the defaults from config.ts. */
@@ -181,7 +183,9 @@ async function get(
     const text = await guard(readText(response, limits.maxBytes));
     finished = true;
     const json = kind === 'json' && text !== '' && isJsonContentType(type);
-    return { status: response.status, body: json ? JSON.parse(text) : text };
+    return json
+      ? { status: response.status, body: JSON.parse(text), text }
+      : { status: response.status, body: text };
   } catch (e) {
     throw failure ?? e;
   } finally {

@@ -46,6 +46,7 @@ export function CategorypagePage({ link }: { link: string }): ReactNode {
           padding={{ horizontal: 5, vertical: 3 }}
           refreshController={state.refreshController}
           onLoading={state.load}
+          listing={state}
           testID="categoryGrid"
         />
       )}

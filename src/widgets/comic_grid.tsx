@@ -1,14 +1,24 @@
 // The one layout of every comic grid: three columns, gaps of 5, each cell as high as its width
 // divided by 0.65, the cover tile over the title.
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import type { PagedListing, SkippedPage } from '../api/paged_listing';
 import { useLaidOutWidth } from '../platform/laid_out_width';
 import { pushNamed } from '../platform/navigator';
 import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
 import { inNextTask } from '../platform/schedule';
 import { useScrollToTop } from '../platform/scroll_to_top';
+import { palette } from '../theme';
 import { type ComicSummary, summaryArguments } from '../types/records';
 
 import { ListImage } from './list_image';
@@ -86,6 +96,60 @@ export function rowsOf<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
+/** A row of a scrolling grid: comics from index `start` on, or the mark of a skipped page. */
+export type GridLine =
+  { kind: 'cells'; cells: ComicSummary[]; start: number } | { kind: 'skipped'; mark: SkippedPage };
+
+/**
+ * The lines of a grid: the comics cut into rows, a skipped page's mark between the rows of the
+ * pages around it (the comics after a mark start a new row).
+ */
+export function gridLines(
+  items: readonly ComicSummary[],
+  skipped: readonly SkippedPage[] = [],
+): GridLine[] {
+  const lines: GridLine[] = [];
+  const cut = (from: number, to: number) => {
+    for (let i = from; i < to; i += GRID_COLUMNS)
+      lines.push({
+        kind: 'cells',
+        cells: items.slice(i, Math.min(i + GRID_COLUMNS, to)),
+        start: i,
+      });
+  };
+  let from = 0;
+  for (const mark of skipped) {
+    cut(from, mark.at);
+    lines.push({ kind: 'skipped', mark });
+    from = mark.at;
+  }
+  cut(from, items.length);
+  return lines;
+}
+
+/** The text of a skipped page's mark. */
+export function skippedPageText(page: number): string {
+  return `第${page}页加载失败，点击重试`;
+}
+
+function SkippedPageRow({ mark, onRetry }: { mark: SkippedPage; onRetry: () => void }): ReactNode {
+  return (
+    <Pressable
+      onPress={onRetry}
+      disabled={mark.loading}
+      accessibilityRole="button"
+      style={styles.skipped}
+      testID="skippedPage"
+    >
+      {mark.loading ? (
+        <ActivityIndicator size="small" />
+      ) : (
+        <Text style={styles.skippedText}>{skippedPageText(mark.page)}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 function GridRow({
   row,
   start,
@@ -138,9 +202,17 @@ export function StaticComicGrid(props: GridProps & { initialWidth?: number }): R
   );
 }
 
+/** What a grid needs of a listing whose failed pages may be skipped. */
+export type SkippingListing = Pick<
+  PagedListing,
+  'skippedPages' | 'canSkip' | 'skip' | 'retrySkipped'
+>;
+
 interface ScrollingGridProps extends GridProps {
   refreshController?: RefreshController;
   onLoading?: () => unknown;
+  /** The listing behind the pages: its skipped pages' marks and the footer's "跳过此页". */
+  listing?: SkippingListing;
   style?: ViewStyle;
 }
 
@@ -152,16 +224,24 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
   const [outer, onLayout] = useLaidOutWidth();
   const inner = Math.max(0, outer - 2 * props.padding.horizontal);
   const { width, height } = cellSize(inner);
-  const rows = rowsOf(props.items);
+  const { listing } = props;
+  const lines = gridLines(props.items, listing?.skippedPages);
   // A tap on the bottom bar's item of the tab shown takes the grid back to its top.
-  const listRef = useScrollToTop<FlatList<ComicSummary[]>>();
+  const listRef = useScrollToTop<FlatList<GridLine>>();
   const common = {
     ref: listRef,
-    data: outer > 0 ? rows : [],
-    keyExtractor: (_: ComicSummary[], r: number) => String(r),
-    renderItem: ({ item, index }: { item: ComicSummary[]; index: number }) => (
-      <GridRow row={item} start={index * GRID_COLUMNS} width={width} height={height} />
-    ),
+    data: outer > 0 ? lines : [],
+    keyExtractor: (line: GridLine) =>
+      line.kind === 'cells' ? `c${line.start}` : `p${line.mark.page}`,
+    renderItem: ({ item }: { item: GridLine }) =>
+      item.kind === 'cells' ? (
+        <GridRow row={item.cells} start={item.start} width={width} height={height} />
+      ) : (
+        <SkippedPageRow
+          mark={item.mark}
+          onRetry={() => void listing?.retrySkipped(item.mark.page)}
+        />
+      ),
     contentContainerStyle: {
       paddingHorizontal: props.padding.horizontal,
       paddingVertical: props.padding.vertical,
@@ -176,7 +256,9 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
         {...common}
         refreshController={props.refreshController}
         onLoading={props.onLoading}
-        footer={listingFooter}
+        footer={(status, retry) =>
+          listingFooter(status, retry, listing?.canSkip ? listing.skip : undefined)
+        }
       />
     );
   }
@@ -187,6 +269,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: GRID_GAP },
   laterRow: { marginTop: GRID_GAP },
+  skipped: {
+    height: 36,
+    marginTop: GRID_GAP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.grey200,
+  },
+  skippedText: { fontSize: 14, color: palette.grey800 },
   cellPress: { flex: 1 },
   cellColumn: { flex: 1, overflow: 'hidden' },
   title: {

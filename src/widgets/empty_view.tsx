@@ -3,10 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { EmptyViewState } from '../consts/empty_view';
 import { loadData } from '../consts/load';
-import { textColor } from '../theme';
+import { secondaryTextColor, textColor } from '../theme';
 
-/** Draws a list region's empty view, centred in the space it is given. */
-export function EmptyView({ state }: { state: EmptyViewState }): ReactNode {
+/**
+ * Draws a list region's empty view, centred in the space it is given; `hint`, a second line
+ * under a message, says how to go on.
+ */
+export function EmptyView({ state, hint }: { state: EmptyViewState; hint?: string }): ReactNode {
   return (
     <View style={styles.center}>
       {state.type === 'loading' ? loadData() : null}
@@ -22,10 +25,16 @@ export function EmptyView({ state }: { state: EmptyViewState }): ReactNode {
           {state.text}
         </Text>
       ) : null}
+      {state.type === 'message' && hint !== undefined ? (
+        <Text style={styles.hint} testID="emptyViewHint">
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  hint: { marginTop: 8, fontSize: 15, color: secondaryTextColor, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pullUpLoading } from '../consts/load';
 import type { LoadStatus } from '../platform/refresh';
+import { accentColor } from '../theme';
 
 export const FOOTER_TEXTS: Record<Exclude<LoadStatus, 'loading'>, string> = {
   idle: '上拉加载',
@@ -11,25 +12,55 @@ export const FOOTER_TEXTS: Record<Exclude<LoadStatus, 'loading'>, string> = {
   noMore: '---我也是有底线的---',
 };
 
+export const SKIP_PAGE_TEXT = '跳过此页';
+
 /**
  * The footer of the paginated grids, chosen by the refresh control's load status. After a failure
- * the whole slot is a button that asks for the failed page again, as its text says.
+ * the slot is a button that asks for the failed page again, as its text says; with `skip` (a page
+ * that keeps failing) a second button beside it leaves that page behind.
  */
-export function listingFooter(status: LoadStatus, retry?: () => void): ReactNode {
+export function listingFooter(
+  status: LoadStatus,
+  retry?: () => void,
+  skip?: () => void,
+): ReactNode {
   const box = (
     <View style={styles.box}>
       {status === 'loading' ? pullUpLoading() : <Text>{FOOTER_TEXTS[status]}</Text>}
     </View>
   );
+  if (status !== 'failed' || !retry) {
+    return (
+      <View style={styles.slot} testID="listingFooter">
+        {box}
+      </View>
+    );
+  }
+  const retryButton = (
+    <Pressable
+      onPress={retry}
+      accessibilityRole="button"
+      testID="listingFooterRetry"
+      style={skip && styles.half}
+    >
+      {box}
+    </Pressable>
+  );
   return (
-    <View style={styles.slot} testID="listingFooter">
-      {status === 'failed' && retry ? (
-        <Pressable onPress={retry} accessibilityRole="button" testID="listingFooterRetry">
-          {box}
+    <View style={[styles.slot, skip && styles.pair]} testID="listingFooter">
+      {retryButton}
+      {skip ? (
+        <Pressable
+          onPress={skip}
+          accessibilityRole="button"
+          testID="listingFooterSkip"
+          style={styles.half}
+        >
+          <View style={styles.box}>
+            <Text style={styles.skip}>{SKIP_PAGE_TEXT}</Text>
+          </View>
         </Pressable>
-      ) : (
-        box
-      )}
+      ) : null}
     </View>
   );
 }
@@ -37,4 +68,7 @@ export function listingFooter(status: LoadStatus, retry?: () => void): ReactNode
 const styles = StyleSheet.create({
   slot: { height: 60, justifyContent: 'center' },
   box: { height: 55, alignItems: 'center', justifyContent: 'center' },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1 },
+  skip: { color: accentColor },
 });

@@ -1,5 +1,6 @@
 // A region that could not be loaded, with its way out: a tap on it, or a pull-down over it, asks
-// again. What it shows is the region's empty view (its failure text, kept as it is).
+// again. What it shows is the region's empty view (its failure text, kept as it is), with the
+// hint under it when one is given.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
@@ -9,13 +10,18 @@ import { accentColor } from '../theme';
 
 import { EmptyView } from './empty_view';
 
+/** The second line of a failure that a tap asks for again. */
+export const TAP_TO_RETRY = '点击重试';
+
 export function RetryView({
   state,
   onRetry,
+  hint,
   testID,
 }: {
   state: EmptyViewState;
   onRetry: () => void;
+  hint?: string;
   testID?: string;
 }): ReactNode {
   return (
@@ -42,7 +48,7 @@ export function RetryView({
         style={styles.fill}
         testID={testID === undefined ? undefined : `${testID}Button`}
       >
-        <EmptyView state={state} />
+        <EmptyView state={state} hint={hint} />
       </Pressable>
     </ScrollView>
   );

@@ -1,7 +1,12 @@
 import { siteBaseUrl } from '../../config';
 import { parseHtml } from '../../platform/html';
 import { setUpLogCapture } from '../../test_support/logs';
-import { categoryPageAddress, encodeFullAddress, searchPageAddress } from '../api';
+import {
+  categoryPageAddress,
+  encodeFullAddress,
+  encodeQueryValue,
+  searchPageAddress,
+} from '../api';
 import { extractListing } from '../listing_page';
 
 import { entryHtml, type FixtureServer, listingHtml, startFixtureServer } from './fixture_server';
@@ -19,16 +24,30 @@ describe('listing addresses', () => {
     expect(categoryPageAddress(link, page)).toBe(expected);
   });
 
+  // The address up to "?s=" is encoded as a complete address; the keyword as one query value.
   test.each([
     ['海贼', 1, '/page/1/?s=%E6%B5%B7%E8%B4%BC'],
     ['one piece', 2, '/page/2/?s=one%20piece'],
-    ['a&b#c+d=e/f?g', 1, '/page/1/?s=a&b#c+d=e/f?g'],
-    ["!$'()*,-.:;@_~", 1, "/page/1/?s=!$'()*,-.:;@_~"],
+    ['C#', 1, '/page/1/?s=C%23'],
+    ['a&b#c+d=e/f?g', 1, '/page/1/?s=a%26b%23c%2Bd%3De%2Ff%3Fg'],
+    ["!$'()*,:;@", 1, '/page/1/?s=%21%24%27%28%29%2A%2C%3A%3B%40'],
+    ['-._~', 1, '/page/1/?s=-._~'],
     ['100%', 1, '/page/1/?s=100%25'],
     ['[x]{y}|"<>^`\\', 1, '/page/1/?s=%5Bx%5D%7By%7D%7C%22%3C%3E%5E%60%5C'],
     ['é😀', 1, '/page/1/?s=%C3%A9%F0%9F%98%80'],
+    ['a\ud800b', 1, '/page/1/?s=a%EF%BF%BDb'],
   ])('search %j page %d', (keyword, page, path) => {
     expect(searchPageAddress(keyword, page)).toBe(encodeFullAddress(siteBaseUrl) + path);
+  });
+
+  test('a query value is encoded as the platform encodes a component, on well-formed text', () => {
+    const samples = ['C# & C++', 'a=b/c?d', '100% 猫', '𝄞 music', "!'()*"];
+    const component = (t: string) =>
+      encodeURIComponent(t).replace(
+        /[!'()*]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      );
+    for (const sample of samples) expect(encodeQueryValue(sample)).toBe(component(sample));
   });
 
   test('the whole-address encoding agrees with the platform encoder on well-formed text', () => {
@@ -206,20 +225,19 @@ describe('listing fetch over loopback', () => {
   });
 
   test('search sends the encoded address and reads the page the same way', async () => {
-    server.set('/page/2/?s=%E6%B5%B7%E8%B4%BC%20a&b', { status: 200, body: full });
+    server.set('/page/2/?s=%E6%B5%B7%E8%B4%BC%20a%26b', { status: 200, body: full });
     const result = await loaded.api.searchForComics('海贼 a&b', 2);
     expect(result.status).toBe(200);
     expect(result.items.map((i) => i.title)).toEqual(['one', 'two']);
-    expect(server.requests.at(-1)).toBe('/page/2/?s=%E6%B5%B7%E8%B4%BC%20a&b');
-    expect(capture.texts()).toEqual([`${server.url}/page/2/?s=%E6%B5%B7%E8%B4%BC%20a&b`]);
+    expect(server.requests.at(-1)).toBe('/page/2/?s=%E6%B5%B7%E8%B4%BC%20a%26b');
+    expect(capture.texts()).toEqual([`${server.url}/page/2/?s=%E6%B5%B7%E8%B4%BC%20a%26b`]);
   });
 
-  test('a "#" in a keyword is address syntax: what follows it is not sent', async () => {
-    server.set('/page/1/?s=a', { status: 200, body: full });
+  test('a "#" in a keyword is sent with the rest of it', async () => {
+    server.set('/page/1/?s=a%23b%20c', { status: 200, body: full });
     const result = await loaded.api.searchForComics('a#b c', 1);
     expect(result.status).toBe(200);
-    expect(server.requests.at(-1)).toBe('/page/1/?s=a');
-    expect(capture.texts()).toEqual([`${server.url}/page/1/?s=a#b%20c`]);
+    expect(server.requests.at(-1)).toBe('/page/1/?s=a%23b%20c');
   });
 
   test('a search failure uses the same failure text', async () => {

@@ -1,4 +1,5 @@
 import { listingComics, pageCount, pageOf, searchComics } from '../../../demo-site/catalogue';
+import { attr, firstByClass, parseHtml, text } from '../../platform/html';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { setUpLogCapture } from '../../test_support/logs';
 
@@ -50,9 +51,27 @@ describe('listing fetch against the demo site', () => {
     expect(await loaded.api.searchForComics('不存在的漫画', 1)).toEqual({ status: 300, items: [] });
   });
 
-  test('"&" and "+" in a keyword reach the site unencoded', async () => {
-    await loaded.api.searchForComics('a&b+c d', 1);
-    expect(site.requestLog().at(-1)!.path).toBe('/page/1/?s=a&b+c%20d');
+  // Each keyword is sent as one query value; the site's own page reads it back whole: in its
+  // search field and in its heading.
+  test.each([
+    ['C#', 'C%23'],
+    ['a&b', 'a%26b'],
+    ['100%', '100%25'],
+    ['+', '%2B'],
+    ['one  piece ', 'one%20%20piece%20'],
+    ['a=b', 'a%3Db'],
+    ['1/2', '1%2F2'],
+    ['why?', 'why%3F'],
+    ['a&b#c+d=e/f?g', 'a%26b%23c%2Bd%3De%2Ff%3Fg'],
+    ['猫😀', '%E7%8C%AB%F0%9F%98%80'],
+    ['星辰', '%E6%98%9F%E8%BE%B0'],
+  ])('the keyword %j reaches the site whole', async (keyword, sent) => {
+    await loaded.api.searchForComics(keyword, 1);
+    const path = site.requestLog().at(-1)!.path;
+    expect(path).toBe(`/page/1/?s=${sent}`);
+    const doc = parseHtml(await (await fetch(site.url + path)).text());
+    expect(attr(firstByClass(doc, 'search-field')!, 'value')).toBe(keyword);
+    expect(text(firstByClass(doc, 'page-title')!)).toBe(`“${keyword}”的搜索结果`);
   });
 
   test.each([

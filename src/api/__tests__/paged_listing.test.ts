@@ -313,3 +313,69 @@ describe('a paged listing over the demo site', () => {
     expect(listing.firstPageFailed).toBe(false);
   });
 });
+
+describe('a page that keeps failing can be skipped', () => {
+  const site = setUpDemoSite();
+  setUpLogCapture();
+
+  const pagesAsked = () =>
+    site.requestLog().map((r) => Number(/\/page\/(\d+)\/$/.exec(r.path)![1]));
+  const titlesOf = (pages: number[]) =>
+    pages.flatMap((p) => pageOf(listingComics('all')!, p).map((c) => c.title));
+  const breakPage = (page: number) =>
+    site.addRule({ path: `/manga-genre/all/page/${page}/`, status: 500 });
+
+  test('offered after two failures in a row; the page is marked where it was, then retried into place', async () => {
+    const broken = breakPage(2);
+    const listing = listingOf(site, 'all', 'pullUpsOnly');
+    await listing.firstLoad();
+    await pullUp(listing);
+    expect(listing.canSkip).toBe(false);
+    await listing.skip();
+    expect(pagesAsked()).toEqual([1, 2]);
+    await pullUp(listing);
+    expect(listing.canSkip).toBe(true);
+
+    await listing.skip();
+    expect(pagesAsked()).toEqual([1, 2, 2, 3]);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf([1, 3]));
+    expect(listing.skippedPages).toEqual([{ page: 2, at: titlesOf([1]).length, loading: false }]);
+    expect(listing.page).toBe(4);
+    expect(listing.canSkip).toBe(false);
+
+    // Still broken: the mark stays. Two taps while it is on its way ask once.
+    await Promise.all([listing.retrySkipped(2), listing.retrySkipped(2)]);
+    expect(pagesAsked()).toEqual([1, 2, 2, 3, 2]);
+    expect(listing.skippedPages).toHaveLength(1);
+
+    site.removeRule(broken.id);
+    await listing.retrySkipped(2);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf([1, 2, 3]));
+    expect(listing.skippedPages).toEqual([]);
+    await pullUp(listing);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf([1, 2, 3, 4]));
+  });
+
+  test('two pages skipped one after the other come back in page order, whichever is retried first', async () => {
+    const rules = [breakPage(2), breakPage(3)];
+    const listing = listingOf(site, 'all', 'pullUpsOnly');
+    await listing.firstLoad();
+    // Page 2 fails twice and is skipped; page 3 fails at once, then again, and is skipped too.
+    await pullUp(listing);
+    await pullUp(listing);
+    await listing.skip();
+    await pullUp(listing);
+    await listing.skip();
+    expect(pagesAsked()).toEqual([1, 2, 2, 3, 3, 4]);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf([1, 4]));
+    const at = titlesOf([1]).length;
+    expect(listing.skippedPages.map((m) => [m.page, m.at])).toEqual([
+      [2, at],
+      [3, at],
+    ]);
+    for (const rule of rules) site.removeRule(rule.id);
+    await listing.retrySkipped(3);
+    await listing.retrySkipped(2);
+    expect(listing.dataList.map((x) => x.title)).toEqual(titlesOf([1, 2, 3, 4]));
+  });
+});

@@ -1,4 +1,11 @@
-import { buildButtons, colorOr, colorStyle, getMiddleText, hexToColor } from '../notice_content';
+import {
+  buildButtons,
+  colorOr,
+  colorStyle,
+  getMiddleText,
+  hexToColor,
+  memberOrder,
+} from '../notice_content';
 
 describe('getMiddleText', () => {
   test.each([
@@ -22,6 +29,7 @@ describe('getMiddleText', () => {
 });
 
 describe('hexToColor', () => {
+  // Characters 1 to 6 decide: what stands at 0 and after 6 is not read.
   test.each([
     ['#00ff00', 0xff00ff00],
     ['#00FF00', 0xff00ff00],
@@ -29,6 +37,10 @@ describe('hexToColor', () => {
     ['#000000', 0xff000000],
     ['#FfFfFf', 0xffffffff],
     ['#123abc', 0xff123abc],
+    ['#ff0000 ', 0xffff0000],
+    ['#ff000080', 0xffff0000],
+    ['x00ff00', 0xff00ff00],
+    ['😀00ff00', 0xff00ff00],
   ])('%s is opaque 0x%s', (text, expected) => {
     expect(hexToColor(text)).toBe(expected);
   });
@@ -39,8 +51,9 @@ describe('hexToColor', () => {
     ['six digits without #', 'ff0000'],
     ['bad digits', '#GG00ZZ'],
     ['a sign among the digits', '#+fffff'],
-    ['too long', '#ff000000'],
-    ['spaces', ' #ff0000'],
+    ['a space among the digits', '#ff 000'],
+    ['a leading space', ' #ff0000'],
+    ['a digit outside ASCII', '#ff000０'],
   ])('%s is an error', (_name, text) => {
     expect(() => hexToColor(text)).toThrow(RangeError);
   });
@@ -51,6 +64,7 @@ describe('hexToColor', () => {
 
   test.each([
     ['#00FF00', 'rgba(0, 255, 0, 1)'],
+    ['#00FF0080', 'rgba(0, 255, 0, 1)'],
     ['green', 'fallback'],
     [null, 'fallback'],
     [7, 'fallback'],
@@ -71,6 +85,19 @@ describe('buildButtons', () => {
     ]);
   });
 
+  test('takes the order of the JSON text, integer-like labels included', () => {
+    const text =
+      '{"data":{"butjson":{"关闭":"<g>no</g><c>#000000</c>","2":"<g>url</g><c>#111111</c>","1":"<g>qq</g><c>#222222</c>"}}}';
+    const butjson = (JSON.parse(text) as { data: { butjson: unknown } }).data.butjson;
+    expect(Object.keys(butjson as object)).toEqual(['1', '2', '关闭']);
+    const order = memberOrder(text, ['data', 'butjson']);
+    expect(buildButtons(butjson, order).map((b) => [b.label, b.action])).toEqual([
+      ['关闭', 'no'],
+      ['2', 'url'],
+      ['1', 'qq'],
+    ]);
+  });
+
   test.each([
     ['a colour that is not #RRGGBB', { a: '<d>x</d><g>no</g><c>#GG00ZZ</c>' }],
     ['a descriptor without a colour', { a: '<d>x</d><g>no</g>' }],
@@ -79,5 +106,55 @@ describe('buildButtons', () => {
     ['butjson that is not an object', ['<d>x</d>']],
   ])('%s is an error', (_name, butjson) => {
     expect(() => buildButtons(butjson)).toThrow();
+  });
+});
+
+describe('memberOrder', () => {
+  test.each([
+    ['names as listed', '{"b":1,"a":2,"1":3}', [], ['b', 'a', '1']],
+    ['an empty object', '{ }', [], []],
+    [
+      'white space everywhere',
+      ' { "x" : { "2" : 0 , "1" : [ 1 , { "z" : 1 } ] } } ',
+      ['x'],
+      ['2', '1'],
+    ],
+    ['a nested path', '{"data":{"butjson":{"9":"a","8":"b"}}}', ['data', 'butjson'], ['9', '8']],
+    [
+      'names of other objects are not taken',
+      '{"a":{"q":1},"data":{"p":{"r":1},"s":2}}',
+      ['data'],
+      ['p', 's'],
+    ],
+    [
+      'escapes in names and texts',
+      '{"\\"}":"{\\"x\\":1}","\\u0031":2,"a\\\\":3}',
+      [],
+      ['"}', '1', 'a\\'],
+    ],
+    ['a name given twice stands where it first stood', '{"a":1,"b":2,"a":3}', [], ['a', 'b']],
+    [
+      'the later of two objects under one name',
+      '{"d":{"x":1},"d":{"y":1,"z":2}}',
+      ['d'],
+      ['y', 'z'],
+    ],
+    [
+      'values of every kind',
+      '{"t":true,"f":false,"n":null,"num":-1.5e3,"s":"","l":[]}',
+      [],
+      ['t', 'f', 'n', 'num', 's', 'l'],
+    ],
+  ])('%s', (_name, text, path, expected) => {
+    JSON.parse(text);
+    expect(memberOrder(text, path)).toEqual(expected);
+  });
+
+  test.each([
+    ['no such member', '{"a":{}}', ['b']],
+    ['not an object there', '{"a":[1]}', ['a']],
+    ['a text there', '{"a":"{}"}', ['a']],
+  ])('%s gives null', (_name, text, path) => {
+    expect(memberOrder(text, path)).toBeNull();
   });
 });

@@ -159,6 +159,25 @@ describe('the attempt sequence against the notice service', () => {
     expect(dialog.closed).toBe(true);
   });
 
+  test('buttons come in the order the answer lists them, integer-like labels included, coloured by their first seven characters', async () => {
+    site.setNotice('on', {
+      data: {
+        butjson: [
+          ['关闭', '<d>x</d><g>no</g><c>#ff0000 </c>'],
+          ['2', '<d>10001</d><g>qq</g><c>#00ff0080</c>'],
+          ['1', '<d>123</d><g>qun</g><c>x0000ff</c>'],
+        ],
+      },
+    });
+    const box = await run();
+    expect(logs.texts('console')).toEqual([]);
+    expect(box.shown[0].notice.buttons.map((b) => [b.label, b.action, b.color])).toEqual([
+      ['关闭', 'no', 0xffff0000],
+      ['2', 'qq', 0xff00ff00],
+      ['1', 'qun', 0xff0000ff],
+    ]);
+  });
+
   test('a forced notice refuses the way out and closes only by its "no" button', async () => {
     site.setNotice('forced');
     const box = await run();

@@ -14,14 +14,17 @@ import {
   accentColor,
   deleteRed,
   descriptionTextColor,
+  errorRed,
   infoLineTextColor,
   onColorText,
   pageBackground,
   palette,
+  secondaryTextColor,
   selectedRowBackground,
   textColor,
 } from '../../theme';
 import { ListImage } from '../../widgets/list_image';
+import { TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { AtStage } from './at_stage';
 import type { ComicdetailsLogic } from './comicdetails_logic';
@@ -98,9 +101,14 @@ const CoverTile = memo(function CoverTile({
   );
 });
 
+/** Said in place of the comic's facts when its page could not be read; a tap reads it again. */
+export const DETAILS_FAILED = '详情加载失败';
+
 function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const address = logic.arguments.address;
   const onShelf = typeof address === 'string' && logic.bookshelfBox.containsKey(address);
+  // A comic is put on the shelf from its page; taking it off needs nothing from the site.
+  const disabled = !onShelf && logic.pageState !== 'in';
   const { label, icon, style, testID, action } = onShelf
     ? {
         label: '移除书架',
@@ -123,10 +131,15 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         devLog(label);
         action();
       }}
+      disabled={disabled}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID={testID}
     >
-      <View style={[styles.button, style]} testID={`${testID}Pill`}>
+      <View
+        style={[styles.button, disabled ? styles.disabledButton : style]}
+        testID={`${testID}Pill`}
+      >
         <AppIcon name={icon} size={18} color={onColorText} />
         <Text style={styles.buttonText}>{label}</Text>
       </View>
@@ -137,14 +150,20 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   const index = logic.lastReadIndex;
   const label = index === undefined ? '开始阅读' : '继续阅读';
+  const disabled = logic.pageState !== 'in';
   return (
     <Pressable
       style={styles.buttonTarget}
       onPress={() => void (index === undefined ? logic.toReadPage() : logic.toReadPage(index))}
+      disabled={disabled}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID="readButton"
     >
-      <View style={[styles.button, styles.readButton]} testID="readButtonPill">
+      <View
+        style={[styles.button, disabled ? styles.disabledButton : styles.readButton]}
+        testID="readButtonPill"
+      >
         <Text style={styles.buttonText}>{label}</Text>
         <AppIcon name="arrow-forward" size={18} color={onColorText} />
       </View>
@@ -198,6 +217,37 @@ function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
   );
 }
 
+/** The comic's facts under its title: authors, tags and state. */
+function FactLines({ info }: { info: ComicdetailsLogic['comicInfo'] }): ReactNode {
+  const authors = linkTexts(info['作者']);
+  const tags = linkTexts(info['标签']);
+  const state = info['state'];
+  return (
+    <>
+      <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        {`作者：${authors ?? '暂无数据'}`}
+      </Text>
+      <Text style={styles.line}>{`标签：${tags ?? '暂无标签'}`}</Text>
+      <Text style={styles.line}>{`状态：${typeof state === 'string' ? state : '暂无状态'}`}</Text>
+    </>
+  );
+}
+
+/** In place of the facts and the description when the page failed: the failure and its retry. */
+function PageFailed({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  return (
+    <Pressable
+      onPress={() => logic.retry()}
+      accessibilityRole="button"
+      style={styles.pageFailed}
+      testID="detailsFailed"
+    >
+      <Text style={styles.pageFailedText}>{DETAILS_FAILED}</Text>
+      <Text style={styles.pageFailedHint}>{TAP_TO_RETRY}</Text>
+    </Pressable>
+  );
+}
+
 /** The information block: faded cover, header, description, count and buttons, order button. */
 export function _buildComicInfo(
   logic: ComicdetailsLogic,
@@ -209,10 +259,8 @@ export function _buildComicInfo(
         {() => {
           const { title, avatar } = logic.arguments;
           const info = logic.comicInfo;
-          const authors = linkTexts(info['作者']);
-          const tags = linkTexts(info['标签']);
-          const state = info['state'];
           const msg = info['msg'];
+          const failed = logic.pageState === 'failed';
           return (
             <View style={styles.info}>
               <AtStage logic={logic} stage="decoration">
@@ -222,26 +270,26 @@ export function _buildComicInfo(
                 <CoverTile logic={logic} address={textOf(avatar)} />
                 <View style={styles.headerTexts}>
                   <Text style={styles.title}>{textOf(title)}</Text>
-                  <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-                    {`作者：${authors ?? '暂无数据'}`}
-                  </Text>
-                  <Text style={styles.line}>{`标签：${tags ?? '暂无标签'}`}</Text>
-                  <Text
-                    style={styles.line}
-                  >{`状态：${typeof state === 'string' ? state : '暂无状态'}`}</Text>
+                  {failed ? <PageFailed logic={logic} /> : <FactLines info={info} />}
                 </View>
               </View>
-              <Text style={styles.description} testID="description">
-                {typeof msg === 'string' ? msg : '暂无简介'}
-              </Text>
+              {failed ? null : (
+                <Text style={styles.description} testID="description">
+                  {typeof msg === 'string' ? msg : '暂无简介'}
+                </Text>
+              )}
               {/* The buttons follow a step later, so that neither step is a long task. */}
               <AtStage logic={logic} stage="controls">
                 <View style={styles.countRow}>
-                  <Text style={styles.count} testID="chapterCount">
-                    {'共 '}
-                    <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
-                    {' 话'}
-                  </Text>
+                  {failed ? (
+                    <View />
+                  ) : (
+                    <Text style={styles.count} testID="chapterCount">
+                      {'共 '}
+                      <Text style={styles.countNumber}>{logic.chapterList.length}</Text>
+                      {' 话'}
+                    </Text>
+                  )}
                   <BookshelfButton logic={logic} />
                   <Region controller={logic} id="chapter">
                     {() => <ReadButton logic={logic} />}
@@ -303,6 +351,10 @@ const styles = StyleSheet.create({
   removeButton: { backgroundColor: deleteRed },
   addButton: { backgroundColor: palette.green500 },
   readButton: { backgroundColor: accentColor },
+  disabledButton: { backgroundColor: palette.grey500 },
+  pageFailed: { paddingVertical: 6 },
+  pageFailedText: { fontSize: 16, color: errorRed },
+  pageFailedHint: { fontSize: 14, color: secondaryTextColor, marginTop: 4 },
   buttonText: { color: onColorText, fontSize: 14 },
   orderRow: {
     flexDirection: 'row',

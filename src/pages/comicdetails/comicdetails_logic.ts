@@ -177,6 +177,11 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   selecting = false;
   /** The details on screen are the ones saved on the device: the site gave no answer. */
   showingSaved = false;
+  /**
+   * Where the comic page of the latest load stands: on its way, in (read, or shown from what was
+   * saved), or failed. The buttons that need the page wait for "in".
+   */
+  pageState: 'loading' | 'in' | 'failed' = 'loading';
   /** The chapters ticked for download, by their entries in `chapterList`. */
   private readonly ticked = new Set<ChapterEntry>();
   /** The load whose failure brought the saved details on screen. */
@@ -271,6 +276,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
     this.chapterList.length = 0;
     this.listState = { kind: 'loading' };
     this.chaptersShown = undefined;
+    this.pageState = 'loading';
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     this.update(['listOfChapters', 'comicInfo']);
     this.startLoad();
@@ -333,19 +339,30 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
         if (noAnswer(page.reason) && this.showSaved(generation, page.reason)) return;
         // A reply that is no page (a success other than 200) fails without a line.
         const error = failureError(page.reason);
-        if (error === undefined) return;
+        if (error === undefined) {
+          this.setPageState('failed');
+          return;
+        }
         throw error;
       }
       const { info, error } = page.value.info;
       // What was read before a failure is kept; the screen shows it at its next rebuild.
       Object.assign(this.comicInfo, info);
+      // The page is in, whatever part of its information could be read.
+      this.pageState = 'in';
       if (error) throw error;
       this.saveForOffline();
       this.update(['comicInfo']);
     } catch (error) {
       if (this.superseded(generation)) return;
       devLog(`获取信息失败：${errorText(error)}`);
+      if (this.pageState !== 'in') this.setPageState('failed');
     }
+  }
+
+  private setPageState(state: ComicdetailsLogic['pageState']): void {
+    this.pageState = state;
+    this.update(['comicInfo']);
   }
 
   getComicChapter(): Promise<void> {
@@ -600,6 +617,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
     devLog(`网络不可用，显示已保存的内容：${failureText(reason)}`);
     for (const key of Object.keys(this.comicInfo)) delete this.comicInfo[key];
     Object.assign(this.comicInfo, saved.comicInfo);
+    this.pageState = 'in';
     const entries = saved.chapterList.map((entry) => ({ ...entry }));
     this.chapterList = this.isReverseOrder ? entries.reverse() : entries;
     this.listState = { kind: this.chapterList.length === 0 ? 'empty' : 'loaded' };

@@ -23,7 +23,7 @@ import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../them
 import type { ComicSummary } from '../../types/records';
 import { StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-import { RetryView } from '../../widgets/retry_view';
+import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
@@ -100,6 +100,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
             <RetryView
               state={logic.emptyView}
               onRetry={() => void logic.retry()}
+              hint={TAP_TO_RETRY}
               testID="homeRetry"
             />
           ) : (

@@ -36,6 +36,7 @@ export function MoredataPage(): ReactNode {
               padding={{ horizontal: 5, vertical: 3 }}
               refreshController={logic.refreshController}
               onLoading={() => logic.load()}
+              listing={logic.listing}
               testID="moreDataGrid"
             />
           )

@@ -88,6 +88,16 @@ export class SearchState {
     this.changed();
   };
 
+  /**
+   * A failed first page asked for again, for the text in the field (a tap on the failure, a
+   * pull-down over it). The "搜索" button does the same, as does the keyboard's search key.
+   */
+  readonly retry = (): void => {
+    if (!this.listing.firstPageFailed) return;
+    this.unfocus();
+    void this.listing.retryFirstPage();
+  };
+
   /** The close icon at the field's right end. */
   readonly clear = (): void => {
     this.clearInput();

@@ -9,6 +9,7 @@ import { pop } from '../../platform/navigator';
 import { appBarTheme, divider, pageBackground, palette, textColor } from '../../theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
+import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { SEARCH_HINT, SearchState } from './search_state';
 
@@ -69,7 +70,7 @@ export function SearchPage(): ReactNode {
               <AppIcon name="close" size={20} color={palette.grey800} />
             </Pressable>
           ) : null}
-          {s.isSearched ? (
+          {s.isSearched && !s.listing.firstPageFailed ? (
             <View style={styles.actionSpace} />
           ) : (
             <Pressable
@@ -88,13 +89,23 @@ export function SearchPage(): ReactNode {
         {!s.isSearched ? (
           <View style={styles.body} testID="searchIdle" />
         ) : s.listing.dataList.length === 0 ? (
-          <EmptyView state={s.listing.emptyView} />
+          s.listing.firstPageErred ? (
+            <RetryView
+              state={s.listing.emptyView}
+              onRetry={s.retry}
+              hint={TAP_TO_RETRY}
+              testID="searchRetry"
+            />
+          ) : (
+            <EmptyView state={s.listing.emptyView} />
+          )
         ) : (
           <ScrollingComicGrid
             items={s.listing.dataList}
             padding={{ horizontal: 5, vertical: 10 }}
             refreshController={s.listing.refreshController}
             onLoading={s.listing.load}
+            listing={s.listing}
             testID="searchGrid"
           />
         )}

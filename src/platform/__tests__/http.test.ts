@@ -346,9 +346,11 @@ describe('page addresses for httpGetText', () => {
 
   test('httpGet (the notice service) is not held to the site', async () => {
     handler = reply(200, 'application/json', '{"code":1}');
+    // The text as received comes along, for readers that need its order.
     await expect(httpGet(`http://localhost:${port()}/api/getpop`)).resolves.toEqual({
       status: 200,
       body: { code: 1 },
+      text: '{"code":1}',
     });
   });
 });

@@ -3,7 +3,7 @@ import { box, flushStore } from '../../../platform/store';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary } from '../../../types/records';
-import { ComicsLogic } from '../comics/comics_logic';
+import { ComicsLogic, deletedText, UNDO_MS } from '../comics/comics_logic';
 
 const comic = (n: number, time: number): BookshelfRecord => ({
   title: `漫画${n}`,
@@ -138,6 +138,88 @@ describe('delete mode', () => {
     expect(titles()).toEqual(['漫画3', '漫画1']);
     expect(shelf().keys()).toEqual([C.address]);
     expect(logic.isDeleteIcons).toBe(true);
+  });
+});
+
+describe('undoing a deletion, and "全选"', () => {
+  beforeEach(async () => {
+    put(A, B, C);
+    logic = await mount();
+    logic.toggleDeleteMode();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('"撤销" puts the comics back where they were, with their records, also after a restart', async () => {
+    logic.setSelected(logic.comicsList[2], true); // 漫画1
+    logic.setSelected(logic.comicsList[0], true); // 漫画2
+    logic.deleteSelected();
+    expect(titles()).toEqual(['漫画3']);
+    expect(logic.undoOffer?.removed.map((r) => r.record)).toEqual([A, B]);
+    expect(deletedText(logic.undoOffer!.removed.length)).toBe('已删除2部漫画');
+
+    logic.undoDelete();
+    expect(titles()).toEqual(['漫画2', '漫画3', '漫画1']);
+    expect(logic.undoOffer).toBeNull();
+    expect(logic.isDeleteIcons).toBe(true);
+    expect(logic.selectedAddresses).toEqual([]);
+    for (const r of [A, B, C]) expect(shelf().get(r.address)).toEqual(r);
+    // A second tap has nothing left to undo.
+    logic.undoDelete();
+    expect(titles()).toEqual(['漫画2', '漫画3', '漫画1']);
+
+    removeController(logic);
+    await flushStore();
+    await store.restart();
+    logic = await mount();
+    expect(titles()).toEqual(['漫画2', '漫画3', '漫画1']);
+    expect(box<BookshelfRecord>('bookshelf').get(B.address)).toEqual(B);
+  });
+
+  test('"全选" ticks every comic in list order, and again clears them; the shelf emptied so comes back whole', () => {
+    logic.setSelected(logic.comicsList[1], true);
+    expect(logic.allSelected).toBe(false);
+    logic.toggleSelectAll();
+    expect(logic.selectedAddresses).toEqual([B.address, C.address, A.address]);
+    expect(logic.allSelected).toBe(true);
+    logic.toggleSelectAll();
+    expect(logic.selectedAddresses).toEqual([]);
+
+    logic.toggleSelectAll();
+    logic.deleteSelected();
+    expect(logic.comicsList).toEqual([]);
+    expect(logic.isDeleteIcons).toBe(false);
+    logic.undoDelete();
+    expect(titles()).toEqual(['漫画2', '漫画3', '漫画1']);
+    expect(logic.isDeleteIcons).toBe(true);
+    expect(shelf().keys().sort()).toEqual([A, B, C].map((r) => r.address).sort());
+  });
+
+  test('the offer lasts its five seconds; a later deletion takes its place', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    logic.setSelected(logic.comicsList[0], true); // 漫画2
+    logic.deleteSelected();
+    jest.advanceTimersByTime(UNDO_MS - 100);
+    logic.setSelected(logic.comicsList[0], true); // 漫画3
+    logic.deleteSelected();
+    // The first offer's time is up, but the second's has only begun.
+    jest.advanceTimersByTime(UNDO_MS - 100);
+    expect(logic.undoOffer?.removed.map((r) => r.record)).toEqual([C]);
+    jest.advanceTimersByTime(100);
+    expect(logic.undoOffer).toBeNull();
+    logic.undoDelete();
+    expect(titles()).toEqual(['漫画1']);
+    expect(shelf().keys()).toEqual([A.address]);
+  });
+
+  test('a comic put back on the shelf meanwhile keeps its new record', () => {
+    logic.setSelected(logic.comicsList[0], true); // 漫画2
+    logic.deleteSelected();
+    const again = { ...B, time: B.time + 1000 };
+    shelf().put(B.address, again);
+    logic.undoDelete();
+    expect(shelf().get(B.address)).toEqual(again);
   });
 });
 

@@ -18,8 +18,21 @@ import { type CheckProgress, checkChapterCounts } from './update_check';
  * The bookshelf grid: the saved comics, newest first, the delete mode and the deletion, the
  * chapter each was read to, and the check for new chapters.
  */
-/** The grid, the delete mode's controls, and the update check's progress. */
-export type ComicsRegion = 'comicsList' | 'isDeleteIcons' | 'checkProgress';
+/** The grid, the delete mode's controls, the update check's progress, and the undo offer. */
+export type ComicsRegion = 'comicsList' | 'isDeleteIcons' | 'checkProgress' | 'undoOffer';
+
+/** How long a deletion may be undone. */
+export const UNDO_MS = 5000;
+
+/** The comics of the last deletion, each with its place in the list when it was taken out. */
+export interface UndoOffer {
+  removed: { record: BookshelfRecord; index: number }[];
+}
+
+/** The offer's text: how many comics the deletion took. */
+export function deletedText(count: number): string {
+  return `已删除${count}部漫画`;
+}
 
 export class ComicsLogic extends Controller<ComicsRegion> {
   bookshelfBox!: Box<BookshelfRecord>;
@@ -29,6 +42,9 @@ export class ComicsLogic extends Controller<ComicsRegion> {
   selectedAddresses: string[] = [];
   /** The running update check's progress; null while none runs. */
   checkProgress: CheckProgress | null = null;
+  /** The last deletion, while it may still be undone; null otherwise. */
+  undoOffer: UndoOffer | null = null;
+  private undoTimer: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
     this.bookshelfBox = bookshelfBox();
@@ -36,6 +52,11 @@ export class ComicsLogic extends Controller<ComicsRegion> {
 
   override onReady(): void {
     this.loadDataV();
+  }
+
+  override onClose(): void {
+    clearTimeout(this.undoTimer);
+    super.onClose();
   }
 
   /** Reads the box again: the most recently added comic first. */
@@ -70,6 +91,17 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     this.update(['comicsList']);
   }
 
+  /** Whether every comic shown is ticked. */
+  get allSelected(): boolean {
+    return this.comicsList.length > 0 && this.comicsList.every((r) => this.isSelected(r));
+  }
+
+  /** "全选": ticks every comic, in list order; when all are ticked already, clears the ticks. */
+  toggleSelectAll(): void {
+    this.selectedAddresses = this.allSelected ? [] : this.comicsList.map((r) => r.address);
+    this.update(['comicsList', 'isDeleteIcons']);
+  }
+
   /** The floating button: clears the ticks and enters or leaves delete mode. */
   toggleDeleteMode(): void {
     this.selectedAddresses = [];
@@ -83,6 +115,7 @@ export class ComicsLogic extends Controller<ComicsRegion> {
       showError('请选择要删除的漫画');
       return;
     }
+    const removed: UndoOffer['removed'] = [];
     for (const address of this.selectedAddresses) {
       const record = this.bookshelfBox.get(address);
       // Removed meanwhile on the details screen: nothing to delete for it.
@@ -90,14 +123,51 @@ export class ComicsLogic extends Controller<ComicsRegion> {
       this.bookshelfBox.delete(address);
       const i = this.comicsList.findIndex((r) => r === record || r.address === address);
       if (i >= 0) this.comicsList.splice(i, 1);
+      removed.push({ record, index: i });
     }
     this.selectedAddresses = [];
+    if (removed.length > 0) this.offerUndo({ removed });
     if (this.comicsList.length === 0) {
       this.isDeleteIcons = false;
       this.emptyView = messageView('暂无数据');
     }
     this.update(['isDeleteIcons', 'comicsList']);
     devLog(`删除后的列表:${JSON.stringify(this.comicsList)}`);
+  }
+
+  private offerUndo(offer: UndoOffer): void {
+    clearTimeout(this.undoTimer);
+    this.undoOffer = offer;
+    this.undoTimer = setTimeout(() => this.dropUndo(), UNDO_MS);
+    this.update(['undoOffer']);
+  }
+
+  private dropUndo(): void {
+    clearTimeout(this.undoTimer);
+    this.undoOffer = null;
+    this.update(['undoOffer']);
+  }
+
+  /**
+   * "撤销": puts the comics of the last deletion back in the box, their records as they were, and
+   * in the list where they were, in delete mode with nothing ticked. A comic put back on the
+   * shelf meanwhile (from its details) keeps its new record.
+   */
+  undoDelete(): void {
+    const offer = this.undoOffer;
+    if (offer === null) return;
+    this.dropUndo();
+    // Taken out one after the other, so put back the other way round.
+    for (const { record, index } of [...offer.removed].reverse()) {
+      if (this.bookshelfBox.containsKey(record.address)) continue;
+      this.bookshelfBox.put(record.address, record);
+      const at = index < 0 ? this.comicsList.length : Math.min(index, this.comicsList.length);
+      this.comicsList.splice(at, 0, record);
+    }
+    devLog(`撤销删除:${offer.removed.map((r) => r.record.address).join(',')}`);
+    this.selectedAddresses = [];
+    if (this.comicsList.length > 0) this.isDeleteIcons = true;
+    this.update(['isDeleteIcons', 'comicsList']);
   }
 
   /** "读到 " and the title of the chapter last opened; null when the comic was never read. */

@@ -15,7 +15,7 @@ import type { BookshelfRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
 
-import { ComicsLogic } from './comics_logic';
+import { ComicsLogic, deletedText } from './comics_logic';
 import { ShelfGrid } from './shelf_grid';
 
 /** The smallest touch target a finger hits reliably. */
@@ -35,6 +35,9 @@ export function ComicsPage(): ReactNode {
         </Region>
         <Region controller={logic} id="isDeleteIcons">
           {() => <FloatingButton logic={logic} />}
+        </Region>
+        <Region controller={logic} id="undoOffer">
+          {() => <UndoBar logic={logic} />}
         </Region>
       </View>
       <Region controller={logic} id="isDeleteIcons">
@@ -116,12 +119,43 @@ function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
     <View style={styles.deleteBar} testID="deleteBar">
       <Pressable
         style={styles.deleteButton}
+        onPress={() => logic.toggleSelectAll()}
+        accessibilityRole="button"
+        testID="selectAll"
+      >
+        <Text style={styles.selectAllText}>{logic.allSelected ? '取消全选' : '全选'}</Text>
+      </Pressable>
+      <View style={styles.deleteDivider} />
+      <Pressable
+        style={styles.deleteButton}
         onPress={() => logic.deleteSelected()}
         accessibilityRole="button"
         accessibilityLabel="删除"
+        testID="deleteSelected"
       >
         <Text style={styles.deleteText}>删除</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** After a deletion, for a few seconds: how many comics went, and "撤销" to put them back. */
+function UndoBar({ logic }: { logic: ComicsLogic }): ReactNode {
+  const offer = logic.undoOffer;
+  if (offer === null) return null;
+  return (
+    <View style={styles.undoSlot} pointerEvents="box-none">
+      <View style={styles.undoBar} accessibilityRole="alert" testID="undoBar">
+        <Text style={styles.undoText}>{deletedText(offer.removed.length)}</Text>
+        <Pressable
+          onPress={() => logic.undoDelete()}
+          accessibilityRole="button"
+          style={styles.undoButton}
+          testID="undoDelete"
+        >
+          <Text style={styles.undoButtonText}>撤销</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -176,7 +210,27 @@ const styles = StyleSheet.create({
     backgroundColor: colorScheme.primaryContainer,
   },
   progressText: { color: colorScheme.onSurfaceVariant, fontSize: 14 },
-  deleteBar: { height: 50, backgroundColor: deleteRed },
+  deleteBar: { height: 50, backgroundColor: deleteRed, flexDirection: 'row' },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  deleteDivider: { width: 1, marginVertical: 12, backgroundColor: onColorText, opacity: 0.5 },
   deleteText: { color: onColorText, fontSize: 20 },
+  selectAllText: { color: onColorText, fontSize: 18 },
+  // At the bottom, clear of the floating button and of the top row's check boxes.
+  undoSlot: {
+    position: 'absolute',
+    bottom: 16,
+    left: 16,
+    right: 16 + 56 + 12,
+    alignItems: 'flex-start',
+  },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    borderRadius: 20,
+    backgroundColor: colorScheme.onSurface,
+  },
+  undoText: { color: onColorText, fontSize: 16 },
+  undoButton: { minHeight: CHECK_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
+  undoButtonText: { color: colorScheme.primaryContainer, fontSize: 16, fontWeight: '700' },
 });

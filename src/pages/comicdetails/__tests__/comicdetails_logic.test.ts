@@ -177,7 +177,9 @@ describe('loading', () => {
     const { logic, sent } = details();
     await Promise.all([logic.getComicChapter(), logic.getComicInfo()]);
     expect(logs.texts()).toEqual([]);
-    expect(sent).toEqual([['listOfChapters']]);
+    // The list says it failed; the information block shows the page's failure.
+    expect(sent).toEqual([['listOfChapters'], ['comicInfo']]);
+    expect(logic.pageState).toBe('failed');
     expect(logic.listState).toEqual({ kind: 'failed' });
     expect(logic.chapterList).toEqual([]);
   });

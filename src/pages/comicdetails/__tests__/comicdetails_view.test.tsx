@@ -12,6 +12,7 @@ import { setUpLogCapture } from '../../../test_support/logs';
 import { TestStack, waitUntil } from '../../../test_support/screens';
 import { setUpTempStore } from '../../../test_support/store';
 import type { BookshelfRecord, ComicSummary, ReadArguments } from '../../../types/records';
+import { DETAILS_FAILED } from '../comic_info_block';
 import { ComicdetailsLogic } from '../comicdetails_logic';
 import { CHAPTERS_FAILED, ComicdetailsPage, NO_CHAPTERS } from '../comicdetails_view';
 
@@ -222,31 +223,55 @@ describe('the details screen', () => {
     expect(text(NO_CHAPTERS)).toBeNull();
   });
 
+  // A comic page that failed shows its failure in place of the facts, with the buttons that need
+  // the page disabled; a chapter list that failed leaves the facts and the buttons as they are.
   test.each([
-    ['a comic page that cannot be reached', { path: `/manga/${slug}/`, destroy: true }],
-    ['a comic page answered 500', { path: `/manga/${slug}/`, status: 500 }],
-    ['a comic page answered 203', { path: `/manga/${slug}/`, status: 203 }],
-    ['a chapter list answered 500', { path: `/manga/${slug}/chapters/`, status: 500 }],
-    ['a chapter list answered 204', { path: `/manga/${slug}/chapters/`, status: 204 }],
-  ])('after %s the list region says so, and a tap on it loads the comic', async (_, rule) => {
+    ['a comic page that cannot be reached', { path: `/manga/${slug}/`, destroy: true }, true],
+    ['a comic page answered 500', { path: `/manga/${slug}/`, status: 500 }, true],
+    ['a comic page answered 203', { path: `/manga/${slug}/`, status: 203 }, true],
+    ['a chapter list answered 500', { path: `/manga/${slug}/chapters/`, status: 500 }, false],
+    ['a chapter list answered 204', { path: `/manga/${slug}/chapters/`, status: 204 }, false],
+  ])('after %s the screen says so, and a tap on it loads the comic', async (_, rule, pageLost) => {
     const fault = site.addRule(rule);
     await openDetails();
     await waitUntil(() => text(CHAPTERS_FAILED) !== null, 'the failure text');
     expect(screen.queryByTestId('loadData')).toBeNull();
-    expect(screen.getByText('共 0 话')).toBeTruthy();
+    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
+    if (pageLost) {
+      await waitUntil(() => text(DETAILS_FAILED) !== null, 'the page failure');
+      expect(screen.getByText('点击重试')).toBeTruthy();
+      for (const made of [
+        '共 0 话',
+        '作者：暂无数据',
+        '标签：暂无标签',
+        '状态：暂无状态',
+        '暂无简介',
+      ])
+        expect(text(made)).toBeNull();
+      expect([disabled('addBookshelf'), disabled('readButton')]).toEqual([true, true]);
+    } else {
+      await waitUntil(() => text(`状态：${comic.state}`) !== null, 'the information');
+      expect(screen.getByText('共 0 话')).toBeTruthy();
+      expect(text(DETAILS_FAILED)).toBeNull();
+      expect([disabled('addBookshelf'), disabled('readButton')]).toEqual([false, false]);
+    }
     // Still failing: the tap loads again and says so again.
     fireEvent.press(screen.getByText(CHAPTERS_FAILED));
     expect(screen.getByTestId('loadData')).toBeTruthy();
+    expect(text(DETAILS_FAILED)).toBeNull();
+    expect(disabled('addBookshelf')).toBe(true);
     await waitUntil(() => text(CHAPTERS_FAILED) !== null, 'the failure text again');
 
     site.removeRule(fault.id);
-    fireEvent.press(screen.getByText(CHAPTERS_FAILED));
+    // The page's own failure is a way back too.
+    fireEvent.press(screen.getByTestId(pageLost ? 'detailsFailed' : 'chaptersFailed'));
     expect(text(CHAPTERS_FAILED)).toBeNull();
     expect(screen.getByTestId('loadData')).toBeTruthy();
     await loadedList();
     await waitUntil(() => text(`状态：${comic.state}`) !== null, 'the information');
     expect(screen.getByText('第30话 ')).toBeTruthy();
     expect(text(CHAPTERS_FAILED)).toBeNull();
+    expect([disabled('addBookshelf'), disabled('readButton')]).toEqual([false, false]);
   });
 
   test.each([

@@ -88,6 +88,9 @@ describe('the search page', () => {
       () => screen.queryByText(nothingFoundText('不存在的漫画')) !== null,
       'the message',
     );
+    // Found nothing: "搜索" is back for another keyword; the message is no retry.
+    expect(screen.getByTestId('searchButton')).toBeTruthy();
+    expect(screen.queryByText('点击重试')).toBeNull();
     expect(nothingFoundText('海贼')).toBe('没有找到 "海贼 " 数据,请换个关键词试试吧');
     expect(screen.getByText(nothingFoundText('不存在的漫画'))).toHaveStyle({
       color: 'red',
@@ -135,12 +138,26 @@ describe('the search page', () => {
     ]);
   });
 
-  test('a failed first page shows the error text', async () => {
-    site.addRule({ path: '/page/1/', query: 's=', status: 500 });
+  test('a failed first page shows the error text with "点击重试"; a tap searches again for the text kept', async () => {
+    const fault = site.addRule({ path: '/page/1/', query: 's=', status: 500 });
     await openSearch();
     await search('之');
     await waitUntil(() => screen.queryByText('出现了一些错误,请稍后重试') !== null, 'the error');
     expect(logs.texts()).toContain('爬取所有分类下的漫画失败：HTTP status 500');
+    expect(screen.getByText('点击重试')).toBeTruthy();
+    // "搜索" is back, and the field still holds the keyword.
+    expect(screen.getByTestId('searchButton')).toBeTruthy();
+    expect(searches()).toEqual(['/page/1/?s=%E4%B9%8B']);
+
+    site.removeRule(fault.id);
+    fireEvent.press(screen.getByText('出现了一些错误,请稍后重试'));
+    expect(screen.queryByTestId('searchButton')).toBeNull();
+    await waitUntil(
+      () => cells().length > 0 || screen.queryByTestId('searchGrid') !== null,
+      'the grid',
+    );
+    expect(searches()).toEqual(['/page/1/?s=%E4%B9%8B', '/page/1/?s=%E4%B9%8B']);
+    expect(screen.queryByText('出现了一些错误,请稍后重试')).toBeNull();
   });
 
   test('the clear button resets a search; the next one starts at page 1 with an empty grid', async () => {
