@@ -175,6 +175,19 @@ describe('the browser build offline', () => {
       await app.shot(`offline-start-reader-${i + 1}`);
     }
 
+    // Back on the shelf: the history holds the chapters just read offline.
+    await waitUntil('the shelf again', async () => {
+      if (await page.getByRole('tab', { name: '历史' }).isVisible()) return true;
+      await page.goBack();
+      await page.waitForTimeout(500);
+      return false;
+    });
+    await page.getByRole('tab', { name: '历史' }).tap();
+    const history = page.getByTestId('historyPage').getByTestId('historyRow');
+    await history.first().waitFor();
+    assert.match((await history.first().textContent()) ?? '', new RegExp(COMIC.title));
+    await app.shot('offline-start-history');
+
     const app_ = requests.filter((r) => r.url.startsWith(APP_URL));
     assert.ok(app_.length > 0, 'the app loaded its files');
     assert.deepEqual(
@@ -353,7 +366,10 @@ describe('the browser build offline', () => {
         await page.reload();
         await page.getByRole('tab', { name: '首页' }).waitFor();
         assert.equal(await appBuild(page), 'B');
+        await page.locator('#splash').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
         await page.getByRole('tab', { name: '书架' }).tap();
+        await page.getByTestId('scene-bookshelf').getByText('暂无数据').waitFor();
         await page.screenshot({ path: join(SHOTS_DIR, 'offline-later-build.png') });
       } finally {
         await context.close();
