@@ -2,19 +2,20 @@
 // of the export (the page, the bundles with the reader's, the SQLite worker and its wasm, the
 // fonts and images) so that the app starts with no network once it has been opened. Each file is
 // listed with a revision (the hash of its bytes), so a new export installs as a whole beside the
-// old one and only replaces it when it takes over. Nothing of another origin (the comic site's
-// pages and images) and no other address of this origin is handled: those go to the network as
-// if there were no worker. Run as a script, it writes the worker for the export named.
+// old one and only replaces it when it takes over. A navigation within the app is answered with
+// the page; nothing else is handled (the comic site's pages and images, the app's stored pages):
+// those go on as if there were no worker. Run as a script, it writes the worker for the export
+// named.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 
-/** Writes `sw.js` into the export `out`; resolves with the files it keeps and their bytes. */
+/** Writes `sw.js` into the export `out`. */
 export async function writeServiceWorker(out) {
-  const { count, size, warnings } = await generateSW({
+  const { warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico,css}'],
     globIgnores: [SERVICE_WORKER, 'metadata.json'],
@@ -23,7 +24,6 @@ export async function writeServiceWorker(out) {
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // A reload on a pushed route (/read?…, /comicdetails?…) is answered with the page.
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/downloaded-pages\//],
     // The page that installed the worker is kept by it from then on; a new worker waits until
     // the page lets it take over (see the app's registration), so a running page never mixes
     // its files with another export's.
@@ -36,7 +36,6 @@ export async function writeServiceWorker(out) {
     disableDevLogs: true,
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
-  return { count, size };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
