@@ -22,6 +22,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Passing files print none of their log lines (see the reporter); a single file's run keeps
+  // them back too, as a run of all of them does.
+  reporters: ['<rootDir>/jest.quiet_logs.js', 'default'],
+  verbose: false,
   projects: [
     {
       displayName: 'node',

@@ -73,14 +73,26 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** A fresh context of a phone: its screen, touch and locale (its own storage, as on a new install). */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** The web export the journeys are served from. */
+export const EXPORT_DIR = join(__dirname, '..', process.env.E2E_OUT ?? 'dist-e2e');
+
+/**
+ * A fresh context of a phone: its screen, touch and locale (its own storage, as on a new install).
+ * The app's service worker is kept out unless asked for (or E2E_SERVICE_WORKERS=allow): it would
+ * answer the requests journeys watch or route, and store the whole build in the background.
+ */
+export function newPhoneContext(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers:
+      opts.serviceWorkers ?? (process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block'),
   });
 }
 

@@ -1,10 +1,14 @@
 // Building the web app against a given comic site: the settings it is built with, and the
-// export itself.
+// export itself with its service worker.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { heartbeat } from './progress.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
+
+const SERVICE_WORKER_SCRIPT = fileURLToPath(new URL('./service_worker.mjs', import.meta.url));
 
 /**
  * The build environment for the demo site on a loopback port: the site, the notice service and
@@ -33,9 +37,9 @@ function bundleHas(out, text) {
 }
 
 /**
- * Exports the web build into `out` with `env`. The site's address is inlined into the bundle; a
- * bundle that does not carry it was made from stale cached transforms and is rebuilt from
- * scratch. Throws when the export fails.
+ * Exports the web build into `out` with `env`, and writes its service worker. The site's address
+ * is inlined into the bundle; a bundle that does not carry it was made from stale cached
+ * transforms and is rebuilt from scratch. Throws when the export fails.
  */
 export function exportWeb(root, out, env) {
   const run = (clear) => {
@@ -48,6 +52,13 @@ export function exportWeb(root, out, env) {
   };
   run(false);
   if (!bundleHas(out, env.EXPO_PUBLIC_SITE_BASE_URL)) run(true);
+  // The generator is asynchronous; this export is not. It runs from this checkout even when
+  // `root` is another one (an older revision built for comparison).
+  const worker = spawnSync(process.execPath, [SERVICE_WORKER_SCRIPT, out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (worker.status !== 0) throw new Error(`service worker failed (${worker.status})`);
 }
 
 function exportArgs(out, clear) {
@@ -83,4 +94,5 @@ export async function exportWebShowingProgress(root, out, env) {
     console.log('The bundle was made for another site: building it again from scratch…');
     await run(true);
   }
+  await writeServiceWorker(out);
 }

@@ -23,6 +23,7 @@ import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { keepAppForOffline, takeUpNewBuild } from './platform/offline_shell';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { whenIdle } from './platform/schedule';
 import { hideSplash, keepSplash } from './platform/splash';
@@ -201,6 +202,11 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
 
 let started: Promise<void> | undefined;
 
+function firstScreenDrawn(): void {
+  hideSplash();
+  keepAppForOffline();
+}
+
 /**
  * The root view: the application, drawn at once while the store opens (the screens that need the
  * boxes wait for them behind their own gates). The splash stays up until the first screen has
@@ -213,7 +219,7 @@ export function Root(): ReactNode {
   }, [store]);
   if (!started || store === 'failed') return null;
   return (
-    <View style={styles.root} onLayout={hideSplash}>
+    <View style={styles.root} onLayout={firstScreenDrawn}>
       <MyApp />
     </View>
   );
@@ -231,6 +237,7 @@ const styles = StyleSheet.create({
  */
 export function main(source?: BackendSource): Promise<void> {
   keepSplash();
+  takeUpNewBuild();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
   void readFrontPageEarly(siteBaseUrl);
   started = startUp(source);

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { APP_URL, openApp, PHONE, SHOTS_DIR, useBrowser, waitUntil } from '../harness';
@@ -123,4 +126,66 @@ describe('the first run', () => {
     assert.equal(await retry.count(), 0);
     await app.close();
   });
+});
+
+/** A loopback server on a port of the system's choosing; resolves with it and its port. */
+function listening(): Promise<{ server: Server; port: number }> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === 'object' && address ? address.port : 0 });
+    });
+  });
+}
+
+const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+describe('npm start on a port that is taken', () => {
+  for (const busy of ['DEMO_SITE_PORT', 'APP_PORT'] as const) {
+    test(`a taken ${busy} stops it before it builds, in one line naming the port and ${busy}`, async () => {
+      const taken = await listening();
+      const other = await listening();
+      const otherPort = other.port;
+      await close(other.server);
+      const ports = {
+        DEMO_SITE_PORT: busy === 'DEMO_SITE_PORT' ? taken.port : otherPort,
+        APP_PORT: busy === 'APP_PORT' ? taken.port : otherPort,
+      };
+      try {
+        const result = await new Promise<{ code: number | null; out: string; err: string }>(
+          (resolve) => {
+            execFile(
+              process.execPath,
+              [join(__dirname, '..', '..', 'scripts', 'start.mjs')],
+              {
+                env: {
+                  ...process.env,
+                  DEMO_SITE_PORT: String(ports.DEMO_SITE_PORT),
+                  APP_PORT: String(ports.APP_PORT),
+                },
+                timeout: 60_000,
+              },
+              (error, out, err) => resolve({ code: error ? (error.code as number) : 0, out, err }),
+            );
+          },
+        );
+        assert.equal(result.code, 1);
+        assert.equal(result.out, '', 'nothing is built or started');
+        assert.equal(
+          result.err,
+          `Port ${taken.port} is in use: set ${busy} to a free port (for example ${busy}=${taken.port + 1}).\n`,
+        );
+        // The other port was left alone: nothing listens on it.
+        const probe = createServer();
+        await new Promise<void>((resolve, reject) => {
+          probe.once('error', reject);
+          probe.listen(otherPort, '127.0.0.1', () => resolve());
+        });
+        await close(probe);
+      } finally {
+        await close(taken.server);
+      }
+    });
+  }
 });

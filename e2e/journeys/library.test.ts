@@ -263,6 +263,9 @@ describe('the library', () => {
     await openMenuItem(app, '导出备份');
     const download = await downloading;
     assert.match(download.suggestedFilename(), /^kmanhua-backup-\d{8}-\d{6}\.json$/);
+    await app.page.getByText(`备份已下载：${download.suggestedFilename()}`).waitFor();
+    await app.page.waitForTimeout(300);
+    await app.shot('library-export-toast');
     const file = join(folder, download.suggestedFilename());
     await download.saveAs(file);
     await app.close();

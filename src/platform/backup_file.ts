@@ -7,8 +7,11 @@ import * as Sharing from 'expo-sharing';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
-/** Writes the text under this name and opens the share sheet for it. */
-export async function saveBackupFile(name: string, text: string): Promise<void> {
+/**
+ * Writes the text under this name and opens the share sheet for it; resolves with where it went
+ * once the sheet has closed (wherever the user sent it: the app is not told).
+ */
+export async function saveBackupFile(name: string, text: string): Promise<string> {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
@@ -17,6 +20,7 @@ export async function saveBackupFile(name: string, text: string): Promise<void> 
     throw new Error('sharing is not available on this device');
   }
   await Sharing.shareAsync(file.uri, { mimeType: BACKUP_MIME_TYPE, dialogTitle: name });
+  return `备份已交给分享：${name}`;
 }
 
 /** Lets the user choose a file and resolves with its text; null when the choice was cancelled. */

@@ -3,8 +3,11 @@
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
-/** Offers the text as a download under this name. */
-export async function saveBackupFile(name: string, text: string): Promise<void> {
+/**
+ * Offers the text as a download under this name; resolves with where it went (the browser's
+ * downloads, or the place the browser asked for).
+ */
+export async function saveBackupFile(name: string, text: string): Promise<string> {
   const url = URL.createObjectURL(new Blob([text], { type: BACKUP_MIME_TYPE }));
   const link = document.createElement('a');
   link.href = url;
@@ -15,6 +18,7 @@ export async function saveBackupFile(name: string, text: string): Promise<void> 
   link.remove();
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 0);
+  return `备份已下载：${name}`;
 }
 
 /** Lets the user choose a file and resolves with its text; null when the choice was cancelled. */

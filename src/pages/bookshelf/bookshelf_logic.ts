@@ -1,4 +1,4 @@
-import { showError } from '../../consts/toast';
+import { showError, showSuccess } from '../../consts/toast';
 import {
   backupFileName,
   exportLibrary,
@@ -14,7 +14,8 @@ import { HistoryLogic } from './history/history_logic';
 
 /** Where a backup goes and where one comes from: the platform's file save and file choice. */
 export interface BackupFiles {
-  save(name: string, text: string): Promise<void>;
+  /** Keeps the file; resolves with where it went, as the toast tells the user. */
+  save(name: string, text: string): Promise<string>;
   /** The chosen file's text; null when the user cancelled. */
   pick(): Promise<string | null>;
 }
@@ -33,8 +34,9 @@ export class BookshelfLogic extends Controller<never> {
   async exportBackup(): Promise<void> {
     const time = nowMillis();
     try {
-      await this.files.save(backupFileName(time), exportLibrary(time));
+      const where = await this.files.save(backupFileName(time), exportLibrary(time));
       devLog('导出备份');
+      showSuccess(where);
     } catch (error) {
       devLog(`导出备份失败：${errorText(error)}`);
       showError(`导出备份失败：${errorText(error)}`);

@@ -32,6 +32,7 @@ function files() {
   const side: BackupFiles = {
     save: async (name, text) => {
       saved.push({ name, text });
+      return `saved as ${name}`;
     },
     pick: async () => {
       const next = picks.shift() ?? null;
@@ -59,6 +60,9 @@ describe('backup and restore from the menu', () => {
     await frame.exportBackup();
     expect(f.saved).toHaveLength(1);
     expect(f.saved[0].name).toMatch(/^kmanhua-backup-\d{8}-\d{6}\.json$/);
+    // The toast says where the file went, as the platform's save tells it.
+    expect(logs.notices).toEqual([{ kind: 'success', text: `saved as ${f.saved[0].name}` }]);
+    logs.notices.length = 0;
 
     bookshelfBox().deleteAll(bookshelfBox().keys());
     historyBox().deleteAll(historyBox().keys());
