@@ -479,7 +479,8 @@ export class DownloadQueue {
     const history = historyBox().get(comicAddress);
     if (!history) return [];
     const kept = this.store.get(comicKey(comicAddress));
-    const keptList = kept?.kind === 'comic' && Array.isArray(kept.chapterList) ? kept.chapterList : [];
+    const keptList =
+      kept?.kind === 'comic' && Array.isArray(kept.chapterList) ? kept.chapterList : [];
     const done = this.records()
       .filter((r) => r.state === 'done' && r.comic?.address === comicAddress)
       .map((r) => ({ key: r.folder, chapter: r.chapter, number: r.number }));

@@ -2,7 +2,6 @@
 // comic's page address exactly as the listing delivered it. Start-up opens both boxes; everyone
 // else only looks them up here. Writes are visible at once and reach the device in issue order.
 import { box, type Box } from '../platform/store';
-import { storedChapterList } from './chapter_list';
 import type {
   BookshelfRecord,
   ChapterEntry,
@@ -10,6 +9,8 @@ import type {
   HistoryRecord,
   ReadArguments,
 } from '../types/records';
+
+import { storedChapterList } from './chapter_list';
 
 export const BOOKSHELF_BOX = 'bookshelf';
 export const HISTORY_BOX = 'history';
