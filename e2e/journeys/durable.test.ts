@@ -55,19 +55,51 @@ async function slowImages(): Promise<void> {
   });
 }
 
-/** Ends the page `d` ms from now: a reload, or the page closed and the app opened again. */
-async function endPage(
+/** What shows that the screen confirmed: an element's test id, or a text inside one. */
+interface Confirmation {
+  testId: string;
+  text?: string;
+}
+
+/**
+ * Ends the page `d` ms after the screen shows the confirmation: the page reloads itself then
+ * (timed inside the page, to the frame), or it is closed from outside as soon as it has, and the
+ * app is opened again in the same storage. `act` does the tap that confirms. Returns the app on
+ * its home page.
+ */
+async function endAfterConfirmed(
   browser: Browser,
   app: AppPage,
+  shown: Confirmation,
   d: number,
   close: boolean,
+  act: () => Promise<void>,
 ): Promise<AppPage> {
-  await app.page.waitForTimeout(d);
+  await app.page.evaluate(
+    ({ testId, text, d, close }) => {
+      const w = window as unknown as { durableShownAt?: number };
+      // No named function in here: the test's compiler would wrap it in a helper the page lacks.
+      const observer = new MutationObserver(() => {
+        const el = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+        if (el === null || (text !== undefined && !el.innerText.includes(text))) return;
+        observer.disconnect();
+        w.durableShownAt = performance.now();
+        if (!close) setTimeout(() => location.reload(), d);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    { ...shown, d, close },
+  );
   if (close) {
+    await act();
+    await app.page.waitForFunction(() => 'durableShownAt' in window, undefined, { polling: 'raf' });
+    await app.page.waitForTimeout(d);
     await app.page.close();
     return openApp(browser, '/', app.context);
   }
-  await app.page.reload();
+  const reloaded = app.page.waitForEvent('load');
+  await act();
+  await reloaded;
   // The reload shows the screen it ended on; the checks start from the home page.
   if (new URL(app.page.url()).pathname !== '/') await app.page.goto(`${APP_URL}/`);
   return app;
@@ -79,6 +111,8 @@ async function addToShelf(app: AppPage): Promise<void> {
   await app.page.getByTestId('removeBookshelf').waitFor();
 }
 
+const SHELF_EMPTY: Confirmation = { testId: 'scene-bookshelf', text: '暂无数据' };
+
 async function backToHome(app: AppPage): Promise<void> {
   await app.page.getByTestId('backButton').tap();
   await app.page.getByTestId('comicdetails').waitFor({ state: 'detached' });
@@ -88,8 +122,8 @@ async function backToHome(app: AppPage): Promise<void> {
   await app.page.waitForURL((u) => !u.pathname.includes('search'));
 }
 
-/** Ticks the chapters' rows one by one, at a reader's pace, and queues them. */
-async function queueChapters(app: AppPage, chapters: number[]): Promise<void> {
+/** Ticks the chapters' rows one by one, at a reader's pace, up to "下载(N)". */
+async function tickChapters(app: AppPage, chapters: number[]): Promise<void> {
   await app.page.getByTestId('downloadButton').tap();
   await app.page.getByTestId('selectionBar').waitFor();
   for (const n of chapters) {
@@ -97,20 +131,20 @@ async function queueChapters(app: AppPage, chapters: number[]): Promise<void> {
     await app.page.getByTestId(rowOf(n)).tap();
   }
   await app.page.getByText(`下载(${chapters.length})`, { exact: true }).waitFor();
-  await app.page.getByTestId('downloadTicked').tap();
-  await app.page.getByTestId('selectionBar').waitFor({ state: 'detached' });
+  await app.page.waitForTimeout(300);
 }
 
-async function deleteFromShelf(app: AppPage): Promise<void> {
+/** On the shelf: delete mode, the comic ticked, up to the tap on "删除". */
+async function tickOnShelf(app: AppPage): Promise<void> {
   await showTab(app, '书架');
   await shelf(app).locator(`[data-testid="comicCell"][aria-label="${COMIC.title}"]`).waitFor();
   await app.page.getByTestId('bookshelfFab').tap();
   await app.page.waitForTimeout(300);
   await app.page.getByRole('checkbox', { name: `选择 ${COMIC.title}` }).tap();
   await app.page.waitForTimeout(300);
-  await app.page.getByTestId('deleteBar').getByText('删除').tap();
-  await shelf(app).getByText('暂无数据').waitFor();
 }
+
+const tapDelete = (app: AppPage) => app.page.getByTestId('deleteBar').getByText('删除').tap();
 
 async function shelfTitles(app: AppPage): Promise<string[]> {
   await showTab(app, '书架');
@@ -127,7 +161,10 @@ async function shelfTitles(app: AppPage): Promise<string[]> {
 async function queuedAfter(app: AppPage): Promise<string[]> {
   await showTab(app, '书架');
   await downloadsTab(app).tap();
-  await app.page.getByTestId('queueRow').first().waitFor();
+  await Promise.race([
+    app.page.getByTestId('queueRow').first().waitFor(),
+    app.page.getByText('暂无下载').waitFor(),
+  ]);
   return queueTitles(app);
 }
 
@@ -139,7 +176,8 @@ describe('what the screen confirmed', () => {
     await slowImages();
     const app = await openApp(browser());
     await addToShelf(app);
-    await queueChapters(app, [3, 2, 1]);
+    await tickChapters(app, [3, 2, 1]);
+    await app.page.getByTestId('downloadTicked').tap();
     await app.page.getByText('已加入下载队列').first().waitFor();
     await backToHome(app);
     await showTab(app, '书架');
@@ -151,10 +189,10 @@ describe('what the screen confirmed', () => {
 
     // The shelf's delete mode, and a reload the moment "暂无数据" shows.
     await app.page.getByRole('tab', { name: '漫画' }).tap();
-    await deleteFromShelf(app);
-    await app.shot('durable-shelf-deleted');
-    await app.page.reload();
+    await tickOnShelf(app);
+    await endAfterConfirmed(browser(), app, SHELF_EMPTY, 0, false, () => tapDelete(app));
     assert.deepEqual(await shelfTitles(app), []);
+    await app.shot('durable-shelf-deleted');
     assert.deepEqual(await queuedAfter(app), ['第1话', '第2话', '第3话']);
     await siteControl('DELETE', 'rules');
     await app.close();
@@ -166,36 +204,59 @@ describe('what the screen confirmed', () => {
     await resetSite();
     await slowImages();
     const lost: string[] = [];
-    const trial = async (kind: string, run: (app: AppPage) => Promise<void>) => {
+    const trial = async (
+      kind: string,
+      prepare: (app: AppPage) => Promise<void>,
+      shown: Confirmation,
+      act: (app: AppPage) => Promise<void>,
+      kept: (app: AppPage) => Promise<boolean>,
+    ) => {
       for (let i = 0; i < TRIALS; i++) {
         const context: BrowserContext = await newPhoneContext(browser());
         const app = await openApp(browser(), '/', context);
-        const d = Math.floor(next() * 300);
+        // The first of each kind ends the page the moment the change shows.
+        const d = i === 0 ? 0 : Math.floor(next() * 300);
         const close = next() < 0.5;
         try {
-          await run(app);
-          const kept = await check(kind, await endPage(browser(), app, d, close));
-          if (!kept) lost.push(`${kind} after ${d} ms (${close ? 'closed' : 'reload'})`);
+          await prepare(app);
+          const after = await endAfterConfirmed(browser(), app, shown, d, close, () => act(app));
+          if (!(await kept(after)))
+            lost.push(`${kind} ${d} ms after (${close ? 'closed' : 'reload'})`);
         } finally {
           await context.close();
         }
       }
     };
-    const check = async (kind: string, app: AppPage): Promise<boolean> => {
-      if (kind === 'add') return (await shelfTitles(app)).includes(COMIC.title);
-      if (kind === 'delete') return (await shelfTitles(app)).length === 0;
-      return (await queuedAfter(app)).includes('第2话');
-    };
-    await trial('add', addToShelf);
-    await trial('queue', async (app) => {
-      await openDetailsBySearch(app.page, COMIC.title, rowOf(1));
-      await queueChapters(app, [2]);
-    });
-    await trial('delete', async (app) => {
-      await addToShelf(app);
-      await backToHome(app);
-      await deleteFromShelf(app);
-    });
+    await trial(
+      '加入书架',
+      (app) => openDetailsBySearch(app.page, COMIC.title, rowOf(1)),
+      { testId: 'removeBookshelf' },
+      (app) => app.page.getByTestId('addBookshelf').tap(),
+      async (app) => (await shelfTitles(app)).includes(COMIC.title),
+    );
+    await trial(
+      '下载(1)',
+      async (app) => {
+        await openDetailsBySearch(app.page, COMIC.title, rowOf(1));
+        await tickChapters(app, [2]);
+      },
+      { testId: rowOf(2), text: '下载' },
+      (app) => app.page.getByTestId('downloadTicked').tap(),
+      async (app) => (await queuedAfter(app)).includes('第2话'),
+    );
+    await trial(
+      '删除',
+      async (app) => {
+        await addToShelf(app);
+        // The comic added is on disk before the deletion starts.
+        await app.page.waitForTimeout(500);
+        await backToHome(app);
+        await tickOnShelf(app);
+      },
+      SHELF_EMPTY,
+      tapDelete,
+      async (app) => (await shelfTitles(app)).length === 0,
+    );
     console.log(`durable trials: ${TRIALS} per kind, ${lost.length} lost`);
     assert.deepEqual(lost, [], `seed ${SEED}`);
     await siteControl('DELETE', 'rules');
