@@ -4,7 +4,9 @@
 // change as done), "confirmed <id> <kind> <expectation as JSON>". Each change has keys of its
 // own, so no later change touches what an earlier one confirmed; the reader's settings are the
 // one record they share.
-// Arguments: the store's folder, the page files' folder and a seed.
+// Arguments: the store's folder, the page files' folder, a seed and the mode (confirm_kinds.ts).
+import { join } from 'node:path';
+
 import { flushStore, initStore, openBox } from '..';
 import { BACKUP_FORMAT, importLibrary } from '../../../library/backup';
 import { DownloadQueue, openDownloadsBox, chapterFolder } from '../../../library/downloads';
@@ -18,9 +20,17 @@ import { openReaderSettings, saveReaderSettings } from '../../../library/reader_
 import { nodePageFiles } from '../../files_node';
 import { setLogQuiet } from '../../log';
 import { manualNetworkState } from '../../network_manual';
+import { storageJournal } from '../journal';
 import { nodeBackend } from '../node_backend';
 
-import { type Expectation, KINDS } from './confirm_kinds';
+import {
+  type Expectation,
+  folderStorage,
+  JOURNAL_LAG_MS,
+  KINDS,
+  type Mode,
+  slowBackend,
+} from './confirm_kinds';
 
 function generator(seed: number): () => number {
   let a = seed >>> 0;
@@ -46,10 +56,20 @@ const chapterOf = (id: number, n: number) => ({
 
 const nextTask = () => new Promise((resolve) => setImmediate(resolve));
 
-async function run(storeDirectory: string, filesDirectory: string, seed: number): Promise<void> {
+async function run(
+  storeDirectory: string,
+  filesDirectory: string,
+  seed: number,
+  mode: Mode,
+): Promise<void> {
   const random = generator(seed);
   setLogQuiet(true);
-  await initStore(nodeBackend(storeDirectory));
+  if (mode === 'journal') {
+    const journal = storageJournal(folderStorage(join(storeDirectory, 'journal')));
+    await initStore(slowBackend(storeDirectory, JOURNAL_LAG_MS), undefined, journal);
+  } else {
+    await initStore(nodeBackend(storeDirectory));
+  }
   await openBox('bookshelf');
   await openBox('history');
   await openDownloadsBox();
@@ -67,6 +87,7 @@ async function run(storeDirectory: string, filesDirectory: string, seed: number)
     const comic = comicOf(id);
     const chapters = [1, 2, 3].map((n) => chapterOf(id, n));
     // What the change needs to be there first, on disk.
+    let prepared = true;
     if (kind === 'shelf-remove' || kind === 'shelf-delete') {
       bookshelfBox().put(comic.address, { ...comic, time: id });
       bookshelfBox().put(`${comic.address}b`, { ...comic, time: id });
@@ -74,8 +95,10 @@ async function run(storeDirectory: string, filesDirectory: string, seed: number)
       replaceHistoryRecord(newHistoryRecord(comic, chapters[0], chapters));
     } else if (kind === 'download-deleted') {
       queue.enqueue(comic, chapters.slice(0, 2), chapters);
+    } else {
+      prepared = false;
     }
-    await flushStore();
+    if (prepared) await flushStore();
 
     process.stdout.write(`issued ${id} ${kind}\n`);
     let expect: Expectation;
@@ -148,7 +171,9 @@ async function run(storeDirectory: string, filesDirectory: string, seed: number)
   }
 }
 
-run(process.argv[2], process.argv[3], Number(process.argv[4])).catch((error: unknown) => {
-  process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-  process.exit(1);
-});
+run(process.argv[2], process.argv[3], Number(process.argv[4]), process.argv[5] as Mode).catch(
+  (error: unknown) => {
+    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
+    process.exit(1);
+  },
+);

@@ -10,9 +10,11 @@ import { join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import { decodeValue } from '../codec';
+import { storageJournal } from '../journal';
 import { nodeBackend } from '../node_backend';
+import { WriteQueue } from '../write_queue';
 
-import { type Expectation, type Kind, KINDS } from './confirm_kinds';
+import { type Expectation, folderStorage, type Kind, KINDS, type Mode } from './confirm_kinds';
 
 const ROOT = resolve(__dirname, '../../../..');
 const CHILD = join(__dirname, 'confirm_child.ts');
@@ -20,7 +22,7 @@ const MIN_TRIALS = Number(process.env.CONFIRM_KILL_TRIALS ?? 200);
 const WINDOW_MS = 300;
 const AT_ONCE = 4;
 /** A bound on the run, far above what MIN_TRIALS needs, so a child that stalls ends the test. */
-const MAX_KILLS = Math.ceil(MIN_TRIALS * 3);
+const MAX_KILLS = Math.ceil(MIN_TRIALS * 5);
 
 const running = new Set<ChildProcess>();
 afterAll(() => {
@@ -52,7 +54,7 @@ interface KillOutcome {
 }
 
 /** Runs one child, kills it `afterReadyMs` after it is ready and returns what it reported. */
-function killTrial(seed: number, afterReadyMs: number): Promise<KillOutcome> {
+function killTrial(mode: Mode, seed: number, afterReadyMs: number): Promise<KillOutcome> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-confirm-'));
   const files = join(directory, 'pages');
   const confirmed: Confirmed[] = [];
@@ -60,7 +62,7 @@ function killTrial(seed: number, afterReadyMs: number): Promise<KillOutcome> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', CHILD, directory, files, String(seed)],
+      ['--import', 'tsx', CHILD, directory, files, String(seed), mode],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     running.add(child);
@@ -100,9 +102,15 @@ function killTrial(seed: number, afterReadyMs: number): Promise<KillOutcome> {
   });
 }
 
+/**
+ * The rows of a box as the next start reads them: what the journal holds is written first, by
+ * the store's own queue.
+ */
 async function rowsOf(directory: string, box: string): Promise<Map<string, unknown>> {
   const backend = nodeBackend(directory);
   try {
+    const journal = storageJournal(folderStorage(join(directory, 'journal')));
+    await new WriteQueue(backend, undefined, journal).replayJournal();
     const rows = await backend.openTable(box);
     return new Map(rows.map((row) => [row.key, decodeValue(row.value)]));
   } finally {
@@ -150,35 +158,42 @@ async function lostOf(outcome: KillOutcome): Promise<string[]> {
   return lost;
 }
 
-test(`every change confirmed survives SIGKILL 0–${WINDOW_MS} ms later, ${MIN_TRIALS} trials per kind`, async () => {
-  const seed = Number(process.env.CONFIRM_KILL_SEED ?? Date.now() % 1_000_000);
-  const why = `(seed ${seed}; CONFIRM_KILL_SEED=${seed} replays the choices)`;
-  const next = random(seed);
-  const trials = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
-  const lost: string[] = [];
-  let kills = 0;
-  const fewest = () => Math.min(...trials.values());
-  while (fewest() < MIN_TRIALS && kills < MAX_KILLS) {
-    const round = Array.from({ length: AT_ONCE }, () =>
-      killTrial(Math.floor(next() * 2 ** 31), 50 + next() * 600),
-    );
-    for (const outcome of await Promise.all(round)) {
-      kills++;
-      try {
-        for (const change of outcome.confirmed) {
-          if (outcome.killedAt - change.at <= WINDOW_MS) {
-            trials.set(change.kind, trials.get(change.kind)! + 1);
+test.each<[string, Mode]>([
+  ['written at once (the phone, Node)', 'now'],
+  ['held in a journal beside a backend that lags (the browser)', 'journal'],
+])(
+  `%s: every change confirmed survives SIGKILL 0–${WINDOW_MS} ms later, ${MIN_TRIALS} trials per kind`,
+  async (_name, mode) => {
+    const seed = Number(process.env.CONFIRM_KILL_SEED ?? Date.now() % 1_000_000);
+    const why = `(seed ${seed}; CONFIRM_KILL_SEED=${seed} replays the choices)`;
+    const next = random(seed);
+    const trials = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
+    const lost: string[] = [];
+    let kills = 0;
+    const fewest = () => Math.min(...trials.values());
+    while (fewest() < MIN_TRIALS && kills < MAX_KILLS) {
+      const round = Array.from({ length: AT_ONCE }, () =>
+        killTrial(mode, Math.floor(next() * 2 ** 31), 50 + next() * 600),
+      );
+      for (const outcome of await Promise.all(round)) {
+        kills++;
+        try {
+          for (const change of outcome.confirmed) {
+            if (outcome.killedAt - change.at <= WINDOW_MS) {
+              trials.set(change.kind, trials.get(change.kind)! + 1);
+            }
           }
+          lost.push(...(await lostOf(outcome)));
+        } finally {
+          rmSync(outcome.directory, { recursive: true, force: true });
         }
-        lost.push(...(await lostOf(outcome)));
-      } finally {
-        rmSync(outcome.directory, { recursive: true, force: true });
       }
     }
-  }
-  console.log(
-    `confirmation kill trials ${why}: ${kills} kills; trials within ${WINDOW_MS} ms of the kill: ${[...trials].map(([k, n]) => `${k} ${n}`).join(', ')}; ${lost.length} lost`,
-  );
-  expect({ lost, why }).toEqual({ lost: [], why });
-  expect({ fewest: fewest() >= MIN_TRIALS, why }).toEqual({ fewest: true, why });
-}, 600_000);
+    console.log(
+      `confirmation kill trials, ${mode} ${why}: ${kills} kills; trials within ${WINDOW_MS} ms of the kill: ${[...trials].map(([k, n]) => `${k} ${n}`).join(', ')}; ${lost.length} lost`,
+    );
+    expect({ lost, why }).toEqual({ lost: [], why });
+    expect({ fewest: fewest() >= MIN_TRIALS, why }).toEqual({ fewest: true, why });
+  },
+  600_000,
+);
