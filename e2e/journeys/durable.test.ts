@@ -198,6 +198,45 @@ describe('what the screen confirmed', () => {
     await app.close();
   });
 
+  test('"删除已读" after the list was read reversed: the question counts them, and only those go', async () => {
+    await resetSite();
+    const app = await openApp(browser());
+    const { page } = app;
+    await openDetailsBySearch(page, COMIC.title, rowOf(1));
+    await tickChapters(app, [1, 2, 3]);
+    await page.getByTestId('downloadTicked').tap();
+    await page.getByText('已加入下载队列').first().waitFor();
+    // Reversed, 第2话 opened from the details: 第1话 and 第2话 are read, 第3话 is not.
+    await page.getByTestId('orderButton').tap();
+    await page.waitForTimeout(400);
+    await page.getByTestId('chapterRow-1').tap();
+    await page.waitForURL(/\/read/);
+    await page.goBack();
+    await page.getByTestId('chapterRow-1').waitFor();
+    await backToHome(app);
+    await showTab(app, '书架');
+    await downloadsTab(app).tap();
+    await page.getByTestId('downloadedComic').waitFor({ timeout: 30_000 });
+    await page.getByText('已下载 3 话').waitFor({ timeout: 30_000 });
+    await page.getByTestId('downloadedComic').tap();
+    await page.getByTestId('downloadedChapter').nth(2).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByTestId('deleteRead').tap();
+    const dialog = page.getByTestId('confirmDialog');
+    await dialog.getByText('删除读到的一话和它之前的已下载章节（共2话）？').waitFor();
+    await page.waitForTimeout(300);
+    await app.shot('durable-delete-read-question');
+    await dialog.getByText('删除', { exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('downloadedChapter').nth(1).waitFor({ state: 'detached' });
+    const left = await page
+      .getByTestId('downloadedChapter')
+      .evaluateAll((rows) => rows.map((r) => /第\d+话/.exec(r.textContent ?? '')?.[0] ?? ''));
+    assert.deepEqual(left, ['第3话']);
+    await app.shot('durable-delete-read-done');
+    await app.close();
+  });
+
   test(`reloads and closed pages 0–300 ms after each confirmation lose nothing (seed ${SEED})`, async () => {
     console.log(`durable trials: seed ${SEED}; E2E_DURABLE_SEED=${SEED} replays them`);
     const next = random(SEED);
