@@ -71,7 +71,7 @@ export interface KeptChapter {
  * come first, in the order given (the first to name a chapter wins), then the kept chapters' own
  * numbers; a place counted from the first chapter stays the same when the site adds chapters.
  * Last comes `unordered`, a list whose order is not known (the history's): it counts only when
- * two of its chapters of known, different places tell which way it runs.
+ * its chapters of known place all tell the same way it runs.
  */
 function storyPlaces(
   siteOrderLists: readonly (readonly unknown[])[],
@@ -92,12 +92,15 @@ function storyPlaces(
   const known = unordered
     .map((entry, i) => ({ i, place: places.get(chapterAddress(entry)) }))
     .filter((k): k is { i: number; place: number } => k.place !== undefined);
-  const first = known[0];
-  const other = known.find((k) => k.place !== first?.place);
-  if (first !== undefined && other !== undefined) {
-    // Places grow along the list when it runs oldest first; the distance between the two fixes
-    // the offset either way.
-    const oldestFirst = (other.place - first.place) * (other.i - first.i) > 0;
+  // Which way the list runs, from its chapters of known place; when they disagree (a list put
+  // together from pieces) it is not used at all.
+  const ways = new Set<boolean>();
+  for (let k = 1; k < known.length; k++) {
+    if (known[k].place !== known[k - 1].place) ways.add(known[k].place > known[k - 1].place);
+  }
+  if (ways.size === 1) {
+    const oldestFirst = ways.has(true);
+    const first = known[0];
     unordered.forEach((entry, i) => {
       const href = chapterAddress(entry);
       if (href === '' || places.has(href)) return;
