@@ -378,9 +378,9 @@ export class DownloadQueue {
 
   /**
    * Queues the comic's chapters in the order given (the screen passes the story's order, oldest
-   * first), after those queued before; a chapter without an address, or queued or downloaded already, is left
-   * out. `chapterList` is the comic's whole list as the site gives it (newest first), which tells
-   * each chapter's place in the comic. Returns how many were queued.
+   * first), after those queued before; a chapter without an address, or queued or downloaded
+   * already, is left out. `chapterList` is the comic's whole list as the site gives it (newest
+   * first), which tells each chapter's place in the comic. Returns how many were queued.
    */
   enqueue(
     comic: ComicSummary,
@@ -491,11 +491,8 @@ export class DownloadQueue {
   }
 
   /** Deletes the comic's downloaded chapters that `readChapterFolders` names; resolves with how many. */
-  async deleteReadChapters(
-    comicAddress: string,
-    siteOrderLists: readonly (readonly unknown[])[] = [],
-  ): Promise<number> {
-    const folders = this.readChapterFolders(comicAddress, siteOrderLists);
+  async deleteReadChapters(comicAddress: string): Promise<number> {
+    const folders = this.readChapterFolders(comicAddress);
     await this.drop(folders);
     return folders.length;
   }
