@@ -1,7 +1,9 @@
 // What the screen confirmed survives a reload or a closed page at once: chapters ticked in any
 // order are queued from the first chapter on and stay queued, a comic deleted in the shelf's
-// delete mode stays deleted, and a comic added stays added, at random moments 0–300 ms after the
-// screen showed the change (the seed is printed; E2E_DURABLE_SEED replays it).
+// delete mode stays deleted, a comic added stays added and a chapter opened stays in the
+// history, at random moments 0–300 ms after the screen showed the change (the seed is printed;
+// E2E_DURABLE_SEED replays it). "删除已读" after the list was read reversed deletes exactly the
+// chapters read.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -282,6 +284,22 @@ describe('what the screen confirmed', () => {
       { testId: rowOf(2), text: '下载' },
       (app) => app.page.getByTestId('downloadTicked').tap(),
       async (app) => (await queuedAfter(app)).includes('第2话'),
+    );
+    await trial(
+      '阅读记录',
+      (app) => openDetailsBySearch(app.page, COMIC.title, rowOf(1)),
+      // The reader on screen: the chapter opened is the comic's history.
+      { testId: 'readPage' },
+      (app) => app.page.getByTestId(rowOf(2)).tap(),
+      async (app) => {
+        await showTab(app, '书架');
+        await app.page.getByRole('tab', { name: '历史' }).tap();
+        const history = app.page.getByTestId('historyPage');
+        await history.waitFor();
+        const listed = history.getByText(COMIC.title, { exact: true }).first();
+        await Promise.race([listed.waitFor(), history.getByText('暂无数据').waitFor()]);
+        return (await listed.count()) > 0;
+      },
     );
     await trial(
       '删除',
