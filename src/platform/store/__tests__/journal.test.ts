@@ -194,4 +194,16 @@ describe('a backend that writes at once', () => {
     await other.close();
     expect(rows).toEqual([{ key: 'a', value: '{"title":"A"}' }]);
   });
+
+  test('expo-sqlite writes at once only while no async call is on its way on the connection', async () => {
+    const backend = await expoBackend(tempDirectory(), { synchronousWrites: true });
+    const put: StoredWrite = { box: 'a', op: 'put', key: 'k', value: '1' };
+    const opening = backend.openTable('a');
+    // A transaction now would take in the table's creation, still on its way.
+    expect(backend.writeNow!([put])).toBe(false);
+    await opening;
+    expect(backend.writeNow!([put])).toBe(true);
+    expect(await backend.openTable('a')).toEqual([{ key: 'k', value: '1' }]);
+    await backend.close();
+  });
 });
