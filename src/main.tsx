@@ -28,6 +28,7 @@ import { initialSafeAreaMetrics } from './platform/safe_area';
 import { whenIdle } from './platform/schedule';
 import { hideSplash, keepSplash } from './platform/splash';
 import { initStore, openBox, type StoreBackend } from './platform/store';
+import { deviceJournal, SYNCHRONOUS_WRITES } from './platform/store/device_store';
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
@@ -181,7 +182,7 @@ export function MyApp(): ReactNode {
 export type BackendSource = StoreBackend | (() => StoreBackend | Promise<StoreBackend>);
 
 function defaultBackend(): Promise<StoreBackend> {
-  return expoBackend(documentsDirectory());
+  return expoBackend(documentsDirectory(), { synchronousWrites: SYNCHRONOUS_WRITES });
 }
 
 /**
@@ -191,7 +192,7 @@ function defaultBackend(): Promise<StoreBackend> {
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
-  await initStore(backend);
+  await initStore(backend, undefined, source === defaultBackend ? deviceJournal() : null);
   await openBox('bookshelf');
   await openBox('history');
   await openDownloadsBox();

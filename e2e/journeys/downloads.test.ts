@@ -98,17 +98,17 @@ describe('downloads', () => {
     await page.getByTestId('downloadTicked').tap();
     await toast(app, '已加入下载队列');
     await page.getByTestId('selectionBar').waitFor({ state: 'detached' });
-    // The site's order is newest first: chapter 2 goes first, chapter 1 waits for it.
-    await stateOf(app, 2)
-      .filter({ hasText: /^下载中 \d+\/24$/ })
-      .waitFor();
-    assert.equal(await stateOf(app, 1).textContent(), '等待下载');
-    await app.shot('downloads-row-states');
+    // The story's order: chapter 1 goes first, chapter 2 waits for it.
     await stateOf(app, 1)
       .filter({ hasText: /^下载中 \d+\/7$/ })
+      .waitFor();
+    assert.equal(await stateOf(app, 2).textContent(), '等待下载');
+    await app.shot('downloads-row-states');
+    await stateOf(app, 2)
+      .filter({ hasText: /^下载中 \d+\/24$/ })
       .waitFor({ timeout: 30_000 });
-    assert.equal(await stateOf(app, 2).textContent(), '已下载');
-    await stateOf(app, 1).filter({ hasText: '已下载' }).waitFor({ timeout: 30_000 });
+    assert.equal(await stateOf(app, 1).textContent(), '已下载');
+    await stateOf(app, 2).filter({ hasText: '已下载' }).waitFor({ timeout: 30_000 });
     assert.equal(await stateOf(app, 3).count(), 0, 'a chapter not queued shows no state');
     await app.shot('downloads-done');
     await siteControl('DELETE', 'rules');

@@ -251,6 +251,11 @@ describe('touch targets and covers', () => {
     await page.getByTestId('chaptersDeleteBar').waitFor();
     await assertTargets(app, 'the downloaded chapters in delete mode');
     await page.getByTestId('chaptersDeleteMode').tap();
+    // A chapter read, so that "删除已读" has one to ask about.
+    await page.getByTestId('downloadedChapter').tap();
+    await page.waitForURL(/\/read/);
+    await page.goBack();
+    await page.getByTestId('downloadedChapter').waitFor();
     await page.getByTestId('deleteRead').tap();
     await page.getByTestId('confirmDialog').waitFor();
     await assertTargets(app, 'the question before the chapters read are deleted');

@@ -49,7 +49,8 @@ import type { NetworkState } from '../platform/network_types';
 import { type Box, box, openBox } from '../platform/store';
 import type { ChapterEntry, ChapterImage, ComicSummary } from '../types/records';
 
-import { chapterIndexOf, historyBox, sameChapter, textOf } from './library';
+import { keptChaptersReadUpTo, storedChapterList, storyNumber } from './chapter_list';
+import { historyBox, textOf } from './library';
 
 export const DOWNLOADS_BOX = 'downloads';
 
@@ -376,10 +377,10 @@ export class DownloadQueue {
   // ---- chapters in and out ---------------------------------------------------------------------
 
   /**
-   * Queues the comic's chapters in the order given (the screen passes the site's order), after
-   * those queued before; a chapter without an address, or queued or downloaded already, is left
-   * out. `chapterList` is the comic's whole list as the site gives it (newest first), which tells
-   * each chapter's place in the comic. Returns how many were queued.
+   * Queues the comic's chapters in the order given (the screen passes the story's order, oldest
+   * first), after those queued before; a chapter without an address, or queued or downloaded
+   * already, is left out. `chapterList` is the comic's whole list as the site gives it (newest
+   * first), which tells each chapter's place in the comic. Returns how many were queued.
    */
   enqueue(
     comic: ComicSummary,
@@ -399,13 +400,13 @@ export class DownloadQueue {
       if (!chapter || typeof chapter.href !== 'string' || chapter.href === '') continue;
       const folder = chapterFolder(address, chapter.href);
       if (this.store.containsKey(folder)) continue;
-      const index = chapterIndexOf(chapterList, chapter);
+      const number = storyNumber(chapterList, chapter);
       const record: DownloadRecord = {
         kind: 'chapter',
         folder,
         comic: saved,
         chapter: { time: chapter.time ?? null, title: textOf(chapter.title), href: chapter.href },
-        number: index < 0 ? -1 : chapterList.length - 1 - index,
+        number,
         seq: ++seq,
         state: 'queued',
         stored: 0,
@@ -419,13 +420,7 @@ export class DownloadQueue {
       const kept: ComicChapters = {
         kind: 'comic',
         address,
-        chapterList: chapterList
-          .filter((entry) => entry && typeof entry.title === 'string')
-          .map((entry) => ({
-            time: entry.time ?? null,
-            title: entry.title,
-            href: entry.href ?? null,
-          })),
+        chapterList: storedChapterList(chapterList),
       };
       this.store.put(comicKey(address), kept);
     }
@@ -473,25 +468,31 @@ export class DownloadQueue {
   }
 
   /**
-   * Deletes the comic's downloaded chapters up to and including the last one read (its history
-   * record's chapter, and every chapter before it in the record's list). Resolves with how many
-   * were deleted; none without a history record.
+   * The folders of the comic's downloaded chapters at or before the last one read (its history
+   * record's chapter, found by its address) in the story's order; none without a history record.
+   * `siteOrderLists` are more lists of the comic in the site's order (its saved details).
    */
-  async deleteReadChapters(comicAddress: string): Promise<number> {
+  readChapterFolders(
+    comicAddress: string,
+    siteOrderLists: readonly (readonly unknown[])[] = [],
+  ): string[] {
     const history = historyBox().get(comicAddress);
-    if (!history) return 0;
-    const list = Array.isArray(history.chapterList) ? history.chapterList : [];
-    const at = chapterIndexOf(list, history.chapterInfo);
-    // The list is newest first: the chapter read and everything after it in the list.
-    const read = at < 0 ? [history.chapterInfo] : list.slice(at);
-    const folders = this.records()
-      .filter(
-        (r) =>
-          r.state === 'done' &&
-          r.comic.address === comicAddress &&
-          read.some((entry) => sameChapter(entry, r.chapter)),
-      )
-      .map((r) => r.folder);
+    if (!history) return [];
+    const kept = this.store.get(comicKey(comicAddress));
+    const keptList =
+      kept?.kind === 'comic' && Array.isArray(kept.chapterList) ? kept.chapterList : [];
+    const done = this.records()
+      .filter((r) => r.state === 'done' && r.comic?.address === comicAddress)
+      .map((r) => ({ key: r.folder, chapter: r.chapter, number: r.number }));
+    return keptChaptersReadUpTo(history.chapterInfo, done, {
+      siteOrderLists: [keptList, ...siteOrderLists],
+      unordered: Array.isArray(history.chapterList) ? history.chapterList : [],
+    });
+  }
+
+  /** Deletes the comic's downloaded chapters that `readChapterFolders` names; resolves with how many. */
+  async deleteReadChapters(comicAddress: string): Promise<number> {
+    const folders = this.readChapterFolders(comicAddress);
     await this.drop(folders);
     return folders.length;
   }

@@ -10,6 +10,8 @@ import type {
   ReadArguments,
 } from '../types/records';
 
+import { storedChapterList } from './chapter_list';
+
 export const BOOKSHELF_BOX = 'bookshelf';
 export const HISTORY_BOX = 'history';
 
@@ -34,20 +36,21 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * A new history record for opening `chapterInfo` of `comic`, stamped with the current time. The
- * list is copied, so emptying or reordering the caller's list later does not change the record.
+ * A new history record for opening `chapterInfo` of `comic`, stamped with the current time.
+ * `siteOrder` is the comic's chapter list in the site's order (newest first), whatever order a
+ * screen shows; the record keeps a copy of its own (see chapter_list.ts).
  */
 export function newHistoryRecord(
   comic: ComicSummary,
   chapterInfo: ChapterEntry,
-  chapterList: readonly ChapterEntry[],
+  siteOrder: readonly ChapterEntry[],
 ): HistoryRecord {
   return {
     title: textOf(comic.title),
     avatar: textOf(comic.avatar),
     address: textOf(comic.address),
     chapterInfo,
-    chapterList: [...chapterList],
+    chapterList: storedChapterList(siteOrder),
     time: nowMillis(),
   };
 }

@@ -5,6 +5,7 @@
 import { box, openBox } from '../platform/store';
 import type { ChapterEntry } from '../types/records';
 
+import { storedChapterList } from './chapter_list';
 import { currentDownloadQueue } from './downloads';
 import { bookshelfBox } from './library';
 
@@ -49,7 +50,7 @@ export function saveDetails(
   savedBox().put(address, {
     address,
     comicInfo: { ...comicInfo },
-    chapterList: chapterList.map((entry) => ({ ...entry })),
+    chapterList: storedChapterList(chapterList),
     savedAt: Date.now(),
   });
   return true;

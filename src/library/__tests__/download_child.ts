@@ -1,7 +1,8 @@
 // A process that runs the download queue on the real store and real files, for the kill trials:
 // started with node and tsx, it opens the store, queues the chapters it is given (only when told
 // to: on later starts the queue comes from the store), downloads until nothing is left and exits.
-// It prints "started" once the queue runs and "finished" at the end. Pages are padded to a
+// It prints "started" once the queue runs, "stored" each time another page is stored, and
+// "finished" at the end. Pages are padded to a
 // megabyte or more (download_padding.ts), so that kills land inside writes too.
 import { readChapterImages } from '../../api/chapter_images';
 import { readPageImage } from '../../api/page_image';
@@ -41,6 +42,13 @@ async function main(): Promise<void> {
   if (job.enqueue) {
     queue.enqueue(job.enqueue.comic, job.enqueue.chapters, job.enqueue.chapterList);
   }
+  const storedNow = () => queue.queue().reduce((sum, row) => sum + row.stored, 0);
+  let stored = storedNow();
+  queue.subscribe(() => {
+    const now = storedNow();
+    if (now > stored) process.stdout.write('stored\n');
+    stored = now;
+  });
   queue.start();
   process.stdout.write('started\n');
   await queue.whenIdle();

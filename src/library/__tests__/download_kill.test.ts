@@ -3,7 +3,9 @@
 // queue is done. After every kill: no chapter counts as downloaded without all of its pages, every
 // page file counted is the site's whole image (a temporary never counts), and the next start
 // fetches no page stored before the kill. The queue is given to the first start only; later
-// starts take it from the store.
+// starts take it from the store. The first kill of every scenario follows the child's report of
+// a page stored, so it lands while pages are being written however fast the machine is; the
+// others come at random moments.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +42,8 @@ function random(seed: number): () => number {
 interface Run {
   child: ChildProcess;
   started: Promise<boolean>;
+  /** Settles at the first page stored (true), or when the child ends before one (false). */
+  storing: Promise<boolean>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; out: string; err: string }>;
 }
 
@@ -53,9 +57,12 @@ function startChild(job: object): Run {
   let err = '';
   let onStarted: (started: boolean) => void = () => undefined;
   const started = new Promise<boolean>((resolve) => (onStarted = resolve));
+  let onStoring: (storing: boolean) => void = () => undefined;
+  const storing = new Promise<boolean>((resolve) => (onStoring = resolve));
   child.stdout!.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     if (out.includes('started')) onStarted(true);
+    if (out.includes('stored')) onStoring(true);
   });
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<{
@@ -66,10 +73,11 @@ function startChild(job: object): Run {
   }>((resolve) =>
     child.on('exit', (code, signal) => {
       onStarted(false);
+      onStoring(false);
       resolve({ code, signal, out, err });
     }),
   );
-  return { child, started, exited };
+  return { child, started, storing, exited };
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -88,6 +96,8 @@ async function readRecords(storeDirectory: string): Promise<DownloadRecord[]> {
 
 interface Totals {
   kills: number;
+  /** Kills after the child reported a page stored and before it finished. */
+  killsInWrites: number;
   killsWhileDownloading: number;
   killsBeforeStart: number;
   temporariesFound: number;
@@ -100,6 +110,7 @@ test('the queue survives SIGKILL at random moments', async () => {
   const why = `(seed ${seed}; DOWNLOAD_KILL_SEED=${seed} replays it)`;
   const totals: Totals = {
     kills: 0,
+    killsInWrites: 0,
     killsWhileDownloading: 0,
     killsBeforeStart: 0,
     temporariesFound: 0,
@@ -141,7 +152,10 @@ test('the queue survives SIGKILL at random moments', async () => {
         const child = startChild(job);
         const kill = run < KILLS_PER_SCENARIO;
         if (kill) {
-          if (next() < 0.2) {
+          if (run === 0) {
+            await child.storing;
+            await delay(next() * 20);
+          } else if (next() < 0.2) {
             // During start-up: the store opening, the first records written.
             await delay(next() * 250);
             if (child.child.exitCode === null) totals.killsBeforeStart++;
@@ -152,11 +166,14 @@ test('the queue survives SIGKILL at random moments', async () => {
           child.child.kill('SIGKILL');
         }
         const result = await child.exited;
-        if (kill && result.signal === 'SIGKILL') totals.kills++;
-        else {
+        if (kill && result.signal === 'SIGKILL') {
+          totals.kills++;
+          if (result.out.includes('stored')) totals.killsInWrites++;
+        } else {
           expect({ code: result.code, err: result.err, why }).toEqual({ code: 0, err: '', why });
           finished = result.out.includes('finished');
-          expect({ out: result.out, why }).toEqual({ out: 'started\nfinished\n', why });
+          const lines = result.out.split('\n').filter((line) => line !== 'stored');
+          expect({ lines, why }).toEqual({ lines: ['started', 'finished', ''], why });
         }
         if (run > 0) totals.restarts++;
         // Whatever the killed child had sent has reached the site by now.
@@ -224,7 +241,12 @@ test('the queue survives SIGKILL at random moments', async () => {
     }
   }
   console.log(
-    `kill trials ${why}: ${SCENARIOS} scenarios, ${totals.kills} kills (${totals.killsBeforeStart} during start-up, ${totals.killsWhileDownloading} while pages were being stored), ${totals.restarts} restarts, ${totals.temporariesFound} temporary files found after kills`,
+    `kill trials ${why}: ${SCENARIOS} scenarios, ${totals.kills} kills, ${totals.killsInWrites} after a page was stored (${totals.killsBeforeStart} during start-up, ${totals.killsWhileDownloading} while pages were being stored), ${totals.restarts} restarts, ${totals.temporariesFound} temporary files found after kills`,
   );
-  expect(totals.kills).toBeGreaterThanOrEqual(SCENARIOS * 3);
+  // Every scenario's first kill waits for a page stored, and its child cannot have stored the
+  // three chapters' pages by then: one kill in writes per scenario, on any machine.
+  expect({ killsInWrites: totals.killsInWrites >= SCENARIOS, why }).toEqual({
+    killsInWrites: true,
+    why,
+  });
 }, 120_000);

@@ -11,6 +11,7 @@ import {
 } from '../../api/comic_page';
 import { failureError, failureText, type SiteFailure, type SiteOutcome } from '../../api/site_page';
 import { showError, showSuccess } from '../../consts/toast';
+import { storyOrder } from '../../library/chapter_list';
 import { chapterStateText, currentDownloadQueue } from '../../library/downloads';
 import {
   bookshelfBox,
@@ -564,11 +565,13 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
     // record is replaced by a complete one for it.
     const at = index >= 0 && index < this.chapterList.length ? index : 0;
     const chapterInfo = this.chapterList[at];
-    replaceHistoryRecord(newHistoryRecord(this.arguments, chapterInfo, this.chapterList));
-    // The reader moves through the list in its own fixed sense, so it always gets the site's
-    // order: "下一话" then means the newer chapter whichever order the page shows.
-    return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, this.siteOrder())).then(
-      () => this.getChapterIndexByHistory(),
+    // The record and the reader both get the site's order: the record keeps no order but that
+    // one, and the reader moves through the list in its own fixed sense, so "下一话" means the
+    // newer chapter whichever order the page shows.
+    const siteOrder = this.siteOrder();
+    replaceHistoryRecord(newHistoryRecord(this.arguments, chapterInfo, siteOrder));
+    return pushNamed('/read', newReadArguments(this.arguments, chapterInfo, siteOrder)).then(() =>
+      this.getChapterIndexByHistory(),
     );
   }
 
@@ -717,14 +720,15 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   }
 
   /**
-   * "下载(N)": queues the chapters ticked, in the site's order, with a toast, and leaves the
-   * selection. Returns how many were queued.
+   * "下载(N)": queues the chapters ticked in the story's order (the first chapter first, so the
+   * one to read next is ready first), whatever order the list shows, with a toast, and leaves
+   * the selection. Returns how many were queued.
    */
   downloadTicked(): number {
     const queue = currentDownloadQueue();
     if (!this.selecting || queue === null || this.ticked.size === 0) return 0;
     const siteOrder = this.siteOrder();
-    const chosen = siteOrder.filter((entry) => this.ticked.has(entry));
+    const chosen = storyOrder(siteOrder).filter((entry) => this.ticked.has(entry));
     const added = queue.enqueue(this.arguments, chosen, siteOrder);
     devLog(`加入下载队列：${added}话`);
     this.cancelSelection();

@@ -19,6 +19,12 @@ export interface StoreBackend {
    * applied, when SQLite refuses (a lock held elsewhere, a full disk).
    */
   write(writes: readonly StoredWrite[]): Promise<void>;
+  /**
+   * Where the backend can: applies the writes as `write` does, but before it returns, and
+   * returns true; false, with nothing applied, when it cannot do so at this moment (`write` then
+   * takes them). Throws, with nothing applied, when SQLite refuses.
+   */
+  writeNow?(writes: readonly StoredWrite[]): boolean;
   close(): Promise<void>;
 }
 

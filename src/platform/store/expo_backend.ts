@@ -17,6 +17,14 @@ export interface ExpoBackendOptions {
   file?: string;
   /** How long a write waits for another connection's lock before SQLite answers SQLITE_BUSY. */
   busyTimeoutMs?: number;
+  /**
+   * Writes a batch through expo-sqlite's synchronous calls, before the store goes on (see
+   * write_queue.ts), whenever no async call is on its way on the connection. On the phone these
+   * run the native SQLite on the JS thread: a batch is a few small rows, one commit. In the
+   * browser they would need cross-origin isolation, so the web build leaves them off and uses
+   * the store's journal.
+   */
+  synchronousWrites?: boolean;
 }
 
 export async function expoBackend(
@@ -35,9 +43,15 @@ export async function expoBackend(
   // Every call on the connection runs alone: a transaction on this connection would otherwise
   // take in whatever else was sent meanwhile (a box's table created while a batch is written).
   let last: Promise<unknown> = Promise.resolve();
+  /** Async calls sent and not answered yet: a synchronous write must not run among them. */
+  let inFlight = 0;
   function alone<T>(task: () => Promise<T>): Promise<T> {
+    inFlight++;
     const run = last.then(task);
-    last = run.catch(() => undefined);
+    last = run.then(
+      () => void inFlight--,
+      () => void inFlight--,
+    );
     return run;
   }
 
@@ -48,6 +62,13 @@ export async function expoBackend(
         return db.getAllAsync<StoredRow>(selectRowsSql(box));
       }),
     write: (writes) => alone(() => writeInTransaction(db, writes)),
+    writeNow: options.synchronousWrites
+      ? (writes) => {
+          if (inFlight > 0) return false;
+          writeInTransactionNow(db, writes);
+          return true;
+        }
+      : undefined,
     close: () => alone(() => db.closeAsync()),
   };
 }
@@ -73,6 +94,24 @@ async function writeInTransaction(db: SQLiteDatabase, writes: readonly StoredWri
     await db.execAsync('COMMIT');
   } catch (error) {
     if (await db.isInTransactionAsync()) await db.execAsync('ROLLBACK');
+    throw error;
+  }
+}
+
+/** writeInTransaction through the synchronous calls. */
+function writeInTransactionNow(db: SQLiteDatabase, writes: readonly StoredWrite[]) {
+  db.execSync('BEGIN IMMEDIATE');
+  try {
+    for (const write of writes) {
+      if (write.op === 'put') {
+        db.runSync(putSql(write.box), write.key, write.value);
+      } else {
+        for (const key of write.keys) db.runSync(deleteSql(write.box), key);
+      }
+    }
+    db.execSync('COMMIT');
+  } catch (error) {
+    if (db.isInTransactionSync()) db.execSync('ROLLBACK');
     throw error;
   }
 }

@@ -47,6 +47,10 @@ export function nodeBackend(directory: string, options: NodeBackendOptions = {})
     async write(writes) {
       writeAll(writes);
     },
+    writeNow(writes) {
+      writeAll(writes);
+      return true;
+    },
     async close() {
       db.close();
     },

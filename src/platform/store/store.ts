@@ -1,5 +1,6 @@
 import type { StoreBackend } from './backend';
 import { Box } from './box';
+import type { Journal } from './journal';
 import { type RetryPolicy, WriteQueue } from './write_queue';
 
 let backend: StoreBackend | null = null;
@@ -9,12 +10,20 @@ const opening = new Map<string, Promise<Box>>();
 
 /**
  * Opens the store on a backend. Called once at start-up (and by tests, after closeStore); tests
- * may shorten the pauses between retries of a refused write.
+ * may shorten the pauses between retries of a refused write. With a journal, the batches it still
+ * holds from the last run are written first (see write_queue.ts); the store is ready, and boxes
+ * can be opened, once they are on disk.
  */
-export async function initStore(store: StoreBackend, retry?: RetryPolicy): Promise<void> {
+export async function initStore(
+  store: StoreBackend,
+  retry?: RetryPolicy,
+  journal?: Journal | null,
+): Promise<void> {
   if (backend) throw new Error('store already initialised');
+  const writes = new WriteQueue(store, retry, journal ?? null);
+  await writes.replayJournal();
   backend = store;
-  queue = new WriteQueue(store, retry);
+  queue = writes;
 }
 
 /** Opens a box by name and loads its records. */

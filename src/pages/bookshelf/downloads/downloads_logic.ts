@@ -13,6 +13,7 @@ import {
   type DownloadQueue,
 } from '../../../library/downloads';
 import { newHistoryRecord, newReadArguments, replaceHistoryRecord } from '../../../library/library';
+import { savedDetails } from '../../../library/saved_details';
 import { Controller } from '../../../platform/controller';
 import { devLog, errorText } from '../../../platform/log';
 import { type ReadArguments, summaryArguments } from '../../../types/records';
@@ -300,19 +301,37 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   }
 
   /**
-   * Deletes the comic's downloaded chapters up to and including the last one read. Resolves
-   * with how many went.
+   * The folders of the downloaded chapters "删除已读" deletes: the last chapter read and every one
+   * before it in the story's order, whichever order any screen showed the list in.
    */
-  async deleteRead(): Promise<number> {
+  readFolders(): string[] {
+    const comic = this.openedComic;
+    if (comic === null || this.queue === null) return [];
+    const saved = savedDetails(comic.address)?.chapterList;
+    return this.queue.readChapterFolders(comic.address, saved ? [saved] : []);
+  }
+
+  /** The confirmation of "删除已读", with how many chapters it deletes. */
+  deleteReadQuestion(count: number): string {
+    return `删除读到的一话和它之前的已下载章节（共${count}话）？`;
+  }
+
+  /**
+   * Deletes the downloaded chapters read (`folders`, as confirmed; by default those
+   * `readFolders` names now). Resolves with how many went.
+   */
+  async deleteRead(folders: readonly string[] = this.readFolders()): Promise<number> {
     const comic = this.openedComic;
     if (comic === null || this.queue === null || this.deleting) return 0;
+    const present = new Set(this.queue.downloadedChapters(comic.address).map((c) => c.folder));
+    const chosen = folders.filter((folder) => present.has(folder));
     this.deleting = true;
-    let count: number;
     try {
-      count = await this.queue.deleteReadChapters(comic.address);
+      await this.queue.deleteChapters(chosen);
     } finally {
       this.deleting = false;
     }
+    const count = chosen.length;
     if (count === 0) showError('没有已读的已下载章节');
     devLog(`删除已读下载：${count}话`);
     this.refresh();

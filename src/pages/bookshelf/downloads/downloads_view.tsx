@@ -240,12 +240,17 @@ function ComicRow({ logic, comic }: { logic: DownloadsLogic; comic: DownloadedCo
 // ---- one comic's chapters -----------------------------------------------------------------------
 
 async function askToDeleteRead(logic: DownloadsLogic): Promise<void> {
+  const folders = logic.readFolders();
+  if (folders.length === 0) {
+    await logic.deleteRead(folders);
+    return;
+  }
   const yes = await confirmDialog({
     title: '删除已读',
-    message: '删除读到的一话和它之前的已下载章节？',
+    message: logic.deleteReadQuestion(folders.length),
     confirm: '删除',
   });
-  if (yes) await logic.deleteRead();
+  if (yes) await logic.deleteRead(folders);
 }
 
 function ComicChapters({ logic, shown }: { logic: DownloadsLogic; shown: boolean }): ReactNode {

@@ -664,7 +664,7 @@ describe('the bookshelf', () => {
 });
 
 describe('opening a chapter', () => {
-  test('replaces the history record with the chapter opened and a copy of the list as shown', async () => {
+  test('replaces the history record with the chapter opened and a copy of the list in the site’s order, whichever order is shown', async () => {
     const { logic } = await loaded();
     const address = addressOf(SPECIAL.thirtyChapters);
     // Without a mounted navigator the push opens nothing; the record is written before it.
@@ -682,7 +682,8 @@ describe('opening a chapter', () => {
       'time',
     ]);
     expect(record.chapterInfo.title.trim()).toBe('第6话');
-    expect(titles(record.chapterList)).toEqual(titles(logic.chapterList));
+    expect(titles(record.chapterList)).toEqual(titles(logic.siteOrder()));
+    expect(titles(record.chapterList)[0]).toBe('第30话');
     expect(record.chapterList).not.toBe(logic.chapterList);
     logic.onRefresh();
     expect(record.chapterList).toHaveLength(30);
@@ -702,8 +703,9 @@ describe('opening a chapter', () => {
       const record = historyBox().get(address)!;
       expect(record.chapterInfo.title.trim()).toBe('第1话');
       expect(record.chapterInfo.href).toBe(`${addressOf(SPECIAL.thirtyChapters)}chapter-1/`);
-      // The record's list is the list as shown.
-      expect(titles(record.chapterList)).toEqual(titles(logic.chapterList));
+      // The record's list is in the site's order, whichever order is shown.
+      expect(titles(record.chapterList)).toEqual(titles(logic.siteOrder()));
+      expect(titles(record.chapterList)[0]).toBe('第30话');
       // A recorded chapter that is no longer listed (−1) opens the top row, as before.
       await logic.toReadPage(-1);
       expect(historyBox().get(address)!.chapterInfo.title.trim()).toBe(topRow);

@@ -146,7 +146,7 @@ describe('the details screen', () => {
     ['as shown', 0],
     ['reversed', 1],
   ])(
-    'with the list %s the reader gets the chapters in the site order; the record keeps the list as shown',
+    'with the list %s the reader and the record get the chapters in the site order',
     async (_, reversals) => {
       const logic = await openDetails();
       await loadedList();
@@ -167,7 +167,7 @@ describe('the details screen', () => {
       expect(args.chapterInfo).toEqual(shown[0]);
       expect(args.chapterList).toEqual(siteOrder);
       expect(args.chapterList[0].title.trim()).toBe('第30话');
-      expect(historyBox().get(summary().address!)!.chapterList).toEqual(shown);
+      expect(historyBox().get(summary().address!)!.chapterList).toEqual(siteOrder);
       // The page itself still shows its own order.
       expect(logic.chapterList).toEqual(shown);
     },

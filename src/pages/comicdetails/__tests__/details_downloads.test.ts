@@ -118,7 +118,24 @@ describe('the selection', () => {
     ['in the site’s order', false],
     ['reversed', true],
   ])(
-    'shown %s, "下载(N)" queues the ticked chapters in the site’s order, toasts and leaves the selection',
+    'shown %s, "全选" then "下载(N)" queues the whole comic from its first chapter on',
+    async (_n, reversed) => {
+      const demo = comicOf();
+      const { logic } = await loaded(demo);
+      if (reversed) logic.changeChapterListOrder();
+      logic.startSelection();
+      logic.tickAll();
+      expect(logic.downloadTicked()).toBe(demo.chapterList.length);
+      expect(queued()).toEqual(hrefs([...demo.chapterList].reverse()));
+      expect(rig.queue.queue()[0].chapter.href).toBe(demo.chapterList.at(-1)!.href);
+    },
+  );
+
+  test.each([
+    ['in the site’s order', false],
+    ['reversed', true],
+  ])(
+    'shown %s, "下载(N)" queues the ticked chapters oldest first, toasts and leaves the selection',
     async (_name, reversed) => {
       const demo = comicOf();
       const { logic, sent } = await loaded(demo);
@@ -130,9 +147,9 @@ describe('the selection', () => {
       sent.length = 0;
 
       expect(logic.downloadTicked()).toBe(3);
-      const siteOrder = [...demo.chapterList];
+      const storyOrder = [...demo.chapterList].reverse();
       const ticked = new Set(hrefs([last, last - 3, 1].map((i) => logic.chapterList[i])));
-      expect(queued()).toEqual(hrefs(siteOrder).filter((h) => ticked.has(h)));
+      expect(queued()).toEqual(hrefs(storyOrder).filter((h) => ticked.has(h)));
       expect(logs.notices).toContainEqual({ kind: 'success', text: QUEUED_NOTICE });
       expect(logic.selecting).toBe(false);
       expect(logic.tickedCount).toBe(0);

@@ -1,7 +1,7 @@
-// The part of expo-sqlite's async API that the app's backend uses, over better-sqlite3, for Jest
-// (expo-sqlite has no native module there). Each call answers on a later turn of the event loop,
-// as the native module does, so calls from different tasks can interleave as they would on the
-// phone.
+// The part of expo-sqlite's API that the app's backend uses, over better-sqlite3, for Jest
+// (expo-sqlite has no native module there). Each async call answers on a later turn of the event
+// loop, as the native module does, so calls from different tasks can interleave as they would on
+// the phone; the sync calls answer before they return, as they do on the phone.
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -35,6 +35,18 @@ export class StandInDatabase {
 
   isInTransactionAsync(): Promise<boolean> {
     return later(() => this.db.inTransaction);
+  }
+
+  execSync(source: string): void {
+    this.db.exec(source);
+  }
+
+  runSync(source: string, ...params: unknown[]): unknown {
+    return this.db.prepare(source).run(...params);
+  }
+
+  isInTransactionSync(): boolean {
+    return this.db.inTransaction;
   }
 
   closeAsync(): Promise<void> {

@@ -195,6 +195,7 @@ describe('order and persistence', () => {
     await initStore({
       ...real,
       write: (writes) => (batches.push([...writes]), real.write(writes)),
+      writeNow: (writes) => (batches.push([...writes]), real.writeNow!(writes)),
     });
     await openBox('history');
     await openBox('bookshelf');
@@ -457,7 +458,11 @@ describe('what the store could not give back is refused at the put', () => {
     const directory = tempDirectory();
     const real = nodeBackend(directory);
     const writes: StoredWrite[] = [];
-    await initStore({ ...real, write: (w) => (writes.push(...w), real.write(w)) });
+    await initStore({
+      ...real,
+      write: (w) => (writes.push(...w), real.write(w)),
+      writeNow: (w) => (writes.push(...w), real.writeNow!(w)),
+    });
     await openBox('history');
     box('history').put('k', { v: 'kept' });
     await flushStore();
@@ -510,7 +515,11 @@ describe('a batch of puts', () => {
     const directory = tempDirectory();
     const real = nodeBackend(directory);
     const batches: StoredWrite[][] = [];
-    await initStore({ ...real, write: (w) => (batches.push([...w]), real.write(w)) });
+    await initStore({
+      ...real,
+      write: (w) => (batches.push([...w]), real.write(w)),
+      writeNow: (w) => (batches.push([...w]), real.writeNow!(w)),
+    });
     await openBox('bookshelf');
     await openBox('history');
     putAll([
