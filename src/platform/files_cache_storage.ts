@@ -3,7 +3,13 @@
 // answers ("/downloaded-pages/<folder>/<index>"). cache.put adds an entry only once its whole
 // body is stored, which gives what a temporary name and a rename give on a file system. Pages
 // are shown through object URLs, released by the page view when it goes.
-import { checkFolderName, checkPageIndex, DiskFullError, type PageFiles } from './files_types';
+import {
+  checkFolderName,
+  checkPageIndex,
+  DiskFullError,
+  isFolderName,
+  type PageFiles,
+} from './files_types';
 import { issueLocalAddress, revokeLocalAddress } from './local_address';
 
 const CACHE_PREFIX = 'pages-';
@@ -99,6 +105,12 @@ export function cacheStoragePageFiles(): PageFiles {
       await caches.delete(cacheName(folder));
     },
     folderBytes,
+    async folders() {
+      return (await caches.keys())
+        .filter((name) => name.startsWith(CACHE_PREFIX))
+        .map((name) => name.slice(CACHE_PREFIX.length))
+        .filter(isFolderName);
+    },
     async totalBytes() {
       let total = 0;
       for (const name of await caches.keys()) {

@@ -7,6 +7,7 @@ import {
   checkFolderName,
   checkPageIndex,
   DiskFullError,
+  isFolderName,
   pageFileName,
   pageIndexOfName,
   type PageFiles,
@@ -118,6 +119,14 @@ export function expoPageFiles(): PageFiles {
     },
     async totalBytes() {
       return bytesIn(root());
+    },
+    async folders() {
+      const directory = root();
+      if (!directory.exists) return [];
+      return directory
+        .list()
+        .filter((entry) => entry instanceof Directory && isFolderName(entry.name))
+        .map((entry) => entry.name);
     },
   };
 }

@@ -8,6 +8,7 @@ import {
   checkFolderName,
   checkPageIndex,
   DiskFullError,
+  isFolderName,
   pageFileName,
   pageIndexOfName,
   type PageFiles,
@@ -159,6 +160,16 @@ export function nodePageFiles(root: string, options: NodePageFilesOptions = {}):
     },
     totalBytes() {
       return bytesIn(root);
+    },
+    async folders() {
+      let entries;
+      try {
+        entries = await fs.readdir(root, { withFileTypes: true });
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      return entries.filter((e) => e.isDirectory() && isFolderName(e.name)).map((e) => e.name);
     },
   };
 }

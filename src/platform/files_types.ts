@@ -35,6 +35,8 @@ export interface PageFiles {
   folderBytes(folder: string): Promise<number>;
   /** Bytes all folders take. */
   totalBytes(): Promise<number>;
+  /** The names of the folders there are (those a folder name can be: nothing else is listed). */
+  folders(): Promise<string[]>;
 }
 
 /** The device has no room for a page. */
@@ -45,9 +47,16 @@ export class DiskFullError extends Error {
   }
 }
 
-/** Folder names are made by the queue from a hash: only these characters are accepted. */
+const FOLDER_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Whether the name can be a folder's: folder names are made by the queue from a hash. */
+export function isFolderName(name: string): boolean {
+  return FOLDER_NAME.test(name);
+}
+
+/** Only folder names are accepted: nothing else can reach outside the downloads. */
 export function checkFolderName(folder: string): void {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(folder)) {
+  if (!isFolderName(folder)) {
     throw new Error(`invalid page folder name: ${JSON.stringify(folder)}`);
   }
 }

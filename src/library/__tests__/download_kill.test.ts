@@ -14,6 +14,8 @@ import { nodePageFiles } from '../../platform/files_node';
 import { nodeBackend } from '../../platform/store/node_backend';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
+import type { ChapterImage } from '../../types/records';
+import { cleanSvg } from '../download_svg';
 import type { DownloadRecord } from '../downloads';
 
 import { paddedPage } from './download_padding';
@@ -74,13 +76,21 @@ function startChild(job: object): Run {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function readRecords(storeDirectory: string): Promise<DownloadRecord[]> {
+/** The chapter records as stored, each with its image list (kept apart) when it has one. */
+async function readRecords(
+  storeDirectory: string,
+): Promise<(DownloadRecord & { images?: ChapterImage[] })[]> {
   const backend = nodeBackend(storeDirectory);
   try {
-    const rows = await backend.openTable('downloads');
-    return rows
-      .map((row) => JSON.parse(row.value) as DownloadRecord)
-      .filter((value) => value.kind === 'chapter');
+    const values = (await backend.openTable('downloads')).map(
+      (row) => JSON.parse(row.value) as Record<string, unknown>,
+    );
+    const images = new Map(
+      values.filter((v) => v.kind === 'images').map((v) => [v.folder, v.images as ChapterImage[]]),
+    );
+    return values
+      .filter((value) => value.kind === 'chapter')
+      .map((value) => ({ ...(value as DownloadRecord), images: images.get(value.folder) }));
   } finally {
     await backend.close();
   }
@@ -113,7 +123,8 @@ test('the queue survives SIGKILL at random moments', async () => {
     for (let p = 1; p <= demo.pages(k + 1); p++) {
       const address = `${site.url}${demo.pagePath(k + 1, p)}`;
       const sent = new Uint8Array(await (await fetch(address)).arrayBuffer());
-      expected.set(address, Buffer.from(paddedPage(sent)));
+      // What is stored is the queue's clean copy of the (padded) SVG.
+      expected.set(address, Buffer.from(cleanSvg(paddedPage(sent))!));
     }
   }
 

@@ -281,13 +281,16 @@ describe('Retry-After', () => {
   const now = Date.parse('2027-01-01T00:00:00Z');
   it.each([
     ['7', 7000],
-    ['0', 0],
+    // Below a second, or a date gone by, counts as a second: never a busy loop.
+    ['0', 1000],
+    ['00', 1000],
     [' 12 ', 12_000],
     ['Fri, 01 Jan 2027 00:00:20 GMT', 20_000],
     ['999999', THROTTLE_MAX_MS],
     ['soon', THROTTLE_DEFAULT_MS],
     ['-5', THROTTLE_DEFAULT_MS],
-    ['Thu, 31 Dec 2026 23:00:00 GMT', THROTTLE_DEFAULT_MS],
+    ['Thu, 31 Dec 2026 23:00:00 GMT', 1000],
+    ['Fri, 01 Jan 2027 00:00:00 GMT', 1000],
     [null, THROTTLE_DEFAULT_MS],
   ])('%j waits %d ms', (header, ms) => {
     expect(retryAfterMs(header, now)).toBe(ms);
@@ -300,7 +303,7 @@ describe('chapter folders', () => {
     for (let c = 0; c < 50; c++) {
       for (let n = 0; n < 40; n++) {
         const name = chapterFolder(`http://a/manga/c${c}/`, `http://a/manga/c${c}/chapter-${n}/`);
-        expect(name).toMatch(/^c[0-9a-f]{16}$/);
+        expect(name).toMatch(/^d[0-9a-f]{16}$/);
         names.add(name);
       }
     }
@@ -311,5 +314,20 @@ describe('chapter folders', () => {
     expect(chapterFolder('http://a/x/', 'http://a/x/1/')).not.toBe(
       chapterFolder('http://a/x/1/', 'http://a/x/'),
     );
+  });
+
+  it('tell apart every split of the same text into two addresses', () => {
+    // Joined by a newline, "a\nb" + "c" and "a" + "b\nc" were one folder.
+    const pairs: [string, string][] = [
+      ['http://a/x/\nhttp://a/y/', 'http://a/z/'],
+      ['http://a/x/', 'http://a/y/\nhttp://a/z/'],
+      ['http://a/x/1', '2/'],
+      ['http://a/x/', '12/'],
+      ['http://a/x/12', '/'],
+      ['4:ab', 'c'],
+      ['4', ':abc'],
+    ];
+    const names = pairs.map(([comic, chapter]) => chapterFolder(comic, chapter));
+    expect(new Set(names).size).toBe(pairs.length);
   });
 });

@@ -165,6 +165,8 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
       }
       total += bytes;
     }
+    // Folders no record names, until they are removed, and the chapters in the queue, as they grow.
+    for (const folder of queue.orphanFolders()) total += await queue.chapterBytes(folder);
     for (const row of queue.queue()) total += await queue.chapterBytes(row.folder);
     return total;
   }
