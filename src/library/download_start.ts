@@ -37,9 +37,18 @@ export function startDownloads({ onNotice }: StartOptions = {}): DownloadQueue {
   if (onNotice) queue.onNotice(onNotice);
   onForegroundChange((active) => queue.setForeground(active));
   queue.start();
-  queue.removeOrphanFolders(ORPHAN_SWEEP_DELAY_MS).catch((error: unknown) => {
-    devLog(`downloads: the folders were not checked: ${errorText(error)}`);
-  });
+  // Found at once, so that the space they take is counted; removed once the first screen is up.
+  void sweepOrphanFolders(queue);
   started = queue;
   return downloadQueue();
+}
+
+async function sweepOrphanFolders(queue: DownloadQueue): Promise<void> {
+  try {
+    if ((await queue.findOrphanFolders()) === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, ORPHAN_SWEEP_DELAY_MS));
+    await queue.removeOrphanFolders();
+  } catch (error) {
+    devLog(`downloads: the folders were not checked: ${errorText(error)}`);
+  }
 }

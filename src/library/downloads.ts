@@ -52,7 +52,7 @@ import type { LocalImageAddress, PageFiles } from '../platform/files_types';
 import { NotAnImageError } from '../platform/http';
 import { devLog, errorText } from '../platform/log';
 import type { NetworkState } from '../platform/network_types';
-import { type Box, box, openBox } from '../platform/store';
+import { type Box, box, flushStore, openBox } from '../platform/store';
 import type { ChapterEntry, ChapterImage, ComicSummary } from '../types/records';
 
 import {
@@ -111,6 +111,9 @@ export const THROTTLE_SPAN_MS = 15 * 60_000;
 export const THROTTLED_GAP_MS = 1000;
 
 export const DISK_FULL_NOTICE = '存储空间不足';
+
+/** The longest a deletion waits for its records to reach the disk before its folders go. */
+const FLUSH_WAIT_MS = 2000;
 
 /** A chapter's state as the rows show it. */
 export type DownloadState =
@@ -343,22 +346,25 @@ export class DownloadQueue {
   }
 
   /**
-   * Removes the folders that no record names: what a deletion cut short (a kill) leaves. They
-   * are found at once and counted (orphanFolders) until removed, which waits `afterMs` first so
-   * that the app's first screen is not kept waiting. Resolves with how many were removed.
+   * Finds the folders that no record names: what a deletion cut short (a kill) leaves. They are
+   * counted with the space used (orphanFolders) until removeOrphanFolders removes them. Resolves
+   * with how many there are.
    */
-  async removeOrphanFolders(afterMs = 0): Promise<number> {
+  async findOrphanFolders(): Promise<number> {
     const listed = await this.files.folders();
     // Every key keeps its folder, a record the queue cannot read included: its pages may be
     // wanted by the version that wrote it.
     const named = new Set(this.store.keys());
     const found = listed.filter((folder) => !named.has(folder));
-    if (found.length === 0) return 0;
     for (const folder of found) this.orphans.add(folder);
-    this.notify();
-    if (afterMs > 0) await this.sleep(afterMs, new AbortController().signal);
+    if (found.length > 0) this.notify();
+    return found.length;
+  }
+
+  /** Removes the folders findOrphanFolders found; resolves with how many went. */
+  async removeOrphanFolders(): Promise<number> {
     let removed = 0;
-    for (const folder of found) {
+    for (const folder of [...this.orphans]) {
       try {
         // Queued again meanwhile: the folder is its chapter's again.
         if (!this.store.containsKey(folder)) {
@@ -370,8 +376,10 @@ export class DownloadQueue {
       }
       this.orphans.delete(folder);
     }
-    devLog(`downloads: removed ${removed} folders no record named`);
-    this.notify();
+    if (removed > 0) {
+      devLog(`downloads: removed ${removed} folders no record named`);
+      this.notify();
+    }
     return removed;
   }
 
@@ -792,7 +800,13 @@ export class DownloadQueue {
       await this.running;
     }
     this.notify();
-    // A kill from here on leaves folders no record names: the next start removes them.
+    // The records go to disk before the folders: a kill from here on leaves folders no record
+    // names, which the next start removes, but never a record of a chapter with pages gone. A
+    // store that cannot write (a full quota) is not waited for long: the space is wanted.
+    await Promise.race([
+      flushStore(),
+      new Promise((resolve) => setTimeout(resolve, FLUSH_WAIT_MS)),
+    ]);
     for (const folder of folders) await this.files.deleteFolder(folder);
     this.notify();
   }

@@ -2,7 +2,9 @@
 // started with node and tsx, it opens the store, queues the chapters it is given (only when told
 // to: on later starts the queue comes from the store), downloads until nothing is left and exits.
 // It prints "started" once the queue runs and "finished" at the end. Pages are padded to a
-// megabyte or more (download_padding.ts), so that kills land inside writes too.
+// megabyte or more (download_padding.ts), so that kills land inside writes too, unless the job
+// says not to. A job may instead delete every downloaded chapter (printing "started" just before)
+// or, at its start, remove the folders no record names, as the app does.
 import { readChapterImages } from '../../api/chapter_images';
 import { readPageImage } from '../../api/page_image';
 import { nodePageFiles } from '../../platform/files_node';
@@ -20,6 +22,12 @@ interface ChildJob {
   filesDirectory: string;
   /** Chapters to queue at this start; absent on restarts. */
   enqueue?: { comic: ComicSummary; chapters: ChapterEntry[]; chapterList: ChapterEntry[] };
+  /** Pages as the site sends them, not padded. */
+  unpadded?: boolean;
+  /** Deletes every downloaded chapter, and nothing else. */
+  deleteAll?: boolean;
+  /** Removes the folders no record names before the queue starts. */
+  sweep?: boolean;
 }
 
 async function main(): Promise<void> {
@@ -34,10 +42,21 @@ async function main(): Promise<void> {
     readChapter: (address) => readChapterImages(address),
     fetchImage: async (address) => {
       const outcome = await readPageImage(address);
-      if (!outcome.ok) return outcome;
+      if (!outcome.ok || job.unpadded) return outcome;
       return { ok: true, value: { ...outcome.value, bytes: paddedPage(outcome.value.bytes) } };
     },
   });
+  if (job.deleteAll) {
+    process.stdout.write('started\n');
+    await queue.deleteChapters(queue.downloadedFolders());
+    await closeStore();
+    process.stdout.write('finished\n');
+    return;
+  }
+  if (job.sweep) {
+    await queue.findOrphanFolders();
+    await queue.removeOrphanFolders();
+  }
   if (job.enqueue) {
     queue.enqueue(job.enqueue.comic, job.enqueue.chapters, job.enqueue.chapterList);
   }

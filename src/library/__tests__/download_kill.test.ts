@@ -4,7 +4,6 @@
 // page file counted is the site's whole image (a temporary never counts), and the next start
 // fetches no page stored before the kill. The queue is given to the first start only; later
 // starts take it from the store.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,63 +17,14 @@ import type { ChapterImage } from '../../types/records';
 import { cleanSvg } from '../download_svg';
 import type { DownloadRecord } from '../downloads';
 
+import { delay, random, startChild } from './download_kill_support';
 import { paddedPage } from './download_padding';
 
 const site = setUpDemoSite();
 
-const ROOT = join(__dirname, '..', '..', '..');
-const CHILD = join(__dirname, 'download_child.ts');
 /** Scenarios, each killed up to KILLS_PER_SCENARIO times before it may finish. */
 const SCENARIOS = Number(process.env.DOWNLOAD_KILL_SCENARIOS ?? 10);
 const KILLS_PER_SCENARIO = 6;
-
-/** A small seeded generator, so that a failing run can be replayed with its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
-
-interface Run {
-  child: ChildProcess;
-  started: Promise<boolean>;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; out: string; err: string }>;
-}
-
-function startChild(job: object): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    cwd: ROOT,
-    env: { ...process.env, DOWNLOAD_JOB: JSON.stringify(job) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  let onStarted: (started: boolean) => void = () => undefined;
-  const started = new Promise<boolean>((resolve) => (onStarted = resolve));
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    if (out.includes('started')) onStarted(true);
-  });
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exited = new Promise<{
-    code: number | null;
-    signal: NodeJS.Signals | null;
-    out: string;
-    err: string;
-  }>((resolve) =>
-    child.on('exit', (code, signal) => {
-      onStarted(false);
-      resolve({ code, signal, out, err });
-    }),
-  );
-  return { child, started, exited };
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The chapter records as stored, each with its image list (kept apart) when it has one. */
 async function readRecords(

@@ -1,8 +1,10 @@
 // The downloads tab over the real queue: the demo site, the real store and the page files under
 // Node. The space used against the bytes on disk, the pause button, the queue rows with their
 // retry and removal, the comics with downloads and one comic's chapters with their deletion.
+import { DOWNLOADS_BOX } from '../../../library/downloads';
 import { historyBox, newHistoryRecord } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
+import { box } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type DemoComic, demoComic, setUpDownloads } from '../../../test_support/downloads';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
@@ -202,6 +204,34 @@ describe('the downloads tab', () => {
       [a.comic.title, '已下载 2 话'],
     ]);
     expect(l.comics[0].comic.avatar).toBe(b.comic.avatar);
+  });
+});
+
+describe('folders no record names', () => {
+  test('are counted in "已用" until removed; the folder of a record the queue cannot read stays', async () => {
+    const a = demoComic(site.url, { chapters: 1 });
+    await download(a, 1);
+    const page = new Uint8Array(5000).fill(7);
+    // Left by a deletion cut short, and kept by a record of another version.
+    await rig.files.writePage('d00000000000000aa', 0, page, 'image/png');
+    await rig.files.writePage('d00000000000000bb', 0, page, 'image/png');
+    box(DOWNLOADS_BOX).put('d00000000000000bb', { kind: 'chapter', version: 99 });
+    const l = await mount();
+    const chapterBytes = await chapterSize(a, 1);
+    expect(l.spaceUsed).toBe(chapterBytes);
+
+    expect(await rig.queue.findOrphanFolders()).toBe(1);
+    expect(rig.queue.orphanFolders()).toEqual(['d00000000000000aa']);
+    await l.whenCounted();
+    expect(l.spaceUsed).toBe(chapterBytes + page.byteLength);
+
+    expect(await rig.queue.removeOrphanFolders()).toBe(1);
+    await l.whenCounted();
+    expect(l.spaceUsed).toBe(chapterBytes);
+    expect((await rig.files.folders()).sort()).toEqual(
+      ['d00000000000000bb', rig.queue.downloadedFolders()[0]].sort(),
+    );
+    expect(rig.queue.orphanFolders()).toEqual([]);
   });
 });
 
