@@ -48,8 +48,8 @@ describe('the downloads tab', () => {
     assert.equal(await rows.count(), 2);
     assert.match((await rows.first().textContent()) ?? '', new RegExp(title));
     await waitUntil('a page stored', async () =>
-      /^[1-9]\d*\/\d+$/.test(
-        (await app.page.getByTestId('queueProgress').first().textContent()) ?? '',
+      /^下载中 [1-9]\d*\/\d+$/.test(
+        (await app.page.getByTestId('queueState').first().textContent()) ?? '',
       ),
     );
     await app.shot('downloads-tab-queue');
@@ -131,8 +131,8 @@ describe('the downloads tab', () => {
     await showTab(app, '书架');
     await downloadsTab(app).tap();
     await waitUntil('a page stored', async () =>
-      /^[1-9]\d*\/\d+$/.test(
-        (await app.page.getByTestId('queueProgress').first().textContent()) ?? '',
+      /^下载中 [1-9]\d*\/\d+$/.test(
+        (await app.page.getByTestId('queueState').first().textContent()) ?? '',
       ),
     );
     await app.context.setOffline(true);

@@ -81,9 +81,10 @@ describe('the downloads tab', () => {
       a.chapter(2).title,
       a.chapter(1).title,
     ]);
-    expect(l.queueRows.map((r) => [l.progressText(r), l.stateText(r)])).toEqual([
-      ['0/?', '等待下载'],
-      ['0/?', '等待下载'],
+    // Waiting rows say so, and nothing else.
+    expect(l.queueRows.map((r) => [l.stateText(r), l.reasonText(r)])).toEqual([
+      ['等待下载', null],
+      ['等待下载', null],
     ]);
     expect(l.pauseButtonText()).toBe('全部暂停');
 
@@ -99,15 +100,15 @@ describe('the downloads tab', () => {
     const seen: string[] = [];
     const off = l.listen('downloadsList', () => {
       const row = l.queueRows[0];
-      if (row) seen.push(`${l.progressText(row)} ${l.stateText(row)}`);
+      if (row) seen.push(l.stateText(row));
     });
     l.togglePause();
     expect(l.pauseButtonText()).toBe('全部暂停');
     await rig.queue.whenIdle();
     off();
     const n = a.pages(2);
-    expect(seen).toContain(`1/${n} 下载中 1/${n}`);
-    expect(seen).toContain(`${n - 1}/${n} 下载中 ${n - 1}/${n}`);
+    expect(seen).toContain(`下载中 1/${n}`);
+    expect(seen).toContain(`下载中 ${n - 1}/${n}`);
 
     await l.whenCounted();
     expect(l.queueRows).toEqual([]);
@@ -123,13 +124,13 @@ describe('the downloads tab', () => {
     const broken = site.addRule({ path: a.pagePath(1, 2), status: 404 });
     const l = await mount();
     await download(a, 1, 2);
-    expect(l.queueRows.map((r) => [r.chapter.title, l.stateText(r), l.canRetry(r)])).toEqual([
-      [a.chapter(1).title, '下载失败', true],
-    ]);
+    expect(
+      l.queueRows.map((r) => [r.chapter.title, l.stateText(r), l.reasonText(r), l.canRetry(r)]),
+    ).toEqual([[a.chapter(1).title, '下载失败', '网站返回 404', true]]);
     // The pages stored before the failure stay, and the row counts them.
     const kept = (await rig.files.storedPages(l.queueRows[0].folder)).length;
     expect(kept).toBeGreaterThan(0);
-    expect(l.progressText(l.queueRows[0])).toBe(`${kept}/${a.pages(1)}`);
+    expect(l.progressFraction(l.queueRows[0])).toBe(kept / a.pages(1));
     expect(l.comics.map((c) => c.count)).toEqual([1]);
 
     site.removeRule(broken.id);
@@ -190,6 +191,23 @@ describe('the downloads tab', () => {
       a.chapter(1).title,
       a.chapter(3).title,
     ]);
+  });
+
+  test('"全部移除" empties the queue with what it stored, and keeps what is downloaded', async () => {
+    const a = demoComic(site.url, { chapters: 3 });
+    await download(a, 1);
+    site.addRule({ path: a.pagePath(2, 2), status: 404 });
+    await download(a, 2);
+    const l = await mount();
+    rig.queue.pauseAll();
+    rig.queue.enqueue(a.comic, [a.chapter(3)], a.chapterList);
+    l.refresh();
+    expect(l.queueRows.map((r) => l.stateText(r))).toEqual(['下载失败', '已暂停']);
+    const folders = l.queueRows.map((r) => r.folder);
+    await l.removeAll();
+    expect(l.queueRows).toEqual([]);
+    for (const folder of folders) expect(await rig.files.storedPages(folder)).toEqual([]);
+    expect(l.comics.map((c) => c.count)).toEqual([1]);
   });
 
   test('the comics with downloads, the latest download first', async () => {

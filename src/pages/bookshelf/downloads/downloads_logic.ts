@@ -178,20 +178,24 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
 
   // ---- the queue -------------------------------------------------------------------------------
 
-  /** A queue row's "i/n": pages stored of the chapter's pages ("?" until its page is read). */
-  progressText(row: ChapterDownload): string {
-    return `${row.stored}/${row.total ?? '?'}`;
-  }
-
   /** How far the row's chapter is, from 0 to 1. */
   progressFraction(row: ChapterDownload): number {
     if (row.total === null || row.total === 0) return 0;
     return Math.min(1, row.stored / row.total);
   }
 
-  /** The state a row shows beside its progress: "等待下载", "已暂停", "下载失败", ... */
+  /**
+   * The row's one line of state: "等待下载" alone while it waits, "下载中 i/n" while it runs,
+   * "已暂停 i/n" once paused with pages stored, "等待网络", "下载失败".
+   */
   stateText(row: ChapterDownload): string {
+    if (row.state === 'paused' && row.total !== null) return `已暂停 ${row.stored}/${row.total}`;
     return chapterStateText(row) ?? '';
+  }
+
+  /** Why the row's chapter failed (or stopped: a full disk), for its second line; null if not. */
+  reasonText(row: ChapterDownload): string | null {
+    return row.state === 'failed' || row.state === 'paused' ? row.failure : null;
   }
 
   canRetry(row: ChapterDownload): boolean {
@@ -206,6 +210,13 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   /** Takes the chapter out of the queue with what it stored so far. */
   async remove(row: ChapterDownload): Promise<void> {
     await this.queue?.remove(row.folder);
+    this.refresh();
+  }
+
+  /** "全部移除": every chapter not downloaded out of the queue, with what it stored. */
+  async removeAll(): Promise<void> {
+    const count = (await this.queue?.removeAll()) ?? 0;
+    devLog(`移除下载队列：${count}话`);
     this.refresh();
   }
 
