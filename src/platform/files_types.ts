@@ -67,20 +67,32 @@ export function checkPageIndex(index: number): void {
   }
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+  'image/svg+xml': 'svg',
+};
+
 /** The file name extension kept for a page of this content type (image views read it). */
 export function pageExtension(contentType: string): string {
-  const type = contentType.split(';')[0].trim().toLowerCase();
-  const known: Record<string, string> = {
-    'image/jpeg': 'jpg',
-    'image/jpg': 'jpg',
-    'image/png': 'png',
-    'image/gif': 'gif',
-    'image/webp': 'webp',
-    'image/avif': 'avif',
-    'image/bmp': 'bmp',
-    'image/svg+xml': 'svg',
-  };
-  return known[type] ?? 'img';
+  return EXTENSIONS[contentType.split(';')[0].trim().toLowerCase()] ?? 'img';
+}
+
+/**
+ * The names a page of this index may have been stored under with another type than this one:
+ * a page stored again goes under its new name, and these go, without the folder being listed
+ * (which would cost a long chapter a listing per page).
+ */
+export function otherPageNames(index: number, contentType: string): string[] {
+  const own = pageFileName(index, contentType);
+  const names = new Set([...Object.values(EXTENSIONS), 'img'].map((ext) => `${index}.${ext}`));
+  names.delete(own);
+  return [...names];
 }
 
 /** A stored page's file name: "<index>.<extension>"; temporaries end in ".part" and never match. */
