@@ -124,6 +124,19 @@ export function isFolderKey(key: string): boolean {
   return /^[cd][0-9a-f]{16}$/.test(key);
 }
 
+/** "12.3 MB": bytes in units of 1024, one decimal from KB up. */
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
 // ---- reading records back -----------------------------------------------------------------------
 
 const STATES: readonly RecordState[] = ['queued', 'done', 'failed'];

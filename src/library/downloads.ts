@@ -62,6 +62,7 @@ import {
   comicKey,
   type DownloadComic,
   type DownloadRecord,
+  formatBytes,
   imagesKey,
   legacyChapterFolder,
   type PausedBy,
@@ -964,12 +965,19 @@ export class DownloadQueue {
       case 'failed':
         if (!this.gone(current)) this.fail(folder, halt.message);
         return false;
-      case 'disk-full':
+      case 'disk-full': {
         devLog(`下载暂停：${halt.message}`);
         this.update(folder, { failure: DISK_FULL_NOTICE });
         this.setPaused('disk-full');
-        this.notice(DISK_FULL_NOTICE);
+        // Told once, with what takes the space: the queue stays paused until started again.
+        const used = await this.files.totalBytes().catch(() => null);
+        this.notice(
+          used === null
+            ? DISK_FULL_NOTICE
+            : `${DISK_FULL_NOTICE}：已下载的章节占用 ${formatBytes(used)}`,
+        );
         return false;
+      }
     }
   }
 

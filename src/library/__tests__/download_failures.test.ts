@@ -45,7 +45,7 @@ interface Case {
   asked?: number;
   /** Whether the failing page ended up stored (as an image). */
   pageStored: boolean;
-  notices?: string[];
+  notices?: unknown[];
   /** Texts chapter A showed on the way. */
   shown?: string[];
 }
@@ -271,7 +271,7 @@ const cases: Case[] = [
       await rig.queue.whenIdle();
       const folder = chapterFolder(demo.comic.address, demo.chapter(1).href!);
       expect(await rig.files.storedPages(folder)).toEqual([0, 1, 2]);
-      expect(rig.notices).toEqual(['存储空间不足']);
+      expect(rig.notices).toEqual([expect.stringMatching(/^存储空间不足：已下载的章节占用 \d/)]);
       expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
         '已暂停',
       );
@@ -288,7 +288,7 @@ const cases: Case[] = [
     b: '已下载',
     sleeps: [],
     pageStored: true,
-    notices: ['存储空间不足'],
+    notices: [expect.stringMatching(/^存储空间不足：已下载的章节占用 \d/)],
   },
 ];
 

@@ -4,6 +4,7 @@
 // download queue, which tells of every change; the space used is counted again after each.
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { showError } from '../../../consts/toast';
+import { formatBytes } from '../../../library/download_records';
 import {
   type ChapterDownload,
   chapterStateText,
@@ -17,21 +18,10 @@ import { Controller } from '../../../platform/controller';
 import { devLog, errorText } from '../../../platform/log';
 import { type ReadArguments, summaryArguments } from '../../../types/records';
 
+export { formatBytes };
+
 /** Opens "/read" with its argument map; resolves when the reader is closed. */
 export type OpenReader = (args: ReadArguments) => Promise<unknown>;
-
-/** "12.3 MB": bytes in units of 1024, one decimal from KB up. */
-export function formatBytes(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value.toFixed(1)} ${units[unit]}`;
-}
 
 /** The header (space used, pause or start), the queue and comics, and one comic's chapters. */
 export type DownloadsRegion = 'downloadsHeader' | 'downloadsList' | 'comicChapters';
