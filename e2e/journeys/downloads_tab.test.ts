@@ -111,6 +111,7 @@ describe('the downloads tab', () => {
     await downloadsTab(app).tap();
     // Each page is tried again after 2, 4 and 8 s before the chapter fails.
     await app.page.getByText('下载失败').waitFor({ timeout: 30_000 });
+    assert.equal(await app.page.getByTestId('queueReason').textContent(), '网站返回 404');
     const retry = app.page.getByTestId('retryDownload');
     await retry.waitFor();
     await app.shot('downloads-tab-failed');

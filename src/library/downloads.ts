@@ -800,14 +800,15 @@ export class DownloadQueue {
       this.current.abort.abort();
       await this.running;
     }
-    this.notify();
-    // The records go to disk before the folders: a kill from here on leaves folders no record
-    // names, which the next start removes, but never a record of a chapter with pages gone. A
-    // store that cannot write (a full quota) is not waited for long: the space is wanted.
+    // The records go to disk before the screens are told and before the folders go: what the
+    // screen shows gone stays gone after a reload, and a kill from here on leaves folders no
+    // record names, which the next start removes, but never a record of a chapter with pages
+    // gone. A store that cannot write (a full quota) is not waited for long: the space is wanted.
     await Promise.race([
       flushStore(),
       new Promise((resolve) => setTimeout(resolve, FLUSH_WAIT_MS)),
     ]);
+    this.notify();
     for (const folder of folders) await this.files.deleteFolder(folder);
     this.notify();
   }
