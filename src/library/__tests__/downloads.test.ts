@@ -1,9 +1,12 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { box } from '../../platform/store';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic, setUpDownloads } from '../../test_support/downloads';
 import { setUpLogCapture } from '../../test_support/logs';
+import { imagesKey, legacyChapterFolder } from '../download_records';
 import {
   chapterFolder,
   type ChapterDownload,
@@ -13,6 +16,7 @@ import {
   THROTTLE_DEFAULT_MS,
   THROTTLE_MAX_MS,
 } from '../downloads';
+import { DOWNLOADS_BOX } from '../downloads';
 import { historyBox, newHistoryRecord } from '../library';
 
 const site = setUpDemoSite();
@@ -32,6 +36,39 @@ function imageRequests(): string[] {
 }
 
 describe('the download queue', () => {
+  it('keeps the chapters an earlier version stored under its folder names and records', async () => {
+    const demo = demoComic(site.url, { chapters: 2 });
+    rig.queue.enqueue(demo.comic, [demo.chapter(1)], demo.chapterList);
+    rig.queue.start();
+    await rig.queue.whenIdle();
+    // Moved to where an earlier version kept it: its folder name, its record with images inline.
+    const href = demo.chapter(1).href!;
+    const own = chapterFolder(demo.comic.address, href);
+    const legacy = legacyChapterFolder(demo.comic.address, href);
+    const downloads = box<Record<string, unknown>>(DOWNLOADS_BOX);
+    const images = downloads.get(imagesKey(own))!.images;
+    downloads.put(legacy, { ...downloads.get(own)!, folder: legacy, images });
+    delete downloads.get(legacy)!.pages;
+    downloads.deleteAll([own, imagesKey(own)]);
+    renameSync(join(rig.filesDirectory, own), join(rig.filesDirectory, legacy));
+    await rig.restart();
+    rig.queue.start();
+
+    expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
+      '已下载',
+    );
+    expect(rig.queue.canEnqueue(demo.comic.address, demo.chapter(1))).toBe(false);
+    expect(rig.queue.enqueue(demo.comic, [demo.chapter(1)], demo.chapterList)).toBe(0);
+    const local = await rig.queue.localChapter(demo.comic.address, demo.chapter(1));
+    expect(local?.addresses).toHaveLength(demo.pages(1));
+    expect(local?.addresses[0]).toContain(`/${legacy}/`);
+    local?.release();
+    await rig.queue.findOrphanFolders();
+    expect(rig.queue.orphanFolders()).toEqual([]);
+    await rig.queue.deleteChapters([legacy]);
+    expect(await rig.files.folders()).toEqual([]);
+  });
+
   it('downloads one chapter at a time, three pages at once in reading order, and keeps the site’s bytes', async () => {
     const demo = demoComic(site.url, { chapters: 2, minPages: 5 });
     // Slow images, so that the pages at once overlap.
