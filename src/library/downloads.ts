@@ -45,11 +45,10 @@
 //   subscribe(listener) / onNotice(listener)   a change of anything above / a notice for a toast
 //   setForeground(active)                      the app went to the background or came back
 // and chapterStateText(download) gives a row's text.
-import type { ImageBody } from '../api/page_image';
+import { type ImageBody, notAnImage } from '../api/page_image';
 import { failureText, type SiteFailure, type SiteOutcome } from '../api/site_page';
 import { isImageAddress } from '../platform/addresses';
 import type { LocalImageAddress, PageFiles } from '../platform/files_types';
-import { NotAnImageError } from '../platform/http';
 import { devLog, errorText } from '../platform/log';
 import type { NetworkState } from '../platform/network_types';
 import { type Box, box, flushStore, openBox } from '../platform/store';
@@ -1169,7 +1168,7 @@ export class DownloadQueue {
         return null;
       }
       const reason: SiteFailure = outcome.ok
-        ? { kind: 'notImage', error: new NotAnImageError(outcome.value.contentType, true) }
+        ? notAnImage(outcome.value.contentType)
         : outcome.reason;
       const h = this.haltFor(reason, attempt, current, request);
       if (h !== 'retry') return h;

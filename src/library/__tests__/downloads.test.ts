@@ -11,12 +11,12 @@ import {
   chapterFolder,
   type ChapterDownload,
   chapterStateText,
+  DOWNLOADS_BOX,
   downloadQueue,
   retryAfterMs,
   THROTTLE_DEFAULT_MS,
   THROTTLE_MAX_MS,
 } from '../downloads';
-import { DOWNLOADS_BOX } from '../downloads';
 import { historyBox, newHistoryRecord } from '../library';
 
 const site = setUpDemoSite();
