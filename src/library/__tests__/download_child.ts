@@ -3,17 +3,18 @@
 // to: on later starts the queue comes from the store), downloads until nothing is left and exits.
 // It prints "started" once the queue runs and "finished" at the end. Pages are padded to a
 // megabyte or more (download_padding.ts), so that kills land inside writes too, unless the job
-// says not to. A job may instead delete every downloaded chapter (printing "started" just before)
-// or, at its start, remove the folders no record names, as the app does.
+// says not to. A job may instead delete every downloaded chapter, or those read (printing
+// "started" just before), or, at its start, remove the folders no record names, as the app does.
 import { readChapterImages } from '../../api/chapter_images';
 import { readPageImage } from '../../api/page_image';
 import { nodePageFiles } from '../../platform/files_node';
 import { setLogQuiet } from '../../platform/log';
 import { manualNetworkState } from '../../platform/network_manual';
-import { closeStore, initStore, openBox } from '../../platform/store';
+import { closeStore, flushStore, initStore, openBox } from '../../platform/store';
 import { nodeBackend } from '../../platform/store/node_backend';
-import type { ChapterEntry, ComicSummary } from '../../types/records';
+import type { ChapterEntry, ComicSummary, HistoryRecord } from '../../types/records';
 import { DownloadQueue, openDownloadsBox } from '../downloads';
+import { replaceHistoryRecord } from '../library';
 
 import { paddedPage } from './download_padding';
 
@@ -26,6 +27,8 @@ interface ChildJob {
   unpadded?: boolean;
   /** Deletes every downloaded chapter, and nothing else. */
   deleteAll?: boolean;
+  /** Records this history and deletes the comic's chapters read ("删除已读"), and nothing else. */
+  deleteRead?: HistoryRecord;
   /** Removes the folders no record names before the queue starts. */
   sweep?: boolean;
 }
@@ -46,9 +49,14 @@ async function main(): Promise<void> {
       return { ok: true, value: { ...outcome.value, bytes: paddedPage(outcome.value.bytes) } };
     },
   });
-  if (job.deleteAll) {
+  if (job.deleteRead) {
+    replaceHistoryRecord(job.deleteRead);
+    await flushStore();
+  }
+  if (job.deleteAll || job.deleteRead) {
     process.stdout.write('started\n');
-    await queue.deleteChapters(queue.downloadedFolders());
+    if (job.deleteRead) await queue.deleteReadChapters(job.deleteRead.address);
+    else await queue.deleteChapters(queue.downloadedFolders());
     await closeStore();
     process.stdout.write('finished\n');
     return;

@@ -1,5 +1,6 @@
-// Kill trials of "删除": a child process downloads three chapters to the end, a second one
-// deletes them all and is killed with SIGKILL 0 to 6 ms into the deletion, and a third starts as
+// Kill trials of "删除" and "删除已读": a child process downloads three chapters to the end, a
+// second one deletes them all (or those read: two of the three) and is killed with SIGKILL 0 to
+// 6 ms into the deletion, and a third starts as
 // the app does, removing the folders no record names. After it, no folder is left that no record
 // names, and every chapter still counted as downloaded has every one of its pages.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { nodePageFiles } from '../../platform/files_node';
 import { nodeBackend } from '../../platform/store/node_backend';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
+import { chapterFolder } from '../downloads';
+import { newHistoryRecord } from '../library';
 
 import { delay, random, startChild } from './download_kill_support';
 
@@ -28,7 +31,7 @@ async function storedRows(storeDirectory: string): Promise<Map<string, Record<st
   }
 }
 
-test('a kill during "删除" leaves no folder behind after the next start', async () => {
+test('a kill during "删除" or "删除已读" leaves no folder behind after the next start', async () => {
   const seed = Number(process.env.DOWNLOAD_KILL_SEED ?? Date.now() % 1_000_000);
   const next = random(seed);
   const why = `(seed ${seed}; DOWNLOAD_KILL_SEED=${seed} replays it)`;
@@ -49,7 +52,13 @@ test('a kill during "删除" leaves no folder behind after the next start', asyn
       });
       expect({ out: (await first.exited).out, why }).toEqual({ out: 'started\nfinished\n', why });
 
-      const deletion = startChild({ ...job, deleteAll: true });
+      // Odd trials delete what was read: up to the middle chapter of the three.
+      const read = trial % 2 === 1;
+      const deletion = startChild(
+        read
+          ? { ...job, deleteRead: newHistoryRecord(demo.comic, demo.chapter(2), demo.chapterList) }
+          : { ...job, deleteAll: true },
+      );
       await deletion.started;
       await delay(next() * 6);
       deletion.child.kill('SIGKILL');
@@ -63,6 +72,12 @@ test('a kill during "删除" leaves no folder behind after the next start', asyn
       const after = startChild({ ...job, sweep: true });
       expect({ out: (await after.exited).out, why }).toEqual({ out: 'started\nfinished\n', why });
       const rows = await storedRows(storeDirectory);
+      // "删除已读" keeps the chapter not read yet, whatever the kill cut short.
+      if (read)
+        expect({
+          kept: rows.has(chapterFolder(demo.comic.address, demo.chapter(3).href!)),
+          why,
+        }).toEqual({ kept: true, why });
       expect({ left: readdirSync(filesDirectory).filter((f) => !rows.has(f)), why }).toEqual({
         left: [],
         why,
