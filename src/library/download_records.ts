@@ -201,8 +201,14 @@ export function readChapterRecord(key: string, value: unknown): DownloadRecord |
     stored: isWhole(value.stored, 0) ? Math.min(value.stored, MAX_PAGES) : 0,
     queuedAt: isWhole(value.queuedAt, 0) ? value.queuedAt : 0,
   };
+  // Earlier versions kept the image list in the record: as `images`, or as `previousImages`
+  // once the chapter was tried again (its page then read anew and compared with them).
+  const inline = Array.isArray(value.images) ? value.images : null;
   if (isWhole(value.pages, 0) && value.pages <= MAX_PAGES) record.pages = value.pages;
-  if (value.recheck === true) record.recheck = true;
+  else if (inline !== null && inline.length <= MAX_PAGES) record.pages = inline.length;
+  if (value.recheck === true || (inline === null && Array.isArray(value.previousImages))) {
+    record.recheck = true;
+  }
   if (isWhole(value.doneAt, 0)) record.doneAt = value.doneAt;
   if (typeof value.failure === 'string') record.failure = value.failure;
   return record;
