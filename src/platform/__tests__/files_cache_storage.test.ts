@@ -203,19 +203,23 @@ describe('stored page files in the browser', () => {
       localStorage.clear();
       return [(await files.pageAddress('svg', 0))!, (await files.pageAddress('svg', 1))!];
     }, svg);
-    const openAsDocument = async (address: string) => {
+    /** Opens the address in a tab of its own; what it shows, and what ran, within `ms`. */
+    const openAsDocument = async (address: string, ms: number) => {
       const tab = await page.context().newPage();
       await tab.goto(address);
-      await tab.waitForTimeout(300);
+      const ran = () => page.evaluate(() => localStorage.getItem('ran'));
+      for (const end = Date.now() + ms; Date.now() < end && (await ran()) === null;) {
+        await tab.waitForTimeout(50);
+      }
       const shown = await tab.evaluate(() => document.documentElement.outerHTML);
       await tab.close();
-      return { ran: await page.evaluate(() => localStorage.getItem('ran')), shown };
+      return { ran: await ran(), shown };
     };
-    const clean = await openAsDocument(addresses[0]);
+    const clean = await openAsDocument(addresses[0], 1000);
     expect(clean.ran).toBeNull();
     expect(clean.shown).toContain('<rect');
     expect(clean.shown).not.toMatch(/script|onload|iframe/);
-    const raw = await openAsDocument(addresses[1]);
+    const raw = await openAsDocument(addresses[1], 10_000);
     expect(raw.ran).not.toBeNull();
   });
 });
