@@ -8,9 +8,12 @@
 //      pace: its frame times with no download, and while the queue downloads a whole comic whose
 //      page images come 150 ms late (as over a phone's network; on loopback with no delay the
 //      whole comic is in before the reader opens); at the CPU's own speed and slowed 4×.
+//   4. the rate at which the queue stores the pages of a 20,000-page chapter against a 200-page
+//      one, and the bytes the store writes per page for each: the site's two reads answer at once
+//      with a small image, so what is measured is the queue's own work and the files it writes.
 // Each measure is taken RUNS times (BENCH_RUNS, 3 by default), the two sides of a ratio in turn.
 // Usage: npm run bench:download   (BENCH_SITE_PORT, BENCH_APP_PORT change the ports;
-// BENCH_SKIP_EXPORT=1 reuses the last web build)
+// BENCH_SKIP_EXPORT=1 reuses the last web build; BENCH_PROGRESS_ONLY=1 runs the fourth alone)
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -29,7 +32,7 @@ import { DownloadQueue, openDownloadsBox } from '../src/library/downloads';
 import { nodePageFiles } from '../src/platform/files_node';
 import { setLogQuiet } from '../src/platform/log';
 import { manualNetworkState } from '../src/platform/network_manual';
-import { closeStore, initStore, openBox } from '../src/platform/store';
+import { closeStore, flushStore, initStore, openBox } from '../src/platform/store';
 import { nodeBackend } from '../src/platform/store/node_backend';
 import type { ChapterEntry, ComicSummary } from '../src/types/records';
 
@@ -194,6 +197,111 @@ async function downloadMemory({ queue }: NodeQueue): Promise<MemoryResult> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Under Node: storing the pages of a long chapter
+
+const LONG_PAGES = 20_000;
+const SHORT_PAGES = 200;
+/** Short chapters per run, so that each side stores about as many pages as the other. */
+const SHORT_CHAPTERS = 20;
+const TINY_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+interface ProgressResult {
+  /** Pages stored per second. */
+  rate: number;
+  /** Bytes the store wrote per page stored. */
+  bytesPerPage: number;
+}
+
+/** Downloads `chapters` chapters of `pages` pages each on a fresh store and files. */
+async function storePages(pages: number, chapters: number): Promise<ProgressResult> {
+  const storeDirectory = mkdtempSync(join(tmpdir(), 'download-bench-store-'));
+  const filesDirectory = mkdtempSync(join(tmpdir(), 'download-bench-pages-'));
+  const backend = nodeBackend(storeDirectory);
+  let written = 0;
+  await initStore({
+    openTable: (name) => backend.openTable(name),
+    write(writes) {
+      for (const w of writes) if (w.op === 'put') written += w.key.length + w.value.length;
+      return backend.write(writes);
+    },
+    close: () => backend.close(),
+  });
+  await openBox('history');
+  await openDownloadsBox();
+  const queue = new DownloadQueue({
+    files: nodePageFiles(filesDirectory),
+    network: manualNetworkState(),
+    readChapter: async (address) => ({
+      ok: true,
+      value: Array.from({ length: pages }, (_, i) => ({
+        title: null,
+        image: `${address}${i}.png`,
+      })),
+    }),
+    fetchImage: async () => ({ ok: true, value: { bytes: TINY_PNG, contentType: 'image/png' } }),
+  });
+  try {
+    const comic = { title: '长', avatar: '', address: 'http://127.0.0.1:9/manga/chang/' };
+    const list: ChapterEntry[] = Array.from({ length: chapters }, (_, i) => ({
+      time: null,
+      title: `第${i + 1}话`,
+      href: `${comic.address}chapter-${i + 1}/`,
+    }));
+    const before = written;
+    const start = performance.now();
+    queue.enqueue(comic, list, list);
+    queue.start();
+    await queue.whenIdle();
+    await flushStore();
+    const took = performance.now() - start;
+    if (queue.queue().length > 0) throw new Error('the chapters were not downloaded');
+    return {
+      rate: (pages * chapters) / (took / 1000),
+      bytesPerPage: (written - before) / (pages * chapters),
+    };
+  } finally {
+    await queue.stop();
+    await closeStore();
+    rmSync(storeDirectory, { recursive: true, force: true });
+    rmSync(filesDirectory, { recursive: true, force: true });
+  }
+}
+
+async function progressCost(): Promise<{ long: ProgressResult[]; short: ProgressResult[] }> {
+  // A first short run warms the code.
+  await storePages(SHORT_PAGES, 2);
+  const result = { long: [] as ProgressResult[], short: [] as ProgressResult[] };
+  for (let run = 0; run < RUNS; run++) {
+    result.short.push(await storePages(SHORT_PAGES, SHORT_CHAPTERS));
+    result.long.push(await storePages(LONG_PAGES, 1));
+  }
+  return result;
+}
+
+function progressRows(progress: { long: ProgressResult[]; short: ProgressResult[] }): Row[] {
+  const rate = (xs: ProgressResult[]) => median(xs.map((x) => x.rate));
+  const bytes = (xs: ProgressResult[]) => median(xs.map((x) => x.bytesPerPage));
+  const rateRatio = rate(progress.long) / rate(progress.short);
+  const bytesRatio = bytes(progress.long) / bytes(progress.short);
+  return [
+    [
+      `pages stored per second, ${LONG_PAGES}-page chapter / ${SHORT_PAGES}-page chapters`,
+      `${Math.round(rate(progress.long))}/s`,
+      `${Math.round(rate(progress.short))}/s`,
+      rateRatio.toFixed(2),
+      `≥ 0.80 ${rateRatio >= 0.8 ? 'met' : 'MISSED'}`,
+    ],
+    [
+      `store bytes written per page, ${LONG_PAGES}-page chapter / ${SHORT_PAGES}-page chapters`,
+      `${Math.round(bytes(progress.long))} B`,
+      `${Math.round(bytes(progress.short))} B`,
+      bytesRatio.toFixed(2),
+      verdict(bytesRatio, 1.2, '1.20'),
+    ],
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // In Chromium: the reader's frames
 
 /**
@@ -324,6 +432,14 @@ const verdict = (ratio: number, limit: number, text: string) =>
 
 async function main(): Promise<void> {
   setLogQuiet(true);
+  console.log('Storing the pages of long and short chapters under Node…');
+  const progress = progressCost();
+  const longRows = progressRows(await progress);
+  if (process.env.BENCH_PROGRESS_ONLY) {
+    printTable(longRows);
+    if (longRows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
+    return;
+  }
   if (!process.env.BENCH_SKIP_EXPORT) {
     console.log('Exporting the web build…');
     exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
@@ -393,6 +509,7 @@ async function main(): Promise<void> {
         };
         return [line('mean', mean), line('95th percentile', (xs) => percentile(xs, 0.95)!)];
       }),
+      ...longRows,
     ];
     printTable(rows);
     console.log('');

@@ -33,6 +33,10 @@ export interface FaultRule {
   breakClass?: string;
   /** Plain text replacements on the page's markup (scripts untouched), applied to every occurrence. */
   replace?: { from: string; to: string }[];
+  /** Answer with this body in place of the page (with `status`, else 200): a hostile image. */
+  body?: string;
+  /** With body: its Content-Type ("image/png"); text/html without one. */
+  contentType?: string;
 }
 
 export interface ActiveRule extends FaultRule {
@@ -107,6 +111,12 @@ function validate(rule: FaultRule): void {
       Object.values(rule.headers).some((v) => typeof v !== 'string'))
   ) {
     throw new Error('rule.headers must map header names to strings');
+  }
+  if (rule.body !== undefined && typeof rule.body !== 'string') {
+    throw new Error('rule.body must be a string');
+  }
+  if (rule.contentType !== undefined && typeof rule.contentType !== 'string') {
+    throw new Error('rule.contentType must be a string');
   }
   if (rule.delayMs !== undefined && !(typeof rule.delayMs === 'number' && rule.delayMs >= 0)) {
     throw new Error('rule.delayMs must be a number of milliseconds');

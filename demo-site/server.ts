@@ -473,6 +473,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         : { status: rule.status, type: HTML, body: errorPage(rule.status) };
     }
     if (rule?.status === 204) return { status: 204 };
+    if (rule?.body !== undefined) {
+      return { status: rule.status ?? 200, type: rule.contentType ?? HTML, body: rule.body };
+    }
     let answer = route(req, path, rawQuery, rule);
     if (!answer && !path.endsWith('/') && !path.includes('.') && route(req, `${path}/`, rawQuery)) {
       const location = `${base}${path}/${rawQuery ? `?${rawQuery}` : ''}`;

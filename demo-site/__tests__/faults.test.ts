@@ -249,6 +249,17 @@ describe('markup faults', () => {
     const doc = await getDoc(base + path);
     expect(() => readComicInfo(doc)).toThrow('state without');
   });
+
+  it('answers with a body and type of its own in place of an image', async () => {
+    const path = '/wp-content/uploads/manga/x/chapter-1/1.svg';
+    site.addRule({ path, body: '<html>出错了</html>', contentType: 'image/png' });
+    const reply = await fetch(base + path);
+    expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([
+      200,
+      'image/png',
+      '<html>出错了</html>',
+    ]);
+  });
 });
 
 describe('notice modes', () => {

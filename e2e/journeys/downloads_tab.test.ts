@@ -48,8 +48,8 @@ describe('the downloads tab', () => {
     assert.equal(await rows.count(), 2);
     assert.match((await rows.first().textContent()) ?? '', new RegExp(title));
     await waitUntil('a page stored', async () =>
-      /^[1-9]\d*\/\d+$/.test(
-        (await app.page.getByTestId('queueProgress').first().textContent()) ?? '',
+      /^下载中 [1-9]\d*\/\d+$/.test(
+        (await app.page.getByTestId('queueState').first().textContent()) ?? '',
       ),
     );
     await app.shot('downloads-tab-queue');
@@ -111,6 +111,7 @@ describe('the downloads tab', () => {
     await downloadsTab(app).tap();
     // Each page is tried again after 2, 4 and 8 s before the chapter fails.
     await app.page.getByText('下载失败').waitFor({ timeout: 30_000 });
+    assert.equal(await app.page.getByTestId('queueReason').textContent(), '网站返回 404');
     const retry = app.page.getByTestId('retryDownload');
     await retry.waitFor();
     await app.shot('downloads-tab-failed');
@@ -131,8 +132,8 @@ describe('the downloads tab', () => {
     await showTab(app, '书架');
     await downloadsTab(app).tap();
     await waitUntil('a page stored', async () =>
-      /^[1-9]\d*\/\d+$/.test(
-        (await app.page.getByTestId('queueProgress').first().textContent()) ?? '',
+      /^下载中 [1-9]\d*\/\d+$/.test(
+        (await app.page.getByTestId('queueState').first().textContent()) ?? '',
       ),
     );
     await app.context.setOffline(true);

@@ -1,8 +1,8 @@
 // A page image of a chapter, fetched for keeping: only an absolute http(s) address, only a 200
 // whose type is an image, within the image size cap (the HTTP layer's image fetch).
-import { type HttpOptions, httpGetImage, type ImageBody } from '../platform/http';
+import { type HttpOptions, httpGetImage, type ImageBody, NotAnImageError } from '../platform/http';
 
-import { fetchFailure, type SiteOutcome, succeeded } from './site_page';
+import { fetchFailure, type SiteFailure, type SiteOutcome, succeeded } from './site_page';
 
 export type { ImageBody };
 
@@ -15,4 +15,9 @@ export async function readPageImage(
   } catch (error) {
     return { ok: false, reason: fetchFailure(error) };
   }
+}
+
+/** The failure of an image that came but cannot be kept as one (its bytes are no such image). */
+export function notAnImage(contentType: string): SiteFailure {
+  return { kind: 'notImage', error: new NotAnImageError(contentType, true) };
 }

@@ -110,7 +110,7 @@ function megabytes(bytes: number): string {
  * well-formed UTF-16 (a lone surrogate would merge with another text in the store). Null when
  * it is fine. `optional` lets an absent value (undefined or null) pass.
  */
-function textProblem(value: unknown, name: string, maxChars: number, optional = false) {
+export function textProblem(value: unknown, name: string, maxChars: number, optional = false) {
   if (value === undefined || value === null) return optional ? null : `缺少${name}`;
   if (typeof value !== 'string') return `${name}不是文本`;
   if (value.length > maxChars) return `${name}超过${maxChars}字`;
@@ -159,7 +159,7 @@ const fieldName = (key: string) => FIELD_NAMES[key] ?? `字段“${key}”`;
  * that are not well-formed or too long, numbers that are not finite (JSON's 1e999), and lists
  * or maps nested deeper than the store takes. The record itself is level 1, as the store counts.
  */
-function fieldsProblem(record: Record<string, unknown>): string | null {
+export function fieldsProblem(record: Record<string, unknown>): string | null {
   for (const key of Object.keys(record)) {
     if (!isWellFormedText(key)) return '字段名含有无效字符';
     if (key.length > BACKUP_LIMITS.textChars) return `字段名超过${BACKUP_LIMITS.textChars}字`;
@@ -194,7 +194,7 @@ function nestedProblem(value: unknown, depth: number): string | null {
 }
 
 /** Why this is not a chapter entry as the details screen builds them; null when it is one. */
-function chapterProblem(value: unknown): string | null {
+export function chapterProblem(value: unknown): string | null {
   if (value === undefined || value === null) return '缺少章节';
   if (!isPlainObject(value)) return '章节不是对象';
   // The message for a missing title is the one older versions gave.
@@ -206,7 +206,7 @@ function chapterProblem(value: unknown): string | null {
   );
 }
 
-function comicProblem(value: Record<string, unknown>): string | null {
+export function comicProblem(value: Record<string, unknown>): string | null {
   if (value.address === '') return '缺少地址';
   return (
     textProblem(value.address, '地址', BACKUP_LIMITS.textChars) ??

@@ -4,35 +4,40 @@
 // needs from the platform and the site is handed in (DownloadDeps); download_start.ts hands in the
 // platform's own and starts the queue for the app.
 //
-// The queue lives in the "downloads" box, one record per chapter keyed by the chapter's folder
-// name (a hash of the comic's and the chapter's addresses), so it survives a restart and a kill.
-// One chapter is downloaded at a time, its pages three at a time in reading order. Before a
-// chapter starts, and again after every pause, the pages already in its folder are listed and
-// only the missing ones are fetched. A chapter is "done" only once every one of its pages is
-// stored and non-empty; its image list is stored in its record, so the reader needs nothing from
-// the site.
+// The queue lives in the "downloads" box (download_records.ts), one small record per chapter
+// keyed by the chapter's folder name, so it survives a restart and a kill; a chapter's image list
+// is kept under a key of its own, written once when the chapter's page is read. Every record is
+// checked as it is read: one the queue cannot use is skipped, and the rest goes on. One chapter
+// is downloaded at a time, its pages three at a time in reading order. Before a chapter starts,
+// and again after every pause, the pages already in its folder are listed and only the missing
+// ones are fetched. A chapter is "done" only once every one of its pages is stored and non-empty.
 //
 // Failures:
-// - a page (or the chapter page) that the site refuses (an error status, not an image, too
-//   large, a markup without images, a stalled reply) is tried again after 2, 4 and 8 s; after the
-//   third retry the chapter fails ("下载失败") and the queue goes on with the next one;
-// - an address the app may not load fails the chapter at once (trying again cannot help);
-// - no answer at all: the chapter waits ("等待网络") and tries again every 10 s, or as soon as
-//   the platform reports the network back, without counting a failure; a stalled reply while the
-//   platform reports no network counts as no answer;
-// - 429 or 503: the queue waits for the reply's Retry-After (at most 15 minutes), else 30 s;
+// - a page (or the chapter page) that fails (an error status, not an image, too large, a markup
+//   without images, a stalled reply, a connection reset or refused, a redirect loop or a refused
+//   redirect) is tried again after 2, 4 and 8 s; after the third retry the chapter fails
+//   ("下载失败", with its reason) and the queue goes on with the next one;
+// - an image address the app may not load fails the chapter at once (trying again cannot help);
+// - only while the platform reports no network does the chapter wait ("等待网络"): it tries
+//   again every 10 s, or as soon as the platform reports the network back, counting no failure;
+// - 429 or 503: the queue waits for the reply's Retry-After (at least 1 s, at most 15 minutes),
+//   else 30 s; ten such answers in a row, or 15 minutes of them, fail the chapter. Once the site
+//   has asked for a pause, and for 15 minutes after its last such answer, the queue asks it for
+//   one page at a time, a second apart at least;
 // - a full disk pauses the whole queue and raises the notice "存储空间不足"; what is stored stays,
 //   and "start all" resumes the chapter where it stopped.
+// Folders that no record names (left by a deletion cut short) are removed at start, in the
+// background; until then they are counted with the space the downloads take.
 //
 // The screens' API (all on DownloadQueue; `downloadQueue()` returns the app's queue):
 //   enqueue(comic, chapters, chapterList)     queue chapters in the order given → how many were added
 //   canEnqueue(comicAddress, chapter)          false for a chapter queued, failed or downloaded
-//   remove(folder) / retry(folder)             a queued (or failed) chapter out / a failed one again
+//   remove(folder) / removeAll() / retry(folder)  out of the queue / all of it / a failed one again
 //   pauseAll() / startAll(), paused, pausedBy  the queue's button ("全部暂停" / "全部开始")
 //   queue()                                    the chapters not downloaded yet, in queue order
 //   downloadedComics()                         comics with downloaded chapters, latest download first
 //   downloadedChapters(comicAddress)           a comic's downloaded chapters, newest chapter first
-//   downloadedFolders()                        the folders of all downloaded chapters
+//   downloadedFolders() / orphanFolders()      the folders of all downloaded chapters / of none
 //   downloadOf(comicAddress, chapter)          one chapter's download, for its row; null without one
 //   deleteChapters(folders) / deleteReadChapters(comicAddress)
 //   spaceUsed() / chapterBytes(folder)         bytes the downloads take
@@ -40,17 +45,40 @@
 //   subscribe(listener) / onNotice(listener)   a change of anything above / a notice for a toast
 //   setForeground(active)                      the app went to the background or came back
 // and chapterStateText(download) gives a row's text.
-import type { ImageBody } from '../api/page_image';
+import { type ImageBody, notAnImage } from '../api/page_image';
 import { failureText, type SiteFailure, type SiteOutcome } from '../api/site_page';
 import { isImageAddress } from '../platform/addresses';
 import type { LocalImageAddress, PageFiles } from '../platform/files_types';
 import { devLog, errorText } from '../platform/log';
 import type { NetworkState } from '../platform/network_types';
-import { type Box, box, openBox } from '../platform/store';
+import { type Box, box, flushStore, openBox } from '../platform/store';
 import type { ChapterEntry, ChapterImage, ComicSummary } from '../types/records';
 
 import { keptChaptersReadUpTo, storedChapterList, storyNumber } from './chapter_list';
+import {
+  type ChapterImages,
+  chapterFolder,
+  type ComicChapters,
+  comicKey,
+  type DownloadComic,
+  type DownloadRecord,
+  formatBytes,
+  imagesKey,
+  legacyChapterFolder,
+  type PausedBy,
+  type QueueSettings,
+  readChapterList,
+  readChapterRecord,
+  readImageList,
+  readSettings,
+  SETTINGS_KEY,
+  type StoredValue,
+} from './download_records';
+import { cleanSvg, isSvgType } from './download_svg';
 import { historyBox, textOf } from './library';
+
+export { chapterFolder, legacyChapterFolder } from './download_records';
+export type { DownloadComic, DownloadRecord, PausedBy } from './download_records';
 
 export const DOWNLOADS_BOX = 'downloads';
 
@@ -72,68 +100,21 @@ export const RETRY_DELAYS_MS = [2000, 4000, 8000] as const;
 export const NETWORK_RETRY_MS = 10_000;
 /** The pause after a 429 or 503 without a usable Retry-After. */
 export const THROTTLE_DEFAULT_MS = 30_000;
+/** The shortest pause a Retry-After asks for: a shorter one, or none, counts as this. */
+export const THROTTLE_MIN_MS = 1000;
 /** The longest pause a Retry-After is followed for. */
 export const THROTTLE_MAX_MS = 15 * 60_000;
+/** Throttled answers in a row that fail the chapter. */
+export const THROTTLE_LIMIT = 10;
+/** How long throttled answers in a row may go on before they fail the chapter. */
+export const THROTTLE_SPAN_MS = 15 * 60_000;
+/** The least time between two requests while the site throttles (or did, lately). */
+export const THROTTLED_GAP_MS = 1000;
 
 export const DISK_FULL_NOTICE = '存储空间不足';
 
-/** What the box keeps of a comic. */
-export interface DownloadComic {
-  title: string;
-  avatar: string;
-  address: string;
-}
-
-/** One chapter's record in the "downloads" box. */
-export interface DownloadRecord {
-  [key: string]: unknown;
-  kind: 'chapter';
-  /** The chapter's folder, also the record's key. */
-  folder: string;
-  comic: DownloadComic;
-  chapter: ChapterEntry;
-  /** The chapter's place in the comic counted from its first chapter; -1 when not known. */
-  number: number;
-  /** Queue order. */
-  seq: number;
-  state: 'queued' | 'done' | 'failed';
-  /** The chapter page's images, once read: what the reader shows. */
-  images?: ChapterImage[];
-  /** The images of a failed chapter tried again: its page is read anew and compared with them. */
-  previousImages?: ChapterImage[];
-  /** Pages stored when last counted. */
-  stored: number;
-  queuedAt: number;
-  doneAt?: number;
-  /** Why the chapter failed. */
-  failure?: string;
-}
-
-interface QueueSettings {
-  [key: string]: unknown;
-  kind: 'settings';
-  paused: boolean;
-  pausedBy: PausedBy | null;
-}
-
-/** A comic's chapter list as last handed to enqueue: what the reader moves through. */
-interface ComicChapters {
-  [key: string]: unknown;
-  kind: 'comic';
-  address: string;
-  chapterList: ChapterEntry[];
-}
-
-type StoredValue = DownloadRecord | QueueSettings | ComicChapters;
-
-const SETTINGS_KEY = '~queue';
-
-/** The key of a comic's chapter list; folder names start with "c", so none is ever one. */
-function comicKey(comicAddress: string): string {
-  return `~comic ${comicAddress}`;
-}
-
-export type PausedBy = 'user' | 'disk-full';
+/** The longest a deletion waits for its records to reach the disk before its folders go. */
+const FLUSH_WAIT_MS = 2000;
 
 /** A chapter's state as the rows show it. */
 export type DownloadState =
@@ -204,35 +185,41 @@ export function chapterStateText(download: ChapterDownload | null | undefined): 
 }
 
 /**
- * A chapter's folder name: a hash of the comic's and the chapter's addresses (titles change when
- * sites rename chapters, addresses do not). Two 32-bit FNV-1a-style hashes with different seeds.
+ * Retry-After in milliseconds (seconds or an HTTP date), at least THROTTLE_MIN_MS and at most
+ * THROTTLE_MAX_MS; THROTTLE_DEFAULT_MS without one that can be read.
  */
-export function chapterFolder(comicAddress: string, chapterAddress: string): string {
-  const text = `${comicAddress}\n${chapterAddress}`;
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 15;
-  }
-  a = Math.imul(a ^ (a >>> 16), 0x85ebca6b);
-  b = Math.imul(b ^ (b >>> 13), 0xc2b2ae35);
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return `c${hex(a)}${hex(b)}`;
-}
-
-/** Retry-After in milliseconds (seconds or an HTTP date), capped; the default without one. */
 export function retryAfterMs(header: string | null, now: number): number {
   if (header !== null) {
     const text = header.trim();
     let ms = NaN;
     if (/^\d+$/.test(text)) ms = Number(text) * 1000;
-    else if (text !== '') ms = Date.parse(text) - now;
-    if (Number.isFinite(ms) && ms >= 0) return Math.min(ms, THROTTLE_MAX_MS);
+    else if (/[a-z]/i.test(text)) ms = Date.parse(text) - now;
+    if (Number.isFinite(ms)) return Math.min(Math.max(ms, THROTTLE_MIN_MS), THROTTLE_MAX_MS);
   }
   return THROTTLE_DEFAULT_MS;
+}
+
+/** A failure as its row's second line gives it. */
+export function reasonText(reason: SiteFailure): string {
+  switch (reason.kind) {
+    case 'status':
+    case 'notPage':
+      return `网站返回 ${reason.status}`;
+    case 'notImage':
+      return '不是图片';
+    case 'timeout':
+      return '超时';
+    case 'tooLarge':
+      return '文件过大';
+    case 'refused':
+      return '地址被拒绝';
+    case 'network':
+      return '连接失败';
+    case 'markup':
+      return '章节页面无法读取';
+    default:
+      return failureText(reason);
+  }
 }
 
 function sameImages(a: readonly ChapterImage[], b: readonly ChapterImage[]): boolean {
@@ -275,6 +262,10 @@ interface Current {
   stored: number;
   total: number | null;
   waitingForNetwork: boolean;
+  /** Throttled answers in a row, when the first came, and the requests made when the last came. */
+  throttled: number;
+  throttledSince: number;
+  throttledRequest: number;
 }
 
 export class DownloadQueue {
@@ -288,6 +279,9 @@ export class DownloadQueue {
 
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(text: string) => void>();
+  /** Each stored value as the queue read it (null: unusable), so it is checked only once. */
+  private readonly readRecords = new WeakMap<object, DownloadRecord | null>();
+  private readonly readImages = new WeakMap<object, ChapterImage[] | null>();
   private current: Current | null = null;
   private running: Promise<void> | null = null;
   private loop: Promise<void> | null = null;
@@ -295,6 +289,13 @@ export class DownloadQueue {
   private foreground = true;
   private wake: (() => void) | null = null;
   private idleWaiters: (() => void)[] = [];
+  /** When the site last answered 429 or 503, and when the queue last asked it for anything. */
+  private throttledAt = -Infinity;
+  private lastRequestAt = -Infinity;
+  /** Requests made, counted: an answer ends a row of throttled ones only when asked after them. */
+  private requests = 0;
+  /** Folders found that no record names, until they are removed. */
+  private orphans = new Set<string>();
 
   constructor(deps: DownloadDeps) {
     this.files = deps.files;
@@ -343,6 +344,44 @@ export class DownloadQueue {
     if (!active) this.current?.abort.abort();
     this.poke();
     this.notify();
+  }
+
+  /**
+   * Finds the folders that no record names: what a deletion cut short (a kill) leaves. They are
+   * counted with the space used (orphanFolders) until removeOrphanFolders removes them. Resolves
+   * with how many there are.
+   */
+  async findOrphanFolders(): Promise<number> {
+    const listed = await this.files.folders();
+    // Every key keeps its folder, a record the queue cannot read included: its pages may be
+    // wanted by the version that wrote it.
+    const named = new Set(this.store.keys());
+    const found = listed.filter((folder) => !named.has(folder));
+    for (const folder of found) this.orphans.add(folder);
+    if (found.length > 0) this.notify();
+    return found.length;
+  }
+
+  /** Removes the folders findOrphanFolders found; resolves with how many went. */
+  async removeOrphanFolders(): Promise<number> {
+    let removed = 0;
+    for (const folder of [...this.orphans]) {
+      try {
+        // Queued again meanwhile: the folder is its chapter's again.
+        if (!this.store.containsKey(folder)) {
+          await this.files.deleteFolder(folder);
+          removed++;
+        }
+      } catch (error) {
+        devLog(`downloads: could not remove the folder ${folder}: ${errorText(error)}`);
+      }
+      this.orphans.delete(folder);
+    }
+    if (removed > 0) {
+      devLog(`downloads: removed ${removed} folders no record named`);
+      this.notify();
+    }
+    return removed;
   }
 
   // ---- the queue's button ----------------------------------------------------------------------
@@ -398,8 +437,9 @@ export class DownloadQueue {
     let added = 0;
     for (const chapter of chapters) {
       if (!chapter || typeof chapter.href !== 'string' || chapter.href === '') continue;
-      const folder = chapterFolder(address, chapter.href);
-      if (this.store.containsKey(folder)) continue;
+      const folder = this.folderOf(address, chapter.href);
+      // A record the queue cannot read is replaced: the chapter is queued anew.
+      if (this.record(folder) !== undefined) continue;
       const number = storyNumber(chapterList, chapter);
       const record: DownloadRecord = {
         kind: 'chapter',
@@ -412,6 +452,8 @@ export class DownloadQueue {
         stored: 0,
         queuedAt: this.now(),
       };
+      // What an unreadable record left beside it goes with it.
+      if (this.store.containsKey(imagesKey(folder))) this.store.delete(imagesKey(folder));
       this.store.put(folder, record);
       added++;
     }
@@ -422,7 +464,11 @@ export class DownloadQueue {
         address,
         chapterList: storedChapterList(chapterList),
       };
-      this.store.put(comicKey(address), kept);
+      try {
+        this.store.put(comicKey(address), kept);
+      } catch (error) {
+        devLog(`downloads: the chapter list of ${address} was not kept: ${errorText(error)}`);
+      }
     }
     if (added > 0) {
       this.poke();
@@ -435,7 +481,7 @@ export class DownloadQueue {
   canEnqueue(comicAddress: string, chapter: Partial<ChapterEntry> | null | undefined): boolean {
     const href = chapter?.href;
     if (typeof href !== 'string' || href === '') return false;
-    return !this.store.containsKey(chapterFolder(comicAddress, href));
+    return this.record(this.folderOf(comicAddress, href)) === undefined;
   }
 
   /** Takes a chapter that is not downloaded out of the queue, with what it stored so far. */
@@ -443,6 +489,15 @@ export class DownloadQueue {
     const record = this.record(folder);
     if (!record || record.state === 'done') return;
     await this.drop([folder]);
+  }
+
+  /** Takes every chapter that is not downloaded out of the queue ("全部移除"). */
+  async removeAll(): Promise<number> {
+    const folders = this.records()
+      .filter((r) => r.state !== 'done')
+      .map((r) => r.folder);
+    await this.drop(folders);
+    return folders.length;
   }
 
   /**
@@ -453,10 +508,9 @@ export class DownloadQueue {
   retry(folder: string): void {
     const record = this.record(folder);
     if (!record || record.state !== 'failed') return;
-    const again: DownloadRecord = { ...record, state: 'queued' };
+    this.keepImagesApart(folder);
+    const again: DownloadRecord = { ...record, state: 'queued', recheck: true };
     delete again.failure;
-    if (record.images) again.previousImages = record.images;
-    delete again.images;
     this.store.put(folder, again);
     this.poke();
     this.notify();
@@ -542,15 +596,19 @@ export class DownloadQueue {
       .map((r) => r.folder);
   }
 
+  /** Folders found that no record names, not removed yet: they still take space. */
+  orphanFolders(): string[] {
+    return [...this.orphans];
+  }
+
   /**
    * The comic's chapter list in the site's order (newest first), as it was when chapters of it
    * were last queued; without one, its downloaded chapters, newest first.
    */
   chapterListOf(comicAddress: string): ChapterEntry[] {
-    const kept = this.store.get(comicKey(comicAddress));
-    if (kept?.kind === 'comic' && Array.isArray(kept.chapterList)) {
-      return kept.chapterList.map((entry) => ({ ...entry }));
-    }
+    const key = comicKey(comicAddress);
+    const kept = readChapterList(key, this.store.get(key));
+    if (kept !== null) return kept;
     return this.downloadedChapters(comicAddress).map((d) => ({ ...d.chapter }));
   }
 
@@ -561,7 +619,7 @@ export class DownloadQueue {
   ): ChapterDownload | null {
     const href = chapter?.href;
     if (typeof href !== 'string' || href === '') return null;
-    const record = this.record(chapterFolder(comicAddress, href));
+    const record = this.record(this.folderOf(comicAddress, href));
     return record ? this.view(record) : null;
   }
 
@@ -586,9 +644,11 @@ export class DownloadQueue {
   ): Promise<LocalChapter | null> {
     const href = chapter?.href;
     if (typeof href !== 'string' || href === '') return null;
-    const record = this.record(chapterFolder(comicAddress, href));
-    if (!record || record.state !== 'done' || !record.images) return null;
-    const addresses = await this.files.pageAddresses(record.folder, record.images.length);
+    const record = this.record(this.folderOf(comicAddress, href));
+    if (!record || record.state !== 'done') return null;
+    const images = this.imagesOf(record.folder);
+    if (images === null) return null;
+    const addresses = await this.files.pageAddresses(record.folder, images.length);
     if (addresses === null) return null;
     // Released once: a second call finds nothing left to free.
     let released = false;
@@ -597,7 +657,7 @@ export class DownloadQueue {
       released = true;
       for (const address of addresses) this.files.releasePageAddress(address);
     };
-    return { images: record.images.map((image) => ({ ...image })), addresses, release };
+    return { images: images.map((image) => ({ ...image })), addresses, release };
   }
 
   /** Whether any chapter of the comic is queued, downloading, failed or downloaded. */
@@ -624,18 +684,75 @@ export class DownloadQueue {
     return this.ownBox ?? box<StoredValue>(DOWNLOADS_BOX);
   }
 
+  /** The chapter records that can be used, each checked once. */
   private records(): DownloadRecord[] {
-    return this.store.values().filter((v): v is DownloadRecord => v.kind === 'chapter');
+    const found: DownloadRecord[] = [];
+    for (const key of this.store.keys()) {
+      if (key.startsWith('~')) continue;
+      const record = this.record(key);
+      if (record !== undefined) found.push(record);
+    }
+    return found;
   }
 
   private record(folder: string): DownloadRecord | undefined {
     const value = this.store.get(folder);
-    return value?.kind === 'chapter' ? value : undefined;
+    if (value === undefined || folder.startsWith('~')) return undefined;
+    let record = this.readRecords.get(value);
+    if (record === undefined) {
+      record = readChapterRecord(folder, value);
+      this.readRecords.set(value, record);
+    }
+    return record ?? undefined;
+  }
+
+  /**
+   * The folder of a comic's chapter: its own name, or the name earlier versions gave it when a
+   * record of theirs stands there for the same two addresses.
+   */
+  private folderOf(comicAddress: string, chapterAddress: string): string {
+    const own = chapterFolder(comicAddress, chapterAddress);
+    if (this.store.containsKey(own)) return own;
+    const legacy = legacyChapterFolder(comicAddress, chapterAddress);
+    const record = this.record(legacy);
+    return record?.comic.address === comicAddress && record.chapter.href === chapterAddress
+      ? legacy
+      : own;
+  }
+
+  /**
+   * The chapter's image list: under its own key, or (written by earlier versions) in its record,
+   * as `images`, or as `previousImages` once tried again. Null when there is none to use.
+   */
+  private imagesOf(folder: string): ChapterImage[] | null {
+    const kept = this.store.get(imagesKey(folder));
+    const raw = this.store.get(folder) as Record<string, unknown> | undefined;
+    const [value, list] =
+      kept !== undefined
+        ? [kept, (kept as ChapterImages).images]
+        : [raw, raw?.images ?? raw?.previousImages];
+    if (value === undefined || !Array.isArray(list)) return null;
+    let images = this.readImages.get(value);
+    if (images === undefined) {
+      images = readImageList(folder, list);
+      this.readImages.set(value, images);
+    }
+    return images;
+  }
+
+  /** Moves an image list an earlier version kept in the record to its own key. */
+  private keepImagesApart(folder: string): void {
+    if (this.store.containsKey(imagesKey(folder))) return;
+    const images = this.imagesOf(folder);
+    if (images !== null) this.putImages(folder, images);
+  }
+
+  private putImages(folder: string, images: ChapterImage[]): void {
+    this.store.put(imagesKey(folder), { kind: 'images', folder, images });
   }
 
   private settings(): QueueSettings {
-    const value = this.store.get(SETTINGS_KEY);
-    return value?.kind === 'settings' ? value : { kind: 'settings', paused: false, pausedBy: null };
+    return readSettings(this.store.get(SETTINGS_KEY));
   }
 
   private setPaused(by: PausedBy | null): void {
@@ -655,7 +772,7 @@ export class DownloadQueue {
       else if (current?.waitingForNetwork) state = 'waiting-network';
       else if (current) state = 'downloading';
     }
-    const total = current?.total ?? record.images?.length ?? null;
+    const total = current?.total ?? record.pages ?? null;
     return {
       folder: record.folder,
       comic: record.comic,
@@ -671,7 +788,7 @@ export class DownloadQueue {
   private async drop(folders: readonly string[]): Promise<void> {
     if (folders.length === 0) return;
     const comics = new Set(folders.map((folder) => this.record(folder)?.comic.address));
-    this.store.deleteAll(folders);
+    this.store.deleteAll([...folders, ...folders.map(imagesKey)]);
     // A comic with no chapter left keeps no list either.
     for (const address of comics) {
       if (address === undefined) continue;
@@ -683,6 +800,14 @@ export class DownloadQueue {
       this.current.abort.abort();
       await this.running;
     }
+    // The records go to disk before the screens are told and before the folders go: what the
+    // screen shows gone stays gone after a reload, and a kill from here on leaves folders no
+    // record names, which the next start removes, but never a record of a chapter with pages
+    // gone. A store that cannot write (a full quota) is not waited for long: the space is wanted.
+    await Promise.race([
+      flushStore(),
+      new Promise((resolve) => setTimeout(resolve, FLUSH_WAIT_MS)),
+    ]);
     this.notify();
     for (const folder of folders) await this.files.deleteFolder(folder);
     this.notify();
@@ -713,14 +838,21 @@ export class DownloadQueue {
 
   private nextChapter(): DownloadRecord | undefined {
     if (this.paused || !this.foreground) return undefined;
-    return this.records()
-      .filter((r) => r.state === 'queued')
-      .sort((a, b) => a.seq - b.seq)[0];
+    let next: DownloadRecord | undefined;
+    for (const record of this.records()) {
+      if (record.state === 'queued' && (next === undefined || record.seq < next.seq)) next = record;
+    }
+    return next;
   }
 
   private async runLoop(): Promise<void> {
     while (!this.stopped) {
-      const next = this.nextChapter();
+      let next: DownloadRecord | undefined;
+      try {
+        next = this.nextChapter();
+      } catch (error) {
+        devLog(`downloads: the queue could not be read: ${errorText(error)}`);
+      }
       if (next === undefined) {
         this.settleIdle();
         await new Promise<void>((resolve) => {
@@ -732,14 +864,18 @@ export class DownloadQueue {
         folder: next.folder,
         abort: new AbortController(),
         stored: next.stored,
-        total: next.images?.length ?? null,
+        total: next.pages ?? null,
         waitingForNetwork: false,
+        throttled: 0,
+        throttledSince: 0,
+        throttledRequest: 0,
       };
       this.current = current;
       this.notify();
-      this.running = this.download(next, current).catch((error: unknown) => {
-        devLog(`download of ${next.chapter.title} stopped: ${errorText(error)}`);
-        this.fail(next.folder, errorText(error));
+      const chapter = next;
+      this.running = this.download(chapter, current).catch((error: unknown) => {
+        devLog(`download of ${chapter.chapter.title} stopped: ${errorText(error)}`);
+        this.fail(chapter.folder, '无法保存');
       });
       await this.running;
       this.running = null;
@@ -765,7 +901,13 @@ export class DownloadQueue {
   private fail(folder: string, message: string): void {
     const record = this.record(folder);
     if (!record || record.state !== 'queued') return;
-    this.store.put(folder, { ...record, state: 'failed', failure: message });
+    try {
+      this.store.put(folder, { ...record, state: 'failed', failure: message });
+    } catch (error) {
+      // A record that cannot be written goes, so that the loop does not take it up again.
+      devLog(`downloads: the failure of ${folder} could not be kept: ${errorText(error)}`);
+      this.store.delete(folder);
+    }
     devLog(`下载失败：${record.comic.title} ${record.chapter.title}：${message}`);
   }
 
@@ -776,7 +918,13 @@ export class DownloadQueue {
   }
 
   private async download(record: DownloadRecord, current: Current): Promise<void> {
-    const images = record.images ?? (await this.readImages(record, current));
+    if (record.failure !== undefined) {
+      // A reason left from a pause (a full disk): the chapter runs again.
+      const again: DownloadRecord = { ...record };
+      delete again.failure;
+      this.store.put(record.folder, again);
+    }
+    const images = await this.chapterImages(record, current);
     if (images === null || this.gone(current)) return;
     current.total = images.length;
     for (;;) {
@@ -818,19 +966,35 @@ export class DownloadQueue {
       case 'failed':
         if (!this.gone(current)) this.fail(folder, halt.message);
         return false;
-      case 'disk-full':
+      case 'disk-full': {
         devLog(`下载暂停：${halt.message}`);
+        this.update(folder, { failure: DISK_FULL_NOTICE });
         this.setPaused('disk-full');
-        this.notice(DISK_FULL_NOTICE);
+        // Told once, with what takes the space: the queue stays paused until started again.
+        const used = await this.files.totalBytes().catch(() => null);
+        this.notice(
+          used === null
+            ? DISK_FULL_NOTICE
+            : `${DISK_FULL_NOTICE}：已下载的章节占用 ${formatBytes(used)}`,
+        );
         return false;
+      }
     }
   }
 
-  /** The chapter page's images, read and stored in the record; null when the chapter ends. */
-  private async readImages(
+  /**
+   * The chapter's images: those kept, or its page read and its list kept once (checked against
+   * the list kept before when a failed chapter is tried again). Null when the chapter ends.
+   */
+  private async chapterImages(
     record: DownloadRecord,
     current: Current,
   ): Promise<ChapterImage[] | null> {
+    const kept = this.imagesOf(record.folder);
+    if (kept !== null && !record.recheck) {
+      this.keepImagesApart(record.folder);
+      return kept;
+    }
     const href = record.chapter.href ?? '';
     let refusals = 0;
     for (;;) {
@@ -839,33 +1003,35 @@ export class DownloadQueue {
         await this.waitForNetwork(current);
         continue;
       }
+      const request = await this.paceRequest(current);
+      if (this.gone(current)) return null;
       const outcome = await this.readChapter(href);
       if (this.gone(current)) return null;
       if (outcome.ok) {
+        this.answered(current, request);
         const images = outcome.value.map((image) => ({
           title: image.title ?? null,
           image: image.image ?? null,
         }));
         const unusable = images.findIndex((image) => !isImageAddress(image.image));
         if (unusable >= 0) {
-          this.fail(record.folder, `page ${unusable + 1} has no address that may be loaded`);
+          this.fail(record.folder, `第${unusable + 1}页的地址无法加载`);
           return null;
         }
-        const before = this.record(record.folder)?.previousImages;
-        if (before && !sameImages(before, images)) {
+        if (kept !== null && !sameImages(kept, images)) {
           // Another list: pages stored by index could stand for other images now.
           await this.files.deleteFolder(record.folder);
           if (this.gone(current)) return null;
         }
         const latest = this.record(record.folder);
-        if (latest) {
-          const next: DownloadRecord = { ...latest, images };
-          delete next.previousImages;
-          this.store.put(record.folder, next);
-        }
+        if (!latest) return null;
+        this.putImages(record.folder, images);
+        const next: DownloadRecord = { ...latest, pages: images.length };
+        delete next.recheck;
+        this.store.put(record.folder, next);
         return images;
       }
-      const halt = this.haltFor(outcome.reason, refusals + 1);
+      const halt = this.haltFor(outcome.reason, refusals + 1, current, request);
       if (halt === 'retry') {
         refusals++;
         await this.sleep(RETRY_DELAYS_MS[refusals - 1], current.abort.signal);
@@ -875,23 +1041,68 @@ export class DownloadQueue {
     }
   }
 
-  /** How one failed read is taken: retried after a pause (counted), or a halt of the chapter. */
-  private haltFor(reason: SiteFailure, attempt: number): Halt | 'retry' {
-    if (reason.kind === 'network') return { kind: 'network' };
-    if (reason.kind === 'timeout' && !this.network.isUp()) return { kind: 'network' };
-    if (reason.kind === 'status' && (reason.status === 429 || reason.status === 503)) {
-      return { kind: 'throttle', ms: retryAfterMs(reason.error.retryAfter, this.now()) };
+  /**
+   * How one failed read is taken: retried after a pause (counted), or a halt of the chapter. No
+   * answer is the network's fault only while the platform reports no network.
+   */
+  private haltFor(
+    reason: SiteFailure,
+    attempt: number,
+    current: Current,
+    request: number,
+  ): Halt | 'retry' {
+    const networkDown = !this.network.isUp();
+    if ((reason.kind === 'network' || reason.kind === 'timeout') && networkDown) {
+      return { kind: 'network' };
     }
-    if (reason.kind === 'refused' || attempt > RETRY_DELAYS_MS.length) {
-      return { kind: 'failed', message: failureText(reason) };
+    if (reason.kind === 'status' && (reason.status === 429 || reason.status === 503)) {
+      const now = this.now();
+      this.throttledAt = now;
+      if (current.throttled === 0) current.throttledSince = now;
+      current.throttled++;
+      // Answers to requests already on their way do not end the row: only those asked after.
+      current.throttledRequest = this.requests;
+      if (current.throttled >= THROTTLE_LIMIT || now - current.throttledSince >= THROTTLE_SPAN_MS) {
+        devLog(`网站限流：${current.throttled} 次，${failureText(reason)}`);
+        return { kind: 'failed', message: reasonText(reason) };
+      }
+      return { kind: 'throttle', ms: retryAfterMs(reason.error.retryAfter, now) };
+    }
+    this.answered(current, request);
+    if (attempt > RETRY_DELAYS_MS.length) {
+      devLog(`下载失败的原因：${failureText(reason)}`);
+      return { kind: 'failed', message: reasonText(reason) };
     }
     return 'retry';
   }
 
+  /** An answer other than 429 or 503: it ends the row of throttled ones asked before it. */
+  private answered(current: Current, request: number): void {
+    if (request > current.throttledRequest) current.throttled = 0;
+  }
+
+  /** Whether the site throttled the queue within the last THROTTLE_SPAN_MS. */
+  private throttling(): boolean {
+    return this.now() - this.throttledAt < THROTTLE_SPAN_MS;
+  }
+
   /**
-   * Fetches and stores the missing pages, PAGES_AT_ONCE at a time in reading order. Resolves with
-   * the halt that stopped them (the gravest, when several did), or null when every page was
-   * tried through (or the chapter's download was stopped).
+   * Before a request: while the site throttles, waits until THROTTLED_GAP_MS have passed since
+   * the last one. Resolves with the request's number.
+   */
+  private async paceRequest(current: Current): Promise<number> {
+    if (this.throttling()) {
+      const wait = this.lastRequestAt + THROTTLED_GAP_MS - this.now();
+      if (wait > 0) await this.sleep(wait, current.abort.signal);
+    }
+    this.lastRequestAt = this.now();
+    return ++this.requests;
+  }
+
+  /**
+   * Fetches and stores the missing pages, PAGES_AT_ONCE at a time in reading order (one at a
+   * time while the site throttles). Resolves with the halt that stopped them (the gravest, when
+   * several did), or null when every page was tried through (or the download was stopped).
    */
   private async fetchPages(
     folder: string,
@@ -915,8 +1126,9 @@ export class DownloadQueue {
         if (h !== null) halted(h);
       }
     };
+    const workers = this.throttling() ? 1 : PAGES_AT_ONCE;
     try {
-      await Promise.all(Array.from({ length: PAGES_AT_ONCE }, worker));
+      await Promise.all(Array.from({ length: workers }, worker));
     } finally {
       current.abort.signal.removeEventListener('abort', onAbort);
     }
@@ -933,35 +1145,36 @@ export class DownloadQueue {
   ): Promise<Halt | null> {
     for (let attempt = 1; ; attempt++) {
       if (stop.signal.aborted || this.gone(current)) return null;
+      const request = await this.paceRequest(current);
+      if (stop.signal.aborted || this.gone(current)) return null;
       const outcome = await this.fetchImage(address);
       // A page that arrived is kept even when the queue was paused meanwhile, but not once its
       // chapter has been removed.
       if (this.record(folder)?.state !== 'queued' || this.stopped) return null;
-      if (outcome.ok) {
-        if (outcome.value.bytes.byteLength === 0) {
-          const empty: SiteFailure = { kind: 'markup', error: new Error('an empty image') };
-          const h = this.haltFor(empty, attempt);
-          if (h !== 'retry') return h;
-          await this.sleep(RETRY_DELAYS_MS[attempt - 1], stop.signal);
-          continue;
-        }
+      const page = outcome.ok ? keepable(outcome.value) : null;
+      if (outcome.ok && page !== null) {
+        this.answered(current, request);
         try {
-          await this.files.writePage(folder, index, outcome.value.bytes, outcome.value.contentType);
+          await this.files.writePage(folder, index, page.bytes, page.contentType);
         } catch (error) {
           if ((error as Error | null)?.name === 'DiskFullError') {
             return { kind: 'disk-full', message: errorText(error) };
           }
-          return { kind: 'failed', message: `the page could not be stored: ${errorText(error)}` };
+          devLog(`第${index + 1}页无法保存：${errorText(error)}`);
+          return { kind: 'failed', message: '无法保存' };
         }
         if (current.total !== null) current.stored = Math.min(current.total, current.stored + 1);
         this.update(folder, { stored: current.stored });
         this.notify();
         return null;
       }
-      const h = this.haltFor(outcome.reason, attempt);
+      const reason: SiteFailure = outcome.ok
+        ? notAnImage(outcome.value.contentType)
+        : outcome.reason;
+      const h = this.haltFor(reason, attempt, current, request);
       if (h !== 'retry') return h;
       devLog(
-        `第${index + 1}页：${failureText(outcome.reason)}，${RETRY_DELAYS_MS[attempt - 1] / 1000} s 后重试`,
+        `第${index + 1}页：${failureText(reason)}，${RETRY_DELAYS_MS[attempt - 1] / 1000} s 后重试`,
       );
       await this.sleep(RETRY_DELAYS_MS[attempt - 1], stop.signal);
     }
@@ -985,6 +1198,17 @@ export class DownloadQueue {
       this.notify();
     }
   }
+}
+
+/**
+ * The page as it is stored: its bytes when they are an image (the HTTP layer checked them), an
+ * SVG without anything that could run or reach out; null for anything else.
+ */
+function keepable(page: ImageBody): ImageBody | null {
+  if (page.bytes.byteLength === 0) return null;
+  if (!isSvgType(page.contentType)) return page;
+  const clean = cleanSvg(page.bytes);
+  return clean === null ? null : { bytes: clean, contentType: 'image/svg+xml' };
 }
 
 let installedQueue: DownloadQueue | null = null;

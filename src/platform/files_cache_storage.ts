@@ -2,15 +2,41 @@
 // ("pages-<folder>"), one entry per page keyed by an address of this origin that no server
 // answers ("/downloaded-pages/<folder>/<index>"). cache.put adds an entry only once its whole
 // body is stored, which gives what a temporary name and a rename give on a file system. Pages
-// are shown through object URLs, released by the page view when it goes.
-import { checkFolderName, checkPageIndex, DiskFullError, type PageFiles } from './files_types';
+// are shown through object URLs, released by the page view when it goes. Pages stop short of the
+// origin's quota, leaving room for the store's writes.
+import {
+  checkFolderName,
+  checkPageIndex,
+  DiskFullError,
+  isFolderName,
+  type PageFiles,
+} from './files_types';
 import { issueLocalAddress, revokeLocalAddress } from './local_address';
 
 const CACHE_PREFIX = 'pages-';
 
+/**
+ * Room kept free of pages, so that the store's own writes (the queue, the shelf, the history)
+ * still fit once pages fill the origin's quota, as the origin's estimate tells it.
+ */
+const SPARE_BYTES = 8 * 1024 * 1024;
+
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/** Refuses a page that would leave the store less than its spare room, by the estimate. */
+async function checkEstimate(bytes: number): Promise<void> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.estimate !== 'function') return;
+  const { quota, usage } = await storage.estimate().catch(() => ({}) as StorageEstimate);
+  if (quota === undefined || usage === undefined) return;
+  if (quota - usage < bytes + SPARE_BYTES) {
+    throw new DiskFullError(
+      `${Math.max(0, quota - usage)} bytes of the quota left, ${bytes} needed`,
+    );
+  }
 }
 
 export function cacheStoragePageFiles(): PageFiles {
@@ -50,6 +76,7 @@ export function cacheStoragePageFiles(): PageFiles {
     async writePage(folder, index, bytes, contentType) {
       const key = keyOf(folder, index);
       const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType });
+      await checkEstimate(bytes.byteLength);
       try {
         const cache = await caches.open(cacheName(folder));
         await cache.put(
@@ -99,6 +126,12 @@ export function cacheStoragePageFiles(): PageFiles {
       await caches.delete(cacheName(folder));
     },
     folderBytes,
+    async folders() {
+      return (await caches.keys())
+        .filter((name) => name.startsWith(CACHE_PREFIX))
+        .map((name) => name.slice(CACHE_PREFIX.length))
+        .filter(isFolderName);
+    },
     async totalBytes() {
       let total = 0;
       for (const name of await caches.keys()) {

@@ -7,6 +7,8 @@ import {
   checkFolderName,
   checkPageIndex,
   DiskFullError,
+  isFolderName,
+  otherPageNames,
   pageFileName,
   pageIndexOfName,
   type PageFiles,
@@ -68,11 +70,15 @@ export function expoPageFiles(): PageFiles {
         const temporary = new File(directory, temporaryFileName(index));
         temporary.create({ overwrite: true });
         temporary.write(bytes);
-        const name = pageFileName(index, contentType);
-        for (const file of files(folder)) {
-          if (pageIndexOfName(file.name) === index) file.delete();
+        // A page stored before goes, under any type's name, so one index has one file.
+        for (const name of [
+          pageFileName(index, contentType),
+          ...otherPageNames(index, contentType),
+        ]) {
+          const file = new File(directory, name);
+          if (file.exists) file.delete();
         }
-        temporary.rename(name);
+        temporary.rename(pageFileName(index, contentType));
       } catch (error) {
         if (NO_SPACE.test(String((error as Error)?.message ?? error))) {
           throw new DiskFullError(String((error as Error).message));
@@ -118,6 +124,14 @@ export function expoPageFiles(): PageFiles {
     },
     async totalBytes() {
       return bytesIn(root());
+    },
+    async folders() {
+      const directory = root();
+      if (!directory.exists) return [];
+      return directory
+        .list()
+        .filter((entry) => entry instanceof Directory && isFolderName(entry.name))
+        .map((entry) => entry.name);
     },
   };
 }

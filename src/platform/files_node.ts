@@ -8,6 +8,8 @@ import {
   checkFolderName,
   checkPageIndex,
   DiskFullError,
+  isFolderName,
+  otherPageNames,
   pageFileName,
   pageIndexOfName,
   type PageFiles,
@@ -108,14 +110,13 @@ export function nodePageFiles(root: string, options: NodePageFilesOptions = {}):
         throw error;
       }
       written += bytes.byteLength;
-      const name = pageFileName(index, contentType);
       // A page stored before under another type's name goes, so one index has one file.
-      for (const other of await names(folder)) {
-        if (other !== name && pageIndexOfName(other) === index) {
-          await fs.rm(path.join(directory, other), { force: true });
-        }
-      }
-      await fs.rename(temporary, path.join(directory, name));
+      await Promise.all(
+        otherPageNames(index, contentType).map((other) =>
+          fs.rm(path.join(directory, other), { force: true }),
+        ),
+      );
+      await fs.rename(temporary, path.join(directory, pageFileName(index, contentType)));
     },
     async storedPages(folder) {
       const found = new Set<number>();
@@ -159,6 +160,16 @@ export function nodePageFiles(root: string, options: NodePageFilesOptions = {}):
     },
     totalBytes() {
       return bytesIn(root);
+    },
+    async folders() {
+      let entries;
+      try {
+        entries = await fs.readdir(root, { withFileTypes: true });
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      return entries.filter((e) => e.isDirectory() && isFolderName(e.name)).map((e) => e.name);
     },
   };
 }

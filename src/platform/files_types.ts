@@ -35,6 +35,8 @@ export interface PageFiles {
   folderBytes(folder: string): Promise<number>;
   /** Bytes all folders take. */
   totalBytes(): Promise<number>;
+  /** The names of the folders there are (those a folder name can be: nothing else is listed). */
+  folders(): Promise<string[]>;
 }
 
 /** The device has no room for a page. */
@@ -45,9 +47,16 @@ export class DiskFullError extends Error {
   }
 }
 
-/** Folder names are made by the queue from a hash: only these characters are accepted. */
+const FOLDER_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Whether the name can be a folder's: folder names are made by the queue from a hash. */
+export function isFolderName(name: string): boolean {
+  return FOLDER_NAME.test(name);
+}
+
+/** Only folder names are accepted: nothing else can reach outside the downloads. */
 export function checkFolderName(folder: string): void {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(folder)) {
+  if (!isFolderName(folder)) {
     throw new Error(`invalid page folder name: ${JSON.stringify(folder)}`);
   }
 }
@@ -58,20 +67,32 @@ export function checkPageIndex(index: number): void {
   }
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+  'image/svg+xml': 'svg',
+};
+
 /** The file name extension kept for a page of this content type (image views read it). */
 export function pageExtension(contentType: string): string {
-  const type = contentType.split(';')[0].trim().toLowerCase();
-  const known: Record<string, string> = {
-    'image/jpeg': 'jpg',
-    'image/jpg': 'jpg',
-    'image/png': 'png',
-    'image/gif': 'gif',
-    'image/webp': 'webp',
-    'image/avif': 'avif',
-    'image/bmp': 'bmp',
-    'image/svg+xml': 'svg',
-  };
-  return known[type] ?? 'img';
+  return EXTENSIONS[contentType.split(';')[0].trim().toLowerCase()] ?? 'img';
+}
+
+/**
+ * The names a page of this index may have been stored under with another type than this one:
+ * a page stored again goes under its new name, and these go, without the folder being listed
+ * (which would cost a long chapter a listing per page).
+ */
+export function otherPageNames(index: number, contentType: string): string[] {
+  const own = pageFileName(index, contentType);
+  const names = new Set([...Object.values(EXTENSIONS), 'img'].map((ext) => `${index}.${ext}`));
+  names.delete(own);
+  return [...names];
 }
 
 /** A stored page's file name: "<index>.<extension>"; temporaries end in ".part" and never match. */

@@ -56,10 +56,83 @@ export class HttpTooLargeError extends Error {
 
 /** An image request answered 200 with a body that is not an image (a site's error page). */
 export class NotAnImageError extends Error {
-  constructor(readonly contentType: string) {
-    super(`the reply is not an image: its type is ${JSON.stringify(contentType.slice(0, 80))}`);
+  constructor(
+    readonly contentType: string,
+    /** The type was an image's, but the bytes were not that image. */
+    readonly byBytes = false,
+  ) {
+    super(
+      byBytes
+        ? `the reply is not an image: its bytes are not ${JSON.stringify(contentType.slice(0, 80))}`
+        : `the reply is not an image: its type is ${JSON.stringify(contentType.slice(0, 80))}`,
+    );
     this.name = 'NotAnImageError';
   }
+}
+
+export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'avif' | 'svg';
+
+/** The image kinds kept, by the main part of their content types. */
+const IMAGE_TYPES: Record<string, ImageKind> = {
+  'image/jpeg': 'jpeg',
+  'image/jpg': 'jpeg',
+  'image/pjpeg': 'jpeg',
+  'image/png': 'png',
+  'image/apng': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/svg+xml': 'svg',
+};
+
+const startsWith = (bytes: Uint8Array, at: number, text: string) =>
+  bytes.length >= at + text.length && [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/**
+ * Whether SVG markup starts the bytes: after a byte order mark, white space, an XML
+ * declaration, comments and a DOCTYPE, the root element is <svg>.
+ */
+function startsSvg(bytes: Uint8Array): boolean {
+  const head = String.fromCharCode(...bytes.subarray(0, 4096)).replace(/^\xEF\xBB\xBF/, '');
+  let i = 0;
+  for (;;) {
+    while (i < head.length && /\s/.test(head[i])) i++;
+    const close = head.startsWith('<?', i)
+      ? '?>'
+      : head.startsWith('<!--', i)
+        ? '-->'
+        : head.startsWith('<!DOCTYPE', i)
+          ? '>'
+          : null;
+    if (close === null) break;
+    const end = head.indexOf(close, i + 2);
+    if (end < 0) return false;
+    i = end + close.length;
+  }
+  return /^<svg[\s/>]/.test(head.slice(i, i + 5));
+}
+
+/** What the bytes are by their first bytes: one of the image kinds kept, or null. */
+export function imageKindOf(bytes: Uint8Array): ImageKind | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (startsWith(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png';
+  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return 'gif';
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp';
+  if (startsWith(bytes, 4, 'ftyp')) {
+    // The major brand, then the compatible brands, up to the end of the ftyp box.
+    const size = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
+    for (let at = 8; at + 4 <= Math.min(size, bytes.length, 64); at += 4) {
+      if (startsWith(bytes, at, 'avif') || startsWith(bytes, at, 'avis')) return 'avif';
+    }
+    return null;
+  }
+  return startsSvg(bytes) ? 'svg' : null;
+}
+
+/** Whether the bytes are an image of a kind kept, and the kind the content type names. */
+export function bytesAgreeWithType(bytes: Uint8Array, contentType: string): boolean {
+  const kind = IMAGE_TYPES[contentType.split(';')[0].trim().toLowerCase()];
+  return kind !== undefined && imageKindOf(bytes) === kind;
 }
 
 /** A page address outside the comic site, before or after redirects. */
@@ -178,6 +251,7 @@ async function get(
     if (kind === 'image') {
       const bytes = await guard(readBytes(response, limits.maxBytes));
       finished = true;
+      if (!bytesAgreeWithType(bytes, type)) throw new NotAnImageError(type, true);
       return { status: response.status, body: { bytes, contentType: type.trim() } };
     }
     const text = await guard(readText(response, limits.maxBytes));
@@ -318,8 +392,9 @@ export const IMAGE_TOTAL_TIMEOUT_MS = 60_000;
  * GET of an image for keeping: resolves only for a 200 whose Content-Type is image/*, with the
  * body's bytes (at most IMAGE_MAX_BODY_BYTES unless told otherwise). Only addresses that pass the
  * image address rule are fetched, before and after redirects (AddressRefusedError); another
- * status rejects with an HttpError carrying Retry-After, another type with NotAnImageError, and
- * the limits as for pages.
+ * status rejects with an HttpError carrying Retry-After, another type, or bytes that are not an
+ * image of the type named (JPEG, PNG, GIF, WebP, AVIF or SVG, by their first bytes), with
+ * NotAnImageError, and the limits as for pages.
  */
 export function httpGetImage(url: string, options?: HttpOptions): Promise<HttpResponse<ImageBody>> {
   if (!isImageAddress(url)) {

@@ -46,6 +46,13 @@ export interface DownloadRig {
   queue: DownloadQueue;
   /** Every pause the queue asked for, in milliseconds, in order. */
   sleeps: number[];
+  /**
+   * The queue's clock: it moves on by every pause the queue asks for (which ends at once) and by
+   * a millisecond at every answer, so that the times it keeps between requests can be checked.
+   */
+  readonly clock: number;
+  /** Every request the queue made (chapter pages and page images), with the clock then. */
+  asked: { address: string; at: number }[];
   /** Notices raised, in order. */
   notices: string[];
   /** Pages the queue fetched (image addresses), in the order asked. */
@@ -66,6 +73,7 @@ export async function openDownloadRig(options: DownloadRigOptions = {}): Promise
   const http = options.http ?? TEST_HTTP_LIMITS;
   const sleep: Sleep = (ms, signal) => {
     rig.sleeps.push(ms);
+    slept += ms;
     return new Promise((resolve) => {
       if (signal.aborted) return resolve();
       if (options.holdSleep?.(ms)) {
@@ -76,24 +84,37 @@ export async function openDownloadRig(options: DownloadRigOptions = {}): Promise
     });
   };
   let inFlight = 0;
+  let slept = 0;
+  let answers = 0;
+  const start = Date.now();
   const make = () => {
     const files = nodePageFiles(filesDirectory, { diskFullAfterBytes: options.diskFullAfterBytes });
     installPageFiles(files);
     const queue = new DownloadQueue({
       files,
       network,
-      readChapter: (address) => readChapterImages(address, { http }),
+      readChapter: async (address) => {
+        rig.asked.push({ address, at: rig.clock });
+        try {
+          return await readChapterImages(address, { http });
+        } finally {
+          answers++;
+        }
+      },
       fetchImage: async (address) => {
         rig.fetched.push(address);
+        rig.asked.push({ address, at: rig.clock });
         inFlight++;
         rig.maxInFlight = Math.max(rig.maxInFlight, inFlight);
         try {
           return await readPageImage(address, http);
         } finally {
           inFlight--;
+          answers++;
         }
       },
       sleep,
+      now: () => rig.clock,
     });
     queue.onNotice((text) => rig.notices.push(text));
     installDownloadQueue(queue);
@@ -107,6 +128,10 @@ export async function openDownloadRig(options: DownloadRigOptions = {}): Promise
     network,
     queue: first.queue,
     sleeps: [],
+    get clock() {
+      return start + slept + answers;
+    },
+    asked: [],
     notices: [],
     fetched: [],
     maxInFlight: 0,

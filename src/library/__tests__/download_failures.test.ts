@@ -1,6 +1,8 @@
-// How the queue meets each way a download fails, played by the demo site's switches, the network
-// state and the Node backend's full disk. Chapter A (its second page, or its chapter page) is the
-// one that fails; chapter B, queued after it, shows whether the queue goes on.
+// How the queue meets each way a download fails, played by the demo site's switches (hostile
+// answers among them), the network state and the Node backend's full disk. Chapter A (its second
+// page, or its chapter page) is the one that fails; chapter B, queued after it, shows whether the
+// queue goes on. The rig's clock moves only by the pauses the queue asks for, so the time between
+// its requests is checked, not waited for.
 import type { FaultRule } from '../../../demo-site/faults';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import {
@@ -11,7 +13,13 @@ import {
   openDownloadRig,
 } from '../../test_support/downloads';
 import { setUpLogCapture } from '../../test_support/logs';
-import { chapterFolder, chapterStateText, NETWORK_RETRY_MS } from '../downloads';
+import {
+  chapterFolder,
+  chapterStateText,
+  NETWORK_RETRY_MS,
+  THROTTLE_LIMIT,
+  THROTTLED_GAP_MS,
+} from '../downloads';
 
 const site = setUpDemoSite();
 setUpLogCapture();
@@ -26,11 +34,18 @@ interface Case {
   a: string;
   /** Chapter B's text then. */
   b: string;
-  /** Every pause the queue asked for. */
+  /**
+   * Every pause the queue asked for, but those of a second or less, which keep a second between
+   * requests while the site throttles.
+   */
   sleeps: number[];
+  /** Chapter A's failure, as its row's second line gives it. */
+  reason?: string;
+  /** How many times chapter A's failing page (or chapter page) was asked for. */
+  asked?: number;
   /** Whether the failing page ended up stored (as an image). */
   pageStored: boolean;
-  notices?: string[];
+  notices?: unknown[];
   /** Texts chapter A showed on the way. */
   shown?: string[];
 }
@@ -66,6 +81,18 @@ const cases: Case[] = [
     b: '已下载',
     sleeps: [2000, 4000],
     pageStored: true,
+  },
+  {
+    name: 'a page answers 200 image/png with an HTML body: not an image, never stored',
+    rules: (d) => [
+      { path: page2(d), body: '<!DOCTYPE html><p>请稍后再试</p>', contentType: 'image/png' },
+    ],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [2000, 4000, 8000],
+    pageStored: false,
+    reason: '不是图片',
+    asked: 4,
   },
   {
     name: 'an HTML page (200) stands where an image should be',
@@ -128,12 +155,88 @@ const cases: Case[] = [
     pageStored: false,
   },
   {
-    name: 'a page gets no answer (the connection is closed) three times: waits of 10 s, no failure',
+    name: 'a page\'s connection is reset three times with the network up: retried, not "等待网络"',
     rules: (d) => [{ path: page2(d), destroy: true, times: 3 }],
     a: '已下载',
     b: '已下载',
-    sleeps: [NETWORK_RETRY_MS, NETWORK_RETRY_MS, NETWORK_RETRY_MS],
+    sleeps: [2000, 4000, 8000],
     pageStored: true,
+  },
+  {
+    name: "a page's connection is reset every time: the chapter fails, the one behind goes on",
+    rules: (d) => [{ path: page2(d), destroy: true }],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [2000, 4000, 8000],
+    pageStored: false,
+    reason: '连接失败',
+    asked: 4,
+  },
+  {
+    name: 'a page redirects to itself for ever',
+    rules: (d) => [
+      { path: page2(d), status: 302, headers: { Location: `${site.url}${page2(d)}` } },
+    ],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [2000, 4000, 8000],
+    pageStored: false,
+    reason: '连接失败',
+  },
+  {
+    name: 'a page redirects to a file: address',
+    rules: (d) => [{ path: page2(d), status: 302, headers: { Location: 'file:///etc/passwd' } }],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [2000, 4000, 8000],
+    pageStored: false,
+    reason: '连接失败',
+    asked: 4,
+  },
+  {
+    name: 'the image host of a page refuses the connection',
+    rules: (d) => [
+      {
+        path: chapterPath(d),
+        replace: [{ from: `${site.url}${page2(d)}`, to: 'http://127.0.0.1:9/2.png' }],
+      },
+    ],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [2000, 4000, 8000],
+    pageStored: false,
+    reason: '连接失败',
+  },
+  {
+    name: 'a page answers 429 with Retry-After: 0 for ever: a second apart, ten times, then it fails',
+    rules: (d) => [{ path: page2(d), status: 429, headers: { 'Retry-After': '0' } }],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: [],
+    pageStored: false,
+    reason: '网站返回 429',
+    asked: THROTTLE_LIMIT,
+  },
+  {
+    name: 'a page answers 503 with Retry-After: 120 for ever: it fails once 15 minutes have passed',
+    rules: (d) => [{ path: page2(d), status: 503, headers: { 'Retry-After': '120' } }],
+    a: '下载失败',
+    b: '已下载',
+    // Answers at 0, 2, ..., 16 minutes: the one at 16 is past the 15 minutes.
+    sleeps: Array<number>(8).fill(120_000),
+    pageStored: false,
+    reason: '网站返回 503',
+    asked: 9,
+  },
+  {
+    name: 'the chapter page answers 429 for ever',
+    rules: (d) => [{ path: chapterPath(d), status: 429, headers: { 'Retry-After': '2' } }],
+    a: '下载失败',
+    b: '已下载',
+    sleeps: Array<number>(THROTTLE_LIMIT - 1).fill(2000),
+    pageStored: false,
+    reason: '网站返回 429',
+    asked: THROTTLE_LIMIT,
   },
   {
     name: 'the network is cut and comes back: "等待网络" until the platform reports it back',
@@ -168,7 +271,7 @@ const cases: Case[] = [
       await rig.queue.whenIdle();
       const folder = chapterFolder(demo.comic.address, demo.chapter(1).href!);
       expect(await rig.files.storedPages(folder)).toEqual([0, 1, 2]);
-      expect(rig.notices).toEqual(['存储空间不足']);
+      expect(rig.notices).toEqual([expect.stringMatching(/^存储空间不足：已下载的章节占用 \d/)]);
       expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
         '已暂停',
       );
@@ -185,9 +288,28 @@ const cases: Case[] = [
     b: '已下载',
     sleeps: [],
     pageStored: true,
-    notices: ['存储空间不足'],
+    notices: [expect.stringMatching(/^存储空间不足：已下载的章节占用 \d/)],
   },
 ];
+
+/**
+ * Once the site has answered 429 or 503, the queue's requests are a second apart at least: each
+ * request started after the first throttled one is THROTTLED_GAP_MS after the one before.
+ */
+function expectPoliteWhileThrottled(rig: DownloadRig): void {
+  const throttledFrom = site
+    .requestLog()
+    .findIndex((entry) => entry.status === 429 || entry.status === 503);
+  if (throttledFrom < 0) return;
+  const throttledPath = site.requestLog()[throttledFrom].path;
+  const first = rig.asked.find((r) => new URL(r.address).pathname === throttledPath)!;
+  const after = rig.asked.filter((r) => r.at > first.at).map((r) => r.at);
+  let last = first.at;
+  for (const at of after) {
+    expect(at - last).toBeGreaterThanOrEqual(THROTTLED_GAP_MS);
+    last = at;
+  }
+}
 
 describe('download failures', () => {
   it.each(cases)('$name', async (c) => {
@@ -214,7 +336,14 @@ describe('download failures', () => {
       const a = rig.queue.downloadOf(demo.comic.address, demo.chapter(1));
       const b = rig.queue.downloadOf(demo.comic.address, demo.chapter(2));
       expect([chapterStateText(a), chapterStateText(b)]).toEqual([c.a, c.b]);
-      expect(rig.sleeps).toEqual(c.sleeps);
+      expect(rig.sleeps.filter((ms) => ms > THROTTLED_GAP_MS)).toEqual(c.sleeps);
+      expectPoliteWhileThrottled(rig);
+      if (c.reason !== undefined) expect(a?.failure).toBe(c.reason);
+      if (c.asked !== undefined) {
+        const failing = c.name.includes('chapter page') ? chapterPath(demo) : page2(demo);
+        const times = rig.asked.filter((r) => new URL(r.address).pathname === failing).length;
+        expect(times).toBe(c.asked);
+      }
       expect(rig.notices).toEqual(c.notices ?? []);
       for (const text of c.shown ?? []) expect(seen).toContain(text);
       const folder = chapterFolder(demo.comic.address, demo.chapter(1).href!);

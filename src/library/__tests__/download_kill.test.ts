@@ -6,7 +6,6 @@
 // starts take it from the store. The first kill of every scenario follows the child's report of
 // a page stored, so it lands while pages are being written however fast the machine is; the
 // others come at random moments.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,79 +15,34 @@ import { nodePageFiles } from '../../platform/files_node';
 import { nodeBackend } from '../../platform/store/node_backend';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
+import type { ChapterImage } from '../../types/records';
+import { cleanSvg } from '../download_svg';
 import type { DownloadRecord } from '../downloads';
 
+import { delay, random, startChild, withoutStored } from './download_kill_support';
 import { paddedPage } from './download_padding';
 
 const site = setUpDemoSite();
 
-const ROOT = join(__dirname, '..', '..', '..');
-const CHILD = join(__dirname, 'download_child.ts');
 /** Scenarios, each killed up to KILLS_PER_SCENARIO times before it may finish. */
 const SCENARIOS = Number(process.env.DOWNLOAD_KILL_SCENARIOS ?? 10);
 const KILLS_PER_SCENARIO = 6;
 
-/** A small seeded generator, so that a failing run can be replayed with its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
-
-interface Run {
-  child: ChildProcess;
-  started: Promise<boolean>;
-  /** Settles at the first page stored (true), or when the child ends before one (false). */
-  storing: Promise<boolean>;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; out: string; err: string }>;
-}
-
-function startChild(job: object): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    cwd: ROOT,
-    env: { ...process.env, DOWNLOAD_JOB: JSON.stringify(job) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  let onStarted: (started: boolean) => void = () => undefined;
-  const started = new Promise<boolean>((resolve) => (onStarted = resolve));
-  let onStoring: (storing: boolean) => void = () => undefined;
-  const storing = new Promise<boolean>((resolve) => (onStoring = resolve));
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    if (out.includes('started')) onStarted(true);
-    if (out.includes('stored')) onStoring(true);
-  });
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exited = new Promise<{
-    code: number | null;
-    signal: NodeJS.Signals | null;
-    out: string;
-    err: string;
-  }>((resolve) =>
-    child.on('exit', (code, signal) => {
-      onStarted(false);
-      onStoring(false);
-      resolve({ code, signal, out, err });
-    }),
-  );
-  return { child, started, storing, exited };
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function readRecords(storeDirectory: string): Promise<DownloadRecord[]> {
+/** The chapter records as stored, each with its image list (kept apart) when it has one. */
+async function readRecords(
+  storeDirectory: string,
+): Promise<(DownloadRecord & { images?: ChapterImage[] })[]> {
   const backend = nodeBackend(storeDirectory);
   try {
-    const rows = await backend.openTable('downloads');
-    return rows
-      .map((row) => JSON.parse(row.value) as DownloadRecord)
-      .filter((value) => value.kind === 'chapter');
+    const values = (await backend.openTable('downloads')).map(
+      (row) => JSON.parse(row.value) as Record<string, unknown>,
+    );
+    const images = new Map(
+      values.filter((v) => v.kind === 'images').map((v) => [v.folder, v.images as ChapterImage[]]),
+    );
+    return values
+      .filter((value) => value.kind === 'chapter')
+      .map((value) => ({ ...(value as DownloadRecord), images: images.get(value.folder) }));
   } finally {
     await backend.close();
   }
@@ -124,7 +78,8 @@ test('the queue survives SIGKILL at random moments', async () => {
     for (let p = 1; p <= demo.pages(k + 1); p++) {
       const address = `${site.url}${demo.pagePath(k + 1, p)}`;
       const sent = new Uint8Array(await (await fetch(address)).arrayBuffer());
-      expected.set(address, Buffer.from(paddedPage(sent)));
+      // What is stored is the queue's clean copy of the (padded) SVG.
+      expected.set(address, Buffer.from(cleanSvg(paddedPage(sent))!));
     }
   }
 
@@ -172,8 +127,8 @@ test('the queue survives SIGKILL at random moments', async () => {
         } else {
           expect({ code: result.code, err: result.err, why }).toEqual({ code: 0, err: '', why });
           finished = result.out.includes('finished');
-          const lines = result.out.split('\n').filter((line) => line !== 'stored');
-          expect({ lines, why }).toEqual({ lines: ['started', 'finished', ''], why });
+          const out = withoutStored(result.out);
+          expect({ out, why }).toEqual({ out: 'started\nfinished\n', why });
         }
         if (run > 0) totals.restarts++;
         // Whatever the killed child had sent has reached the site by now.

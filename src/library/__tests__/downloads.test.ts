@@ -1,13 +1,17 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { box } from '../../platform/store';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic, setUpDownloads } from '../../test_support/downloads';
 import { setUpLogCapture } from '../../test_support/logs';
+import { imagesKey, legacyChapterFolder } from '../download_records';
 import {
   chapterFolder,
   type ChapterDownload,
   chapterStateText,
+  DOWNLOADS_BOX,
   downloadQueue,
   retryAfterMs,
   THROTTLE_DEFAULT_MS,
@@ -32,6 +36,39 @@ function imageRequests(): string[] {
 }
 
 describe('the download queue', () => {
+  it('keeps the chapters an earlier version stored under its folder names and records', async () => {
+    const demo = demoComic(site.url, { chapters: 2 });
+    rig.queue.enqueue(demo.comic, [demo.chapter(1)], demo.chapterList);
+    rig.queue.start();
+    await rig.queue.whenIdle();
+    // Moved to where an earlier version kept it: its folder name, its record with images inline.
+    const href = demo.chapter(1).href!;
+    const own = chapterFolder(demo.comic.address, href);
+    const legacy = legacyChapterFolder(demo.comic.address, href);
+    const downloads = box<Record<string, unknown>>(DOWNLOADS_BOX);
+    const images = downloads.get(imagesKey(own))!.images;
+    downloads.put(legacy, { ...downloads.get(own)!, folder: legacy, images });
+    delete downloads.get(legacy)!.pages;
+    downloads.deleteAll([own, imagesKey(own)]);
+    renameSync(join(rig.filesDirectory, own), join(rig.filesDirectory, legacy));
+    await rig.restart();
+    rig.queue.start();
+
+    expect(chapterStateText(rig.queue.downloadOf(demo.comic.address, demo.chapter(1)))).toBe(
+      '已下载',
+    );
+    expect(rig.queue.canEnqueue(demo.comic.address, demo.chapter(1))).toBe(false);
+    expect(rig.queue.enqueue(demo.comic, [demo.chapter(1)], demo.chapterList)).toBe(0);
+    const local = await rig.queue.localChapter(demo.comic.address, demo.chapter(1));
+    expect(local?.addresses).toHaveLength(demo.pages(1));
+    expect(local?.addresses[0]).toContain(`/${legacy}/`);
+    local?.release();
+    await rig.queue.findOrphanFolders();
+    expect(rig.queue.orphanFolders()).toEqual([]);
+    await rig.queue.deleteChapters([legacy]);
+    expect(await rig.files.folders()).toEqual([]);
+  });
+
   it('downloads one chapter at a time, three pages at once in reading order, and keeps the site’s bytes', async () => {
     const demo = demoComic(site.url, { chapters: 2, minPages: 5 });
     // Slow images, so that the pages at once overlap.
@@ -281,13 +318,16 @@ describe('Retry-After', () => {
   const now = Date.parse('2027-01-01T00:00:00Z');
   it.each([
     ['7', 7000],
-    ['0', 0],
+    // Below a second, or a date gone by, counts as a second: never a busy loop.
+    ['0', 1000],
+    ['00', 1000],
     [' 12 ', 12_000],
     ['Fri, 01 Jan 2027 00:00:20 GMT', 20_000],
     ['999999', THROTTLE_MAX_MS],
     ['soon', THROTTLE_DEFAULT_MS],
     ['-5', THROTTLE_DEFAULT_MS],
-    ['Thu, 31 Dec 2026 23:00:00 GMT', THROTTLE_DEFAULT_MS],
+    ['Thu, 31 Dec 2026 23:00:00 GMT', 1000],
+    ['Fri, 01 Jan 2027 00:00:00 GMT', 1000],
     [null, THROTTLE_DEFAULT_MS],
   ])('%j waits %d ms', (header, ms) => {
     expect(retryAfterMs(header, now)).toBe(ms);
@@ -300,7 +340,7 @@ describe('chapter folders', () => {
     for (let c = 0; c < 50; c++) {
       for (let n = 0; n < 40; n++) {
         const name = chapterFolder(`http://a/manga/c${c}/`, `http://a/manga/c${c}/chapter-${n}/`);
-        expect(name).toMatch(/^c[0-9a-f]{16}$/);
+        expect(name).toMatch(/^d[0-9a-f]{16}$/);
         names.add(name);
       }
     }
@@ -311,5 +351,20 @@ describe('chapter folders', () => {
     expect(chapterFolder('http://a/x/', 'http://a/x/1/')).not.toBe(
       chapterFolder('http://a/x/1/', 'http://a/x/'),
     );
+  });
+
+  it('tell apart every split of the same text into two addresses', () => {
+    // Joined by a newline, "a\nb" + "c" and "a" + "b\nc" were one folder.
+    const pairs: [string, string][] = [
+      ['http://a/x/\nhttp://a/y/', 'http://a/z/'],
+      ['http://a/x/', 'http://a/y/\nhttp://a/z/'],
+      ['http://a/x/1', '2/'],
+      ['http://a/x/', '12/'],
+      ['http://a/x/12', '/'],
+      ['4:ab', 'c'],
+      ['4', ':abc'],
+    ];
+    const names = pairs.map(([comic, chapter]) => chapterFolder(comic, chapter));
+    expect(new Set(names).size).toBe(pairs.length);
   });
 });

@@ -1,5 +1,6 @@
-// The image fetch for downloads, on a real loopback server: only a 200 with an image type is
-// kept, as bytes, within the cap and the time limits; other answers are told apart.
+// The image fetch for downloads, on a real loopback server: only a 200 with an image type, whose
+// bytes are that image, is kept, as bytes, within the cap and the time limits; other answers are
+// told apart.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -9,6 +10,7 @@ import {
   httpGetImage,
   HttpTimeoutError,
   HttpTooLargeError,
+  imageKindOf,
   NotAnImageError,
 } from '../http';
 
@@ -114,5 +116,68 @@ describe('httpGetImage', () => {
     handler = reply(200, { 'Content-Type': 'image/png' }, PNG);
     await expect(httpGetImage(address)).rejects.toBeInstanceOf(AddressRefusedError);
     expect(requests).toBe(0);
+  });
+});
+
+/** The first bytes of each kind kept, as real files start. */
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1');
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x1a, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.alloc(8),
+]);
+const AVIF = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x1c]),
+  Buffer.from('ftypmif1\0\0\0\0mif1avifmiaf'),
+  Buffer.alloc(8),
+]);
+const SVG_PAGE =
+  '\uFEFF<?xml version="1.0"?>\n<!-- page 1 -->\n<!DOCTYPE svg>\n<svg xmlns="http://www.w3.org/2000/svg"/>';
+
+describe('the image check', () => {
+  it.each([
+    ['image/jpeg', JPEG],
+    ['image/jpg', JPEG],
+    ['image/png', PNG],
+    ['image/gif', GIF],
+    ['image/webp', WEBP],
+    ['image/avif', AVIF],
+    ['image/svg+xml', Buffer.from(SVG_PAGE)],
+    ['IMAGE/PNG; charset=binary', PNG],
+  ] as const)('keeps %s whose bytes are that image', async (type, bytes) => {
+    handler = reply(200, { 'Content-Type': type }, bytes);
+    const { body } = await httpGetImage(`${base}/page`);
+    expect(Buffer.from(body.bytes).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['an HTML error page', 'image/png', '<!DOCTYPE html><html><body>出错了</body></html>'],
+    ['an empty body', 'image/jpeg', ''],
+    ['a JPEG named PNG', 'image/png', JPEG],
+    ['a PNG named SVG', 'image/svg+xml', PNG],
+    ['HTML named SVG', 'image/svg+xml', '<html><svg></svg></html>'],
+    ['a cut-off PNG signature', 'image/png', PNG.subarray(0, 5)],
+    ['an MP4 named AVIF', 'image/avif', Buffer.from('\0\0\0\x18ftypisom\0\0\0\0isommp41')],
+    ['a BMP', 'image/bmp', Buffer.from('BM\0\0\0\0\0\0\0\0')],
+    ['a RIFF that is not WebP', 'image/webp', Buffer.from('RIFF\0\0\0\0WAVEfmt ')],
+  ] as const)('refuses %s', async (_name, type, bytes) => {
+    handler = reply(200, { 'Content-Type': type }, bytes);
+    const failure = await httpGetImage(`${base}/page`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotAnImageError);
+    expect((failure as NotAnImageError).byBytes).toBe(true);
+  });
+
+  it('reads each kind from its first bytes alone', () => {
+    expect([JPEG, PNG, GIF, WEBP, AVIF, Buffer.from(SVG_PAGE)].map((b) => imageKindOf(b))).toEqual([
+      'jpeg',
+      'png',
+      'gif',
+      'webp',
+      'avif',
+      'svg',
+    ]);
+    expect(imageKindOf(new Uint8Array(0))).toBeNull();
   });
 });

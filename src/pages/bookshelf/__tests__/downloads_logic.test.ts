@@ -1,8 +1,10 @@
 // The downloads tab over the real queue: the demo site, the real store and the page files under
 // Node. The space used against the bytes on disk, the pause button, the queue rows with their
 // retry and removal, the comics with downloads and one comic's chapters with their deletion.
+import { DOWNLOADS_BOX } from '../../../library/downloads';
 import { historyBox, newHistoryRecord } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
+import { box } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type DemoComic, demoComic, setUpDownloads } from '../../../test_support/downloads';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
@@ -79,9 +81,10 @@ describe('the downloads tab', () => {
       a.chapter(2).title,
       a.chapter(1).title,
     ]);
-    expect(l.queueRows.map((r) => [l.progressText(r), l.stateText(r)])).toEqual([
-      ['0/?', '等待下载'],
-      ['0/?', '等待下载'],
+    // Waiting rows say so, and nothing else.
+    expect(l.queueRows.map((r) => [l.stateText(r), l.reasonText(r)])).toEqual([
+      ['等待下载', null],
+      ['等待下载', null],
     ]);
     expect(l.pauseButtonText()).toBe('全部暂停');
 
@@ -97,15 +100,15 @@ describe('the downloads tab', () => {
     const seen: string[] = [];
     const off = l.listen('downloadsList', () => {
       const row = l.queueRows[0];
-      if (row) seen.push(`${l.progressText(row)} ${l.stateText(row)}`);
+      if (row) seen.push(l.stateText(row));
     });
     l.togglePause();
     expect(l.pauseButtonText()).toBe('全部暂停');
     await rig.queue.whenIdle();
     off();
     const n = a.pages(2);
-    expect(seen).toContain(`1/${n} 下载中 1/${n}`);
-    expect(seen).toContain(`${n - 1}/${n} 下载中 ${n - 1}/${n}`);
+    expect(seen).toContain(`下载中 1/${n}`);
+    expect(seen).toContain(`下载中 ${n - 1}/${n}`);
 
     await l.whenCounted();
     expect(l.queueRows).toEqual([]);
@@ -121,13 +124,13 @@ describe('the downloads tab', () => {
     const broken = site.addRule({ path: a.pagePath(1, 2), status: 404 });
     const l = await mount();
     await download(a, 1, 2);
-    expect(l.queueRows.map((r) => [r.chapter.title, l.stateText(r), l.canRetry(r)])).toEqual([
-      [a.chapter(1).title, '下载失败', true],
-    ]);
+    expect(
+      l.queueRows.map((r) => [r.chapter.title, l.stateText(r), l.reasonText(r), l.canRetry(r)]),
+    ).toEqual([[a.chapter(1).title, '下载失败', '网站返回 404', true]]);
     // The pages stored before the failure stay, and the row counts them.
     const kept = (await rig.files.storedPages(l.queueRows[0].folder)).length;
     expect(kept).toBeGreaterThan(0);
-    expect(l.progressText(l.queueRows[0])).toBe(`${kept}/${a.pages(1)}`);
+    expect(l.progressFraction(l.queueRows[0])).toBe(kept / a.pages(1));
     expect(l.comics.map((c) => c.count)).toEqual([1]);
 
     site.removeRule(broken.id);
@@ -190,6 +193,23 @@ describe('the downloads tab', () => {
     ]);
   });
 
+  test('"全部移除" empties the queue with what it stored, and keeps what is downloaded', async () => {
+    const a = demoComic(site.url, { chapters: 3 });
+    await download(a, 1);
+    site.addRule({ path: a.pagePath(2, 2), status: 404 });
+    await download(a, 2);
+    const l = await mount();
+    rig.queue.pauseAll();
+    rig.queue.enqueue(a.comic, [a.chapter(3)], a.chapterList);
+    l.refresh();
+    expect(l.queueRows.map((r) => l.stateText(r))).toEqual(['下载失败', '已暂停']);
+    const folders = l.queueRows.map((r) => r.folder);
+    await l.removeAll();
+    expect(l.queueRows).toEqual([]);
+    for (const folder of folders) expect(await rig.files.storedPages(folder)).toEqual([]);
+    expect(l.comics.map((c) => c.count)).toEqual([1]);
+  });
+
   test('the comics with downloads, the latest download first', async () => {
     const a = demoComic(site.url, { chapters: 2 });
     const b = demoComic(site.url, { chapters: 1, minPages: 13, maxPages: 40 });
@@ -202,6 +222,34 @@ describe('the downloads tab', () => {
       [a.comic.title, '已下载 2 话'],
     ]);
     expect(l.comics[0].comic.avatar).toBe(b.comic.avatar);
+  });
+});
+
+describe('folders no record names', () => {
+  test('are counted in "已用" until removed; the folder of a record the queue cannot read stays', async () => {
+    const a = demoComic(site.url, { chapters: 1 });
+    await download(a, 1);
+    const page = new Uint8Array(5000).fill(7);
+    // Left by a deletion cut short, and kept by a record of another version.
+    await rig.files.writePage('d00000000000000aa', 0, page, 'image/png');
+    await rig.files.writePage('d00000000000000bb', 0, page, 'image/png');
+    box(DOWNLOADS_BOX).put('d00000000000000bb', { kind: 'chapter', version: 99 });
+    const l = await mount();
+    const chapterBytes = await chapterSize(a, 1);
+    expect(l.spaceUsed).toBe(chapterBytes);
+
+    expect(await rig.queue.findOrphanFolders()).toBe(1);
+    expect(rig.queue.orphanFolders()).toEqual(['d00000000000000aa']);
+    await l.whenCounted();
+    expect(l.spaceUsed).toBe(chapterBytes + page.byteLength);
+
+    expect(await rig.queue.removeOrphanFolders()).toBe(1);
+    await l.whenCounted();
+    expect(l.spaceUsed).toBe(chapterBytes);
+    expect((await rig.files.folders()).sort()).toEqual(
+      ['d00000000000000bb', rig.queue.downloadedFolders()[0]].sort(),
+    );
+    expect(rig.queue.orphanFolders()).toEqual([]);
   });
 });
 

@@ -6,11 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { DOWNLOADS_BOX, DownloadQueue, installDownloadQueue } from '../../../library/downloads';
+import { DialogHost } from '../../../platform/dialog_host';
 import { nodePageFiles } from '../../../platform/files_node';
+import { NotAnImageError } from '../../../platform/http';
 import { manualNetworkState } from '../../../platform/network_manual';
 import { setUpLogCapture, nextFrame } from '../../../test_support/logs';
 import { PhoneFrame, waitUntil } from '../../../test_support/screens';
@@ -33,7 +35,10 @@ const chapter = (n: number) => chapterList[3 - n];
 
 let queue: DownloadQueue;
 let folder: string;
+/** Chapter addresses whose pages come back as an HTML page. */
+let broken = new Set<string>();
 beforeEach(() => {
+  broken = new Set();
   folder = mkdtempSync(join(tmpdir(), 'kmanhua-view-pages-'));
   queue = new DownloadQueue({
     files: nodePageFiles(folder),
@@ -42,7 +47,14 @@ beforeEach(() => {
       ok: true,
       value: [1, 2, 3].map((p) => ({ title: null, image: `${address}${p}.png` })),
     }),
-    fetchImage: async () => ({ ok: true, value: { bytes: PNG, contentType: 'image/png' } }),
+    fetchImage: async (address) =>
+      [...broken].some((chapterAddress) => address.startsWith(chapterAddress))
+        ? {
+            ok: false,
+            reason: { kind: 'notImage', error: new NotAnImageError('image/png', true) },
+          }
+        : { ok: true, value: { bytes: PNG, contentType: 'image/png' } },
+    sleep: async () => undefined,
   });
   installDownloadQueue(queue);
 });
@@ -60,6 +72,7 @@ async function show(shown = true): Promise<void> {
   render(
     <PhoneFrame>
       <DownloadsPage shown={shown} />
+      <DialogHost />
     </PhoneFrame>,
   );
   await act(nextFrame);
@@ -124,4 +137,42 @@ test('a hidden tab leaves the back action to the screens around it', async () =>
   fireEvent.press(screen.getByTestId('downloadedComic'));
   backPress();
   expect(screen.getByTestId('downloadedChapters')).toBeTruthy();
+});
+
+test('a failed row gives its reason in a second line; "全部移除" asks first, then empties the queue', async () => {
+  broken.add(chapter(1).href!);
+  queue.enqueue(comic, [chapter(1), chapter(2)], chapterList);
+  queue.pauseAll();
+  queue.start();
+  await show();
+  expect(screen.queryByTestId('queueReason')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '全部开始' }));
+  await act(async () => {
+    queue.pauseAll();
+    queue.startAll();
+    await queue.whenIdle();
+  });
+  await settle();
+  await waitUntil(() => screen.queryAllByTestId('queueReason').length === 1, 'the reason');
+  expect(screen.getAllByTestId('queueState').map((n) => n.props.children)).toEqual(['下载失败']);
+  expect(text('queueReason')).toBe('不是图片');
+
+  await act(async () => {
+    queue.enqueue(comic, [chapter(3)], chapterList);
+    queue.pauseAll();
+  });
+  await settle();
+  expect(screen.getAllByTestId('queueRow')).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: '全部移除' }));
+  expect(screen.getByTestId('confirmDialog')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  await settle();
+  expect(screen.getAllByTestId('queueRow')).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: '全部移除' }));
+  fireEvent.press(
+    within(screen.getByTestId('confirmDialog')).getByRole('button', { name: '移除' }),
+  );
+  await settle();
+  await waitUntil(() => screen.queryAllByTestId('queueRow').length === 0, 'the queue emptied');
+  expect(text('downloadedCount')).toBe('已下载 1 话');
 });

@@ -4,6 +4,7 @@
 // download queue, which tells of every change; the space used is counted again after each.
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { showError } from '../../../consts/toast';
+import { formatBytes } from '../../../library/download_records';
 import {
   type ChapterDownload,
   chapterStateText,
@@ -18,21 +19,10 @@ import { Controller } from '../../../platform/controller';
 import { devLog, errorText } from '../../../platform/log';
 import { type ReadArguments, summaryArguments } from '../../../types/records';
 
+export { formatBytes };
+
 /** Opens "/read" with its argument map; resolves when the reader is closed. */
 export type OpenReader = (args: ReadArguments) => Promise<unknown>;
-
-/** "12.3 MB": bytes in units of 1024, one decimal from KB up. */
-export function formatBytes(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value.toFixed(1)} ${units[unit]}`;
-}
 
 /** The header (space used, pause or start), the queue and comics, and one comic's chapters. */
 export type DownloadsRegion = 'downloadsHeader' | 'downloadsList' | 'comicChapters';
@@ -166,6 +156,8 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
       }
       total += bytes;
     }
+    // Folders no record names, until they are removed, and the chapters in the queue, as they grow.
+    for (const folder of queue.orphanFolders()) total += await queue.chapterBytes(folder);
     for (const row of queue.queue()) total += await queue.chapterBytes(row.folder);
     return total;
   }
@@ -177,20 +169,24 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
 
   // ---- the queue -------------------------------------------------------------------------------
 
-  /** A queue row's "i/n": pages stored of the chapter's pages ("?" until its page is read). */
-  progressText(row: ChapterDownload): string {
-    return `${row.stored}/${row.total ?? '?'}`;
-  }
-
   /** How far the row's chapter is, from 0 to 1. */
   progressFraction(row: ChapterDownload): number {
     if (row.total === null || row.total === 0) return 0;
     return Math.min(1, row.stored / row.total);
   }
 
-  /** The state a row shows beside its progress: "等待下载", "已暂停", "下载失败", ... */
+  /**
+   * The row's one line of state: "等待下载" alone while it waits, "下载中 i/n" while it runs,
+   * "已暂停 i/n" once paused with pages stored, "等待网络", "下载失败".
+   */
   stateText(row: ChapterDownload): string {
+    if (row.state === 'paused' && row.total !== null) return `已暂停 ${row.stored}/${row.total}`;
     return chapterStateText(row) ?? '';
+  }
+
+  /** Why the row's chapter failed (or stopped: a full disk), for its second line; null if not. */
+  reasonText(row: ChapterDownload): string | null {
+    return row.state === 'failed' || row.state === 'paused' ? row.failure : null;
   }
 
   canRetry(row: ChapterDownload): boolean {
@@ -205,6 +201,13 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   /** Takes the chapter out of the queue with what it stored so far. */
   async remove(row: ChapterDownload): Promise<void> {
     await this.queue?.remove(row.folder);
+    this.refresh();
+  }
+
+  /** "全部移除": every chapter not downloaded out of the queue, with what it stored. */
+  async removeAll(): Promise<void> {
+    const count = (await this.queue?.removeAll()) ?? 0;
+    devLog(`移除下载队列：${count}话`);
     this.refresh();
   }
 

@@ -1,6 +1,6 @@
-// The downloads tab: the space the downloads take and the queue's pause button, then the queue
-// (each chapter's progress, "重试" for a failed one, "移除") and the comics with downloaded
-// chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
+// The downloads tab: the space the downloads take, "全部移除" and the queue's pause button, then
+// the queue (each chapter's state in one line, the reason a failed one gives in a second, "重试"
+// for a failed one, "移除") and the comics with downloaded chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
 // "删除" ticks some for deletion, "删除已读" deletes those read.
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -119,6 +119,15 @@ function MainList({ logic }: { logic: DownloadsLogic }): ReactNode {
   );
 }
 
+async function askToRemoveAll(logic: DownloadsLogic): Promise<void> {
+  const yes = await confirmDialog({
+    title: '全部移除',
+    message: `移除下载队列中的${logic.queueRows.length}话和它们已下载的页面？`,
+    confirm: '移除',
+  });
+  if (yes) await logic.removeAll();
+}
+
 function Header({ logic }: { logic: DownloadsLogic }): ReactNode {
   // The button only means something while there is a queue to pause, or a pause to end.
   const showButton = logic.queueRows.length > 0 || logic.paused;
@@ -128,6 +137,14 @@ function Header({ logic }: { logic: DownloadsLogic }): ReactNode {
       <Text style={styles.space} testID="spaceUsed">
         {logic.spaceText()}
       </Text>
+      {logic.queueRows.length > 0 ? (
+        <TextButton
+          label="全部移除"
+          onPress={() => void askToRemoveAll(logic)}
+          testID="removeAll"
+          color={secondaryTextColor}
+        />
+      ) : null}
       {showButton ? (
         <TextButton label={label} onPress={() => logic.togglePause()} testID="pauseAll" />
       ) : null}
@@ -164,6 +181,7 @@ function TextButton({
 function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload }): ReactNode {
   const failed = row.state === 'failed';
   const fraction = logic.progressFraction(row);
+  const reason = logic.reasonText(row);
   return (
     <View style={styles.queueRow} testID="queueRow">
       <View style={styles.queueTexts}>
@@ -173,14 +191,14 @@ function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload 
         <Text style={styles.chapter} numberOfLines={1}>
           {row.chapter.title.trim()}
         </Text>
-        <View style={styles.progressLine}>
-          <Text style={styles.progressText} testID="queueProgress">
-            {logic.progressText(row)}
+        <Text style={[styles.stateText, failed && styles.failedText]} testID="queueState">
+          {logic.stateText(row)}
+        </Text>
+        {reason !== null ? (
+          <Text style={styles.reasonText} numberOfLines={2} testID="queueReason">
+            {reason}
           </Text>
-          <Text style={[styles.stateText, failed && styles.failedText]} testID="queueState">
-            {logic.stateText(row)}
-          </Text>
-        </View>
+        ) : null}
         <View
           style={styles.bar}
           role="progressbar"
@@ -405,9 +423,8 @@ const styles = StyleSheet.create({
   queueTexts: { flex: 1, gap: 2, marginRight: 4 },
   title: { fontSize: 16, color: textColor },
   chapter: { fontSize: 14, color: subtitleTextColor },
-  progressLine: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  progressText: { fontSize: 12, color: secondaryTextColor, fontVariant: ['tabular-nums'] },
-  stateText: { fontSize: 12, color: hintTextColor },
+  stateText: { fontSize: 12, color: hintTextColor, fontVariant: ['tabular-nums'] },
+  reasonText: { fontSize: 12, color: secondaryTextColor },
   failedText: { color: errorRed },
   bar: {
     height: 4,
