@@ -9,9 +9,11 @@ import type { ChapterPages } from './chapter_pages';
 
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;
-export const HEADER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 10;
+/** The margin above either row of chapter buttons. */
+export const BUTTON_ROW_MARGIN = 10;
+export const HEADER_HEIGHT = BUTTON_ROW_MARGIN + BUTTON_ROW_HEIGHT + 10;
 /** The row below the last page: margins of 10 above and 35 below. */
-export const FOOTER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 35;
+export const FOOTER_HEIGHT = BUTTON_ROW_MARGIN + BUTTON_ROW_HEIGHT + 35;
 
 /** Sizes used until the column has been laid out: a phone held upright. */
 const DEFAULT_WIDTH = 390;

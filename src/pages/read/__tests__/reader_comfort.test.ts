@@ -133,13 +133,28 @@ describe('a tap on the column', () => {
     expect(logic.motion.moving).toBe(false);
   });
 
-  test('a tap that a button or an error view took, or that stopped a fling, does nothing', async () => {
-    const { logic, advance } = await openOn(SIXTY.slug, SIXTY.chapter);
-    logic.controlPressed();
-    expect(logic.tapped(700)).toBe('none');
-    advance(400);
-    expect(logic.scrollController.offset).toBe(0);
+  // What lies under the finger, as the column shows it (800 high, the pages one screen each until
+  // shown, the upper button row 10–50 with its touch target 6–54): the scroll offset, the zoom,
+  // where the finger is.
+  test.each([
+    ['the upper buttons', 0, 1, 0, 30, 'control'],
+    ['the margin below the upper buttons', 0, 1, 0, 57, 'other'],
+    ['the first page', 0, 1, 0, 400, 'content'],
+    ['a failed page’s error view', 1000, 1, 0, 400, 'control'],
+    ['the upper buttons seen at 2× from the top', 0, 2, 400, 60, 'control'],
+    ['the first page at 2× near the screen’s middle', 0, 2, 0, 400, 'content'],
+    ['the lower buttons at the chapter’s end', 'end', 1, 0, 800 - 45, 'control'],
+    ['the margin under the lower buttons', 'end', 1, 0, 800 - 10, 'other'],
+  ] as const)('a tap on %s is for %s', async (_n, offset, scale, shift, y, target) => {
+    const { logic } = await openOn(SIXTY.slug, SIXTY.chapter);
+    // Page 2 (800–1600 below the buttons) could not be fetched.
+    logic.pages!.failed(1);
+    logic.zoomChanged({ scale, x: 0, y: shift });
+    logic.scrollController.scrolled(offset === 'end' ? logic.layout.maxOffset : offset);
+    expect(logic.tapTarget(y)).toBe(target);
+  });
 
+  test('a tap that stopped a fling does nothing', async () => {
     // The column was still moving under the user's fling when the finger came down.
     const { logic: other } = await openOn(SIXTY.slug, SIXTY.chapter);
     other.scrollController.scrolled(500);
