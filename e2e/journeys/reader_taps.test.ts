@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { findComic, SPECIAL } from '../../demo-site/catalogue';
+import {
+  type AppPage,
+  openApp,
+  openDetailsBySearch,
+  PHONE,
+  siteControl,
+  siteRequests,
+  touchTap,
+  useBrowser,
+  waitUntil,
+} from '../harness';
+import {
+  columnHeight,
+  restingTop,
+  scrollTop,
+  setDoubleTapZoom,
+  waitForStrip,
+  zoomScale,
+} from '../reader_support';
+
+// The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
+const SLUG = SPECIAL.twoChapters;
+const TITLE = findComic(SLUG)!.title;
+const LOWER = { x: PHONE.width / 2, y: PHONE.height * 0.85 };
+const PAGE_IMAGES = `/wp-content/uploads/manga/${SLUG}/chapter-1/`;
+
+/** Home → search → the comic's details screen. */
+const openDetails = (app: AppPage) => openDetailsBySearch(app.page, TITLE, 'chapterRow-1');
+
+/** From the details screen, chapter 1 (the list is newest first, so its row is the second). */
+async function openChapterOne(app: AppPage): Promise<void> {
+  await app.page.getByTestId('chapterRow-1').tap();
+}
+
+async function toast(app: AppPage, text: string): Promise<void> {
+  await app.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** Requests for chapter 1's page images, by status. */
+async function imageRequests(): Promise<{ ok: Set<string>; failed: number }> {
+  const ok = new Set<string>();
+  let failed = 0;
+  for (const r of await siteRequests()) {
+    if (!r.path.startsWith(PAGE_IMAGES)) continue;
+    if (r.status === 200) ok.add(r.path);
+    else failed++;
+  }
+  return { ok, failed };
+}
+
+/** Taps at a steady gap, each gap measured from the one before's touch-down. */
+async function tapsAtGap(app: AppPage, count: number, gapMs: number): Promise<number[]> {
+  const before: number[] = [];
+  const start = Date.now();
+  for (let i = 0; i < count; i++) {
+    const wait = start + i * gapMs - Date.now();
+    if (wait > 0) await app.page.waitForTimeout(wait);
+    before.push(await scrollTop(app));
+    await touchTap(app, LOWER);
+  }
+  // The last tap acts once its double-tap window has passed, and its glide then ends.
+  await app.page.waitForTimeout(700);
+  return [...before, await restingTop(app)];
+}
+
+describe('taps on the reader at a reader’s pace', () => {
+  const browser = useBrowser();
+
+  test('lower-third taps at every gap each turn once, with "双击缩放" on and off', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    await openChapterOne(app);
+    await waitForStrip(app, /^0\/60 /);
+    await app.page.getByTestId('pageImage-0').waitFor();
+    const turn = 0.9 * (await columnHeight(app));
+    const taps = 4;
+    const seen: string[] = [];
+    // Zoom on, then off; at each setting the gaps from a quick reader's to a slow one's.
+    for (const zoomOn of [true, false]) {
+      await setDoubleTapZoom(app, zoomOn);
+      for (const gap of [350, 500, 850, 1200]) {
+        await app.page.getByTestId('pageColumn').evaluate((el) => el.scrollTo(0, 0));
+        await waitUntil('the column at its top', async () => (await restingTop(app)) === 0);
+        const offsets = await tapsAtGap(app, taps, gap);
+        seen.push(`zoom ${zoomOn ? 'on' : 'off'}, ${gap} ms: ${offsets.map(Math.round)}`);
+        const end = offsets[taps];
+        assert.ok(Math.abs(end - taps * turn) <= 3, seen.join('\n'));
+        // Slow enough for each turn to end before the next tap: a screen more each time.
+        if (gap >= 850) {
+          offsets.forEach((y, i) => assert.ok(Math.abs(y - i * turn) <= 3, seen.join('\n')));
+        }
+        assert.equal(await zoomScale(app), 1, seen.join('\n'));
+      }
+    }
+    await app.close();
+  });
+
+  test('a tap on a failed page’s retry and, within 0.4 s, on "下一话" do not zoom', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    await siteControl('POST', 'rules', { path: PAGE_IMAGES, match: 'prefix', status: 500 });
+    await openChapterOne(app);
+    const error = app.page.getByTestId('pageError-0');
+    await error.getByText(/图片加载失败/).waitFor({ timeout: 15_000 });
+    const text = (await error.getByText(/图片加载失败/).boundingBox())!;
+    const next = (await app.page.getByRole('button', { name: '下一话' }).first().boundingBox())!;
+    const started = Date.now();
+    await touchTap(app, { x: text.x + text.width / 2, y: text.y + text.height / 2 });
+    await app.page.waitForTimeout(200);
+    await touchTap(app, { x: next.x + next.width / 2, y: next.y + next.height / 2 });
+    assert.ok(Date.now() - started < 400, `the taps were ${Date.now() - started} ms apart`);
+    await waitForStrip(app, /第2话$/);
+    await app.page.waitForTimeout(500);
+    assert.equal(await zoomScale(app), 1);
+    assert.equal(await app.page.getByTestId('readerMenuBottom').count(), 0);
+    await app.close();
+  });
+
+  test('one retry after the site is mended brings back every failed page', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    const rules = (await siteControl('POST', 'rules', {
+      path: PAGE_IMAGES,
+      match: 'prefix',
+      status: 500,
+    })) as { rules: { id: number }[] };
+    await openChapterOne(app);
+    await app.page.getByTestId('pageError-0').waitFor({ timeout: 15_000 });
+    // Every page was asked for and refused.
+    await waitUntil('all 60 pages refused', async () => (await imageRequests()).failed >= 60);
+    await app.shot('reader-taps-pages-failed');
+    await siteControl('DELETE', `rules/${rules.rules[0].id}`);
+
+    await app.page
+      .getByTestId('pageError-0')
+      .getByText(/图片加载失败/)
+      .tap();
+    await app.page.getByTestId('pageImage-0').waitFor();
+    await waitUntil('every page asked for again and drawn', async () => {
+      const { ok } = await imageRequests();
+      return ok.size === 60;
+    });
+    // The pages on screen draw without a tap of their own.
+    await waitUntil(
+      'no error view left on screen',
+      async () => (await app.page.locator('[data-testid^="pageError-"]').count()) === 0,
+    );
+    await app.close();
+  });
+
+  test('offline, the chapter’s failure screen names the network, leads back, and loads once the network is back', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    await app.context.setOffline(true);
+    await openChapterOne(app);
+    await app.page.getByText('加载失败，点击重试').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('readOffline').getByText('网络不可用').waitFor();
+    await app.page
+      .getByTestId('readFailedBar')
+      .getByText(/^第1话/)
+      .waitFor();
+    await app.shot('reader-taps-failed-offline');
+    // A retry with no network waits for it.
+    await app.page.getByTestId('readLoadFailed').tap();
+    await app.page.waitForTimeout(300);
+    await app.page.getByText('加载失败，点击重试').waitFor();
+
+    await app.page.getByTestId('readFailedBack').tap();
+    await app.page.getByTestId('readPage').waitFor({ state: 'detached' });
+    await app.page.getByTestId('chapterRow-1').waitFor();
+
+    await openChapterOne(app);
+    await app.page.getByTestId('readOffline').waitFor({ timeout: 15_000 });
+    await app.context.setOffline(false);
+    await waitForStrip(app, /^0\/60 第1话$/);
+    await app.page.getByTestId('pageImage-0').waitFor();
+
+    // A move into a chapter that cannot be loaded offline says why.
+    await app.context.setOffline(true);
+    await app.page.getByRole('button', { name: '下一话' }).first().tap();
+    await toast(app, '网络不可用');
+    await waitForStrip(app, /第1话$/);
+    await app.close();
+  });
+});
