@@ -1,6 +1,6 @@
 // What the reader journeys read off the reader: the bottom strip, the pages on screen, the
 // column's scroll position.
-import { type AppPage, PHONE, touchTap, waitUntil } from './harness';
+import { type AppPage, cdpOf, PHONE, touchTap, waitUntil } from './harness';
 
 /** The bottom strip's text, spaces folded: "3/60 第1话". */
 export async function strip(app: AppPage): Promise<string> {
@@ -106,4 +106,29 @@ export async function setDoubleTapZoom(app: AppPage, on: boolean): Promise<void>
   }
   await app.page.getByTestId('settingsClose').tap();
   await app.page.getByTestId('readerSettings').waitFor({ state: 'detached' });
+}
+
+/**
+ * A finger drag from one point to another at the frame rate, held still before it lifts: no
+ * fling follows (the browser would take the next tap as the one that stops it).
+ */
+export async function touchDrag(
+  app: AppPage,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 15,
+): Promise<void> {
+  const cdp = await cdpOf(app);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await send('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps + 6; i++) {
+    const t = Math.min(1, i / steps);
+    await send('touchMove', from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
+    await app.page.waitForTimeout(16);
+  }
+  await send('touchEnd', to.x, to.y);
 }

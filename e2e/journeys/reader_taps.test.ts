@@ -9,6 +9,8 @@ import {
   PHONE,
   siteControl,
   siteRequests,
+  touchDoubleTap,
+  touchScroll,
   touchTap,
   useBrowser,
   waitUntil,
@@ -18,6 +20,7 @@ import {
   restingTop,
   scrollTop,
   setDoubleTapZoom,
+  touchDrag,
   waitForStrip,
   zoomScale,
 } from '../reader_support';
@@ -65,6 +68,22 @@ async function tapsAtGap(app: AppPage, count: number, gapMs: number): Promise<nu
   // The last tap acts once its double-tap window has passed, and its glide then ends.
   await app.page.waitForTimeout(700);
   return [...before, await restingTop(app)];
+}
+
+/** Where an element of the reader stands on screen, after the zoom's transform. */
+function onScreen(app: AppPage, selector: string, nth = 0) {
+  return app.page.evaluate(
+    ({ selector, nth }) => {
+      const box = document.querySelectorAll(selector)[nth].getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+    },
+    { selector, nth },
+  );
+}
+
+/** The bottom of the screen above the position strip. */
+async function stripTop(app: AppPage): Promise<number> {
+  return (await onScreen(app, '[data-testid="progressBar"]')).top;
 }
 
 describe('taps on the reader at a reader’s pace', () => {
@@ -119,6 +138,67 @@ describe('taps on the reader at a reader’s pace', () => {
     await app.page.waitForTimeout(500);
     assert.equal(await zoomScale(app), 1);
     assert.equal(await app.page.getByTestId('readerMenuBottom').count(), 0);
+    await app.close();
+  });
+
+  test('at 2× both ends of a chapter and both side edges can be reached, and the buttons there work', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    // Chapter 2: one page, shorter than the screen, so the column does not scroll at 1×.
+    await app.page.getByTestId('chapterRow-0').tap();
+    await waitForStrip(app, /第2话$/);
+    await app.page.getByTestId('pageImage-0').waitFor();
+    await touchDoubleTap(app, { x: PHONE.width / 2, y: PHONE.height / 2 });
+    await waitUntil('the zoom', async () => Math.abs((await zoomScale(app)) - 2) < 0.01);
+    await restingTop(app);
+    await app.shot('reader-taps-zoomed-middle');
+
+    const buttonsNamed = (name: string) => app.page.getByRole('button', { name, exact: true });
+    // Down to the end: the page's bottom and the lower buttons come above the strip.
+    for (let i = 0; i < 6; i++) await touchScroll(app, { x: 200, y: 600 }, 300);
+    await restingTop(app);
+    const page = await onScreen(app, '[data-testid="page-0"]');
+    const lowerNext = (await buttonsNamed('下一话').nth(1).boundingBox())!;
+    assert.ok(page.bottom <= (await stripTop(app)), `the page ends at ${page.bottom}`);
+    assert.ok(
+      lowerNext.y + lowerNext.height <= (await stripTop(app)),
+      `the lower buttons end at ${lowerNext.y + lowerNext.height}`,
+    );
+    await app.shot('reader-taps-zoomed-end');
+    // Zoomed about the middle, each button's middle is at the screen's edge: its visible half.
+    await touchTap(app, {
+      x: Math.min(lowerNext.x + lowerNext.width / 2, PHONE.width - 40),
+      y: lowerNext.y + lowerNext.height / 2,
+    });
+    await toast(app, '已经是最后一话了');
+
+    // Up to the start: the upper buttons come below the screen's top.
+    for (let i = 0; i < 6; i++) await touchScroll(app, { x: 200, y: 200 }, -300);
+    await restingTop(app);
+    const upperPrev = (await buttonsNamed('上一话').first().boundingBox())!;
+    assert.ok(upperPrev.y >= 0, `the upper buttons start at ${upperPrev.y}`);
+    assert.ok((await onScreen(app, '[data-testid="page-0"]')).top > upperPrev.y);
+
+    // Sideways: a drag each way brings either edge of the page to the screen's edge.
+    await touchDrag(app, { x: 300, y: 400 }, { x: 60, y: 400 });
+    await waitUntil('the right edge', async () => {
+      return Math.abs((await onScreen(app, '[data-testid="page-0"]')).right - PHONE.width) < 1;
+    });
+    await touchDrag(app, { x: 60, y: 400 }, { x: 300, y: 400 });
+    await touchDrag(app, { x: 60, y: 400 }, { x: 300, y: 400 });
+    await waitUntil('the left edge', async () => {
+      return Math.abs((await onScreen(app, '[data-testid="page-0"]')).left) < 1;
+    });
+    // The strip still reads the one page.
+    await waitForStrip(app, /^1\/1 第2话$/);
+    await app.shot('reader-taps-zoomed-top');
+    await touchTap(app, {
+      x: Math.max(upperPrev.x + upperPrev.width / 2, 40),
+      y: upperPrev.y + upperPrev.height / 2,
+    });
+    await waitForStrip(app, /第1话$/);
+    assert.equal(await zoomScale(app), 1);
     await app.close();
   });
 

@@ -402,7 +402,7 @@ export class ReadLogic extends Controller<ReadRegion> {
     const onButtons = (rowTop: number) =>
       inColumn >= rowTop - BUTTON_REACH && inColumn < rowTop + BUTTON_ROW_HEIGHT + BUTTON_REACH;
     if (layout.count === 0 || inColumn < layout.top(0))
-      return onButtons(BUTTON_ROW_MARGIN) ? 'control' : 'other';
+      return onButtons(layout.roomAbove + BUTTON_ROW_MARGIN) ? 'control' : 'other';
     if (inColumn >= end) return onButtons(end + BUTTON_ROW_MARGIN) ? 'control' : 'other';
     const page = layout.positionAt(inColumn)?.page ?? 0;
     return this.pages?.phase(page) === 'failed' ? 'control' : 'content';
@@ -501,15 +501,23 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.update(['menu']);
   }
 
-  /** The zoomable view settled at a zoom: what is on screen, and the speeds, follow it. */
+  /**
+   * The zoomable view settled at a zoom: what is on screen, and the speeds, follow it. Zoomed in,
+   * the column gets room at its ends for the parts of the viewport off screen, and moves by the
+   * room added above, so nothing moves on screen.
+   */
   zoomChanged(zoom: Zoom): void {
     this.zoom = zoom;
-    if (isZoomed(zoom)) {
-      const band = visibleBand(zoom, this.layout.viewportHeight);
-      this.observerController.setVisibleWindow(band.top, band.height);
-    } else {
-      this.observerController.setVisibleWindow(0, null);
+    const height = this.layout.viewportHeight;
+    const band = isZoomed(zoom) ? visibleBand(zoom, height) : { top: 0, height };
+    const shift = band.top - this.layout.roomAbove;
+    if (this.layout.setZoomRoom(band.top, height - band.top - band.height)) {
+      this.update(['pageLayout']);
+      if (this.imageList.length > 0) {
+        this.scrollController.jumpTo(this.scrollController.offset + shift);
+      }
     }
+    this.observerController.setVisibleWindow(band.top, isZoomed(zoom) ? band.height : null);
     if (this.autoScroll !== 'off') this.motion.setSpeed(this.autoScrollSpeed);
   }
 

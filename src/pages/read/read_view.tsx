@@ -2,7 +2,7 @@
 // buttons, with the reading position in a strip fixed over the bottom edge. Only the pages near
 // the viewport are mounted; the others keep their boxes, so the column never jumps. The column
 // can be zoomed and tapped; a tap in its middle brings the menu over it (reader_menu.tsx).
-import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   AppState,
   FlatList,
@@ -233,7 +233,8 @@ const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): Re
     pendingJump.current = null;
     list.current?.scrollToOffset({ offset: y, animated: false });
   };
-  useEffect(applyJump);
+  // Before the frame is drawn: room added above for a zoom is scrolled past in the same frame.
+  useLayoutEffect(applyJump);
   useEffect(() => {
     const detach = logic.scrollController.attach({
       scrollToOffset: (y) => {
@@ -299,8 +300,17 @@ const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): Re
         index,
       })}
       CellRendererComponent={PageCell}
-      ListHeaderComponent={<ChapterButtons logic={logic} style={styles.upperButtons} />}
-      ListFooterComponent={<ChapterButtons logic={logic} style={styles.lowerButtons} />}
+      // Zoomed in, room above and below lets the column's ends reach the band on screen.
+      ListHeaderComponent={
+        <View style={{ paddingTop: layout.roomAbove }}>
+          <ChapterButtons logic={logic} style={styles.upperButtons} />
+        </View>
+      }
+      ListFooterComponent={
+        <View style={{ paddingBottom: layout.roomBelow }}>
+          <ChapterButtons logic={logic} style={styles.lowerButtons} />
+        </View>
+      }
       initialNumToRender={1}
       maxToRenderPerBatch={2}
       windowSize={WINDOW_SIZE}
