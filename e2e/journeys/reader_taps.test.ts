@@ -17,6 +17,8 @@ import {
 } from '../harness';
 import {
   columnHeight,
+  openReaderMenu,
+  openReaderSettings,
   restingTop,
   scrollTop,
   setDoubleTapZoom,
@@ -84,6 +86,27 @@ function onScreen(app: AppPage, selector: string, nth = 0) {
 /** The bottom of the screen above the position strip. */
 async function stripTop(app: AppPage): Promise<number> {
   return (await onScreen(app, '[data-testid="progressBar"]')).top;
+}
+
+/** Relative luminance of an sRGB colour, channels 0–255. */
+function luminance([r, g, b]: number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two colours. */
+function contrast(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A CSS colour "rgb(…)" or "rgba(…)" laid over white: its channels as drawn. */
+function drawnOnWhite(css: string): number[] {
+  const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+  return [r, g, b].map((c) => c * a + 255 * (1 - a));
 }
 
 describe('taps on the reader at a reader’s pace', () => {
@@ -199,6 +222,56 @@ describe('taps on the reader at a reader’s pace', () => {
     });
     await waitForStrip(app, /第1话$/);
     assert.equal(await zoomScale(app), 1);
+    await app.close();
+  });
+
+  test('"阅读设置" toggles from anywhere on a row, every row is 48 high, and the menu’s icons read on its bar', async () => {
+    await siteControl('POST', 'reset');
+    const app = await openApp(browser());
+    await openDetails(app);
+    await openChapterOne(app);
+    await waitForStrip(app, /^0\/60 /);
+    await app.page.getByTestId('pageImage-0').waitFor();
+    await openReaderSettings(app);
+    await app.shot('reader-taps-settings');
+    const panel = app.page.getByTestId('readerSettings');
+    for (const key of ['tapToTurn', 'doubleTapZoom', 'keepAwake']) {
+      const row = app.page.getByTestId(`settingRow-${key}`);
+      const box = (await row.boundingBox())!;
+      assert.ok(box.height >= 48, `${key}: ${box.height}`);
+      const was = await row.getAttribute('aria-checked');
+      // Left on the label, then far right beside the switch: each tap toggles.
+      await touchTap(app, { x: box.x + 20, y: box.y + box.height / 2 });
+      await waitUntil(
+        `${key} to toggle`,
+        async () => (await row.getAttribute('aria-checked')) !== was,
+      );
+      await touchTap(app, { x: box.x + box.width - 4, y: box.y + box.height / 2 });
+      await waitUntil(`${key} back`, async () => (await row.getAttribute('aria-checked')) === was);
+    }
+    for (const id of ['setting-autoScrollSeconds', 'setting-brightness', 'settingsClose']) {
+      assert.ok((await panel.getByTestId(id).boundingBox())!.height >= 48, id);
+    }
+    await app.page.getByTestId('settingsClose').tap();
+
+    // Auto-scroll on: the menu shows its pause icon, which must read on the bar.
+    await openReaderMenu(app);
+    await app.page.getByTestId('menuAutoScroll').tap();
+    await openReaderMenu(app);
+    await app.page.getByTestId('menuAutoScroll').getByText('自动滚动').waitFor();
+    await app.shot('reader-taps-menu-auto-scroll');
+    const colours = await app.page.getByTestId('readerMenuBottom').evaluate((bar) => ({
+      bar: getComputedStyle(bar).backgroundColor,
+      icons: [...bar.querySelectorAll('[role="button"]')].map(
+        (b) => getComputedStyle(b.firstElementChild!).color,
+      ),
+    }));
+    const bar = drawnOnWhite(colours.bar);
+    assert.equal(colours.icons.length, 4);
+    for (const icon of colours.icons) {
+      const ratio = contrast(drawnOnWhite(icon), bar);
+      assert.ok(ratio >= 4.5, `${icon} on ${colours.bar}: ${ratio.toFixed(2)}`);
+    }
     await app.close();
   });
 
