@@ -154,6 +154,37 @@ describe('a tap on the column', () => {
     expect(logic.tapTarget(y)).toBe(target);
   });
 
+  test('zoomed in, both ends of the column can be scrolled into the band on screen, and nothing moves on screen', async () => {
+    const { logic } = await openOn(SIXTY.slug, SIXTY.chapter);
+    const { layout, scrollController } = logic;
+    const firstTop = layout.top(0);
+    const end = layout.maxOffset;
+    scrollController.scrolled(1000);
+    // 2× about a point 200 above the middle: the band is the viewport's 100–500.
+    logic.zoomChanged({ scale: 2, x: 0, y: 200 });
+    expect(layout.roomAbove).toBe(100);
+    expect(layout.roomBelow).toBe(300);
+    // The content moved down by the room above, and the column with it.
+    expect(layout.top(0)).toBe(firstTop + 100);
+    expect(scrollController.offset).toBe(1100);
+    expect(layout.maxOffset).toBe(end + 400);
+    // At offset 0 the band (the viewport's 100–500) starts where the room above ends, at the
+    // upper buttons; at the largest offset it ends where the lower buttons end.
+    expect(layout.roomAbove).toBe(100);
+    const columnEnd = layout.maxOffset + 800;
+    expect(layout.maxOffset + 500).toBe(columnEnd - layout.roomBelow);
+    // The upper buttons are a control at the screen's top, where the finger sees them.
+    scrollController.scrolled(0);
+    expect(logic.tapTarget(40)).toBe('control');
+
+    // Back to 1×: the room goes, and the column moves back with it.
+    scrollController.scrolled(1100);
+    logic.zoomChanged({ scale: 1, x: 0, y: 0 });
+    expect([layout.roomAbove, layout.roomBelow, layout.top(0)]).toEqual([0, 0, firstTop]);
+    expect(scrollController.offset).toBe(1000);
+    expect(layout.maxOffset).toBe(end);
+  });
+
   test('a tap that stopped a fling does nothing', async () => {
     // The column was still moving under the user's fling when the finger came down.
     const { logic: other } = await openOn(SIXTY.slug, SIXTY.chapter);
