@@ -9,6 +9,8 @@ import {
 } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
 import { addLogListener } from '../../../platform/log';
+import { manualNetworkState } from '../../../platform/network_manual';
+import type { NetworkState } from '../../../platform/network_types';
 import { box, flushStore } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
@@ -20,8 +22,6 @@ import type {
   ReadArguments,
 } from '../../../types/records';
 import { POSITION_SAVE_INTERVAL_MS, ReadLogic } from '../read_logic';
-import { manualNetworkState } from '../../../platform/network_manual';
-import type { NetworkState } from '../../../platform/network_types';
 
 const THIRTY = SPECIAL.thirtyChapters;
 
