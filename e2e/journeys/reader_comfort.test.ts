@@ -104,11 +104,15 @@ describe('the reader for long sessions', () => {
       .getByTestId('pageColumn')
       .evaluate((el) => el.getBoundingClientRect().height);
 
+    const pageTop = () =>
+      app.page.getByTestId('page-0').evaluate((el) => el.getBoundingClientRect().top);
+    const unzoomedTop = await pageTop();
     await touchDoubleTap(app, { x: 120, y: 300 });
     await waitUntil('the zoom', async () => Math.abs((await zoomScale(app)) - 2) < 0.01);
-    // The double tap turned nothing.
-    assert.equal(await scrollTop(app), 0);
     await app.page.waitForTimeout(300);
+    // The double tap turned nothing: the first page stands where a zoom about the tap puts it.
+    const zoomedTop = await pageTop();
+    assert.ok(Math.abs(zoomedTop - (300 + (unzoomedTop - 300) * 2)) <= 2, `page at ${zoomedTop}`);
     await app.shot('reader-comfort-zoomed');
     const before = await scrollTop(app);
     const after = await tapAndRest(app, LOWER);
