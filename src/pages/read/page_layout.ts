@@ -7,6 +7,9 @@ import type { ListLayout } from '../../platform/visible_items';
 
 import type { ChapterPages } from './chapter_pages';
 
+/** The smallest touch target of the reader's controls, each way. */
+export const TOUCH_TARGET = 48;
+
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;
 /** The margin above either row of chapter buttons. */

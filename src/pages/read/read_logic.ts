@@ -401,8 +401,9 @@ export class ReadLogic extends Controller<ReadRegion> {
       layout.count > 0 ? layout.top(layout.count - 1) + layout.height(layout.count - 1) : 0;
     const onButtons = (rowTop: number) =>
       inColumn >= rowTop - BUTTON_REACH && inColumn < rowTop + BUTTON_ROW_HEIGHT + BUTTON_REACH;
-    if (layout.count === 0 || inColumn < layout.top(0))
+    if (layout.count === 0 || inColumn < layout.top(0)) {
       return onButtons(layout.roomAbove + BUTTON_ROW_MARGIN) ? 'control' : 'other';
+    }
     if (inColumn >= end) return onButtons(end + BUTTON_ROW_MARGIN) ? 'control' : 'other';
     const page = layout.positionAt(inColumn)?.page ?? 0;
     return this.pages?.phase(page) === 'failed' ? 'control' : 'content';

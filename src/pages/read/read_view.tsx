@@ -43,15 +43,12 @@ import type { ChapterImage } from '../../types/records';
 
 import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
-import { BUTTON_ROW_HEIGHT } from './page_layout';
+import { BUTTON_ROW_HEIGHT, TOUCH_TARGET } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
 import { NETWORK_DOWN, ReadLogic } from './read_logic';
 import { ReaderMenu } from './reader_menu';
 
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
-
-/** The smallest touch target, each way. */
-const TOUCH_TARGET = 48;
 
 export function ReadPage(): ReactNode {
   // Every build hands the route's map to the controller; its ready hook reads it.

@@ -13,14 +13,13 @@ import { pop } from '../../platform/navigator';
 import { Slider } from '../../platform/slider';
 import { colorScheme, palette, readerMenuBackground, readerMenuText } from '../../theme';
 
+import { TOUCH_TARGET } from './page_layout';
 import type { ReadLogic } from './read_logic';
 
 type IconName = AppIconName;
 
 /** The bars stand above the position strip, which stays readable under the menu. */
 const STRIP_CLEARANCE = 28;
-/** The smallest touch target, each way. */
-const TOUCH_TARGET = 48;
 /**
  * What is on or active on the dark menu: the scheme's light primary tone, which reads on its
  * background (the accent itself is too dark there).
