@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { heartbeat } from './progress.mjs';
 
 /**
@@ -35,7 +36,8 @@ function bundleHas(out, text) {
 /**
  * Exports the web build into `out` with `env`. The site's address is inlined into the bundle; a
  * bundle that does not carry it was made from stale cached transforms and is rebuilt from
- * scratch. Throws when the export fails.
+ * scratch. The compressed copies the server sends are made beside the files. Throws when the
+ * export fails.
  */
 export function exportWeb(root, out, env) {
   const run = (clear) => {
@@ -48,6 +50,7 @@ export function exportWeb(root, out, env) {
   };
   run(false);
   if (!bundleHas(out, env.EXPO_PUBLIC_SITE_BASE_URL)) run(true);
+  precompress(out);
 }
 
 function exportArgs(out, clear) {
@@ -83,4 +86,5 @@ export async function exportWebShowingProgress(root, out, env) {
     console.log('The bundle was made for another site: building it again from scratch…');
     await run(true);
   }
+  precompress(out);
 }
