@@ -4,8 +4,9 @@
 //      the page (each run a new browser context with an empty cache and an empty store), at 1× and
 //      with the CPU slowed 4×, and when the front page was asked for; then once more at 4× over a
 //      phone's network (the mobile profile that page-speed audits use: 150 ms round trips,
-//      1.6 Mbit/s down, 750 kbit/s up); and the same for the static floor, a copy of this build's
-//      first screen made at the start of the run without its scripts, with the ratio to it;
+//      1.6 Mbit/s down, 750 kbit/s up), this build also sent without its compressed copies; and
+//      the static floor: a copy of this build's first screen, made at the start of the run without
+//      its scripts, at 1× and 4×, with each build's ratio to it;
 //   2. a tap on each bottom-bar item → that tab shown (the first paint after the bar marks it),
 //      at 4×;
 //   3. components rendered per tab tap, counted through the hook that React offers its developer
@@ -39,6 +40,8 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 19141);
 const BASELINE_APP_PORT = APP_PORT + 1;
 /** The static copy of this build's first screen. */
 const FLOOR_PORT = APP_PORT + 2;
+/** This build again, sent without its compressed copies. */
+const PLAIN_APP_PORT = APP_PORT + 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Two benches at once keep their builds apart with BENCH_OUT (a folder under the project).
 const OUT_ROOT = join(root, process.env.BENCH_OUT ?? 'dist');
@@ -77,20 +80,25 @@ function pageProbe(): void {
 
   // Seen: the first cell's title in the viewport, at full opacity, with nothing over its middle
   // (what takes pointer events there is the title itself, and no overlay beside the app's root,
-  // as the splash, is drawn at any opacity over it). Checked before each frame is drawn; the
+  // as the splash, is drawn over it at a visible opacity). Checked before each frame is drawn; the
   // moment is the frame after the one that drew it.
+  // An opacity that rounds to none of a colour channel's 255 steps is nothing drawn; one that
+  // rounds to all of them is fully drawn.
+  const drawnAt = (opacity: string) => Number(opacity) * 255 >= 0.5;
   const opaque = (e: Element | null): boolean => {
     for (let x = e; x; x = x.parentElement) {
       const style = getComputedStyle(x);
-      if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
+      if (Number(style.opacity) * 255 < 254.5 || style.visibility === 'hidden') return false;
     }
     return true;
   };
   const seen = (): boolean => {
+    // The title is the cell's text that is its label (the cover may hold a glyph of its own).
     const cell = document.querySelector('[data-testid="comicCell"]');
-    const title = cell
-      ? [...cell.querySelectorAll('*')].find(
-          (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '',
+    const label = cell?.getAttribute('aria-label')?.trim();
+    const title = label
+      ? [...cell!.querySelectorAll('*')].find(
+          (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() === label,
         )
       : undefined;
     if (!title) return false;
@@ -108,7 +116,7 @@ function pageProbe(): void {
       const o = other.getBoundingClientRect();
       const drawn = getComputedStyle(other);
       if (x < o.left || x >= o.right || y < o.top || y >= o.bottom) continue;
-      if (Number(drawn.opacity) > 0 && drawn.visibility !== 'hidden' && drawn.display !== 'none') {
+      if (drawnAt(drawn.opacity) && drawn.visibility !== 'hidden' && drawn.display !== 'none') {
         return false;
       }
     }
@@ -418,6 +426,8 @@ interface Result {
   load1: Load[];
   load4: Load[];
   load4net: Load[];
+  /** This build only: over the phone's network, sent without compressed copies. */
+  load4netPlain: Load[];
   taps: Taps[];
   renders: Taps;
   hbc: number;
@@ -456,12 +466,15 @@ async function main(): Promise<void> {
     const floorCells = floorHtml.split('data-testid="comicCell"').length - 1;
     apps.push(await servePage(floorHtml, FLOOR_PORT));
     const floorUrl = `http://127.0.0.1:${FLOOR_PORT}`;
+    apps.push((await serveStatic(OUT, PLAIN_APP_PORT, '127.0.0.1', { compress: false })) as Server);
+    const plainUrl = `http://127.0.0.1:${PLAIN_APP_PORT}`;
     const floor1: Load[] = [];
     const floor4: Load[] = [];
     const results: Result[] = urls.map((_, i) => ({
       load1: [],
       load4: [],
       load4net: [],
+      load4netPlain: [],
       taps: [],
       renders: { shown: [], renders: [], commits: [] },
       hbc: bytecodeBytes(i === 0 ? OUT_ANDROID : OUT_ANDROID_BASELINE),
@@ -474,6 +487,7 @@ async function main(): Promise<void> {
         results[i].load1.push(await coldLoad(browser, url, 1));
         results[i].load4.push(await coldLoad(browser, url, 4));
         results[i].load4net.push(await coldLoad(browser, url, 4, true));
+        if (i === 0) results[i].load4netPlain.push(await coldLoad(browser, plainUrl, 4, true));
         results[i].taps.push(await tabTaps(browser, url, 4));
       }
     }
@@ -510,10 +524,25 @@ async function main(): Promise<void> {
       loadRow('  in the page, 1×', (r) => r.load1, inPage),
       loadRow('first cells seen, 4×', (r) => r.load4, seen),
       loadRow('  in the page, 4×', (r) => r.load4, inPage),
-      loadRow('front page asked, 4×', (r) => r.load4, (l) => l.frontPageAsked),
+      loadRow(
+        'front page asked, 4×',
+        (r) => r.load4,
+        (l) => l.frontPageAsked,
+      ),
       loadRow('first cells seen, 4×, phone network', (r) => r.load4net, seen),
       loadRow('  in the page, 4×, phone network', (r) => r.load4net, inPage),
-      loadRow('front page asked, 4×, phone network', (r) => r.load4net, (l) => l.frontPageAsked),
+      loadRow(
+        'front page asked, 4×, phone network',
+        (r) => r.load4net,
+        (l) => l.frontPageAsked,
+      ),
+      [
+        '  this build sent uncompressed: seen, in the page',
+        [
+          `${spread(results[0].load4netPlain.map(seen))}, ${spread(results[0].load4netPlain.map(inPage))}`,
+        ],
+        `compressed ÷ uncompressed, seen: ${(median(results[0].load4net.map(seen)) / median(results[0].load4netPlain.map(seen))).toFixed(2)}×`,
+      ],
       [
         `static first screen (${kb(floorHtml.length)}, ${floorCells} cells): seen 1× / 4×`,
         [`${spread(floor1.map(seen))} / ${spread(floor4.map(seen))}`],
