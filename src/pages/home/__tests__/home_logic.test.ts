@@ -1,11 +1,11 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
+import type { HomeSections } from '../../../api/home_page';
 import { loadingView } from '../../../consts/empty_view';
 import type * as ControllerModule from '../../../platform/controller';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
 import { loadWithSiteBase } from '../../../test_support/site_modules';
-import type { HomeSections } from '../../../api/home_page';
 import type { ComicSummary } from '../../../types/records';
 import type * as HomeModule from '../home_logic';
 
