@@ -24,6 +24,7 @@ import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { networkState } from './platform/network';
 import { keepAppForOffline, takeUpNewBuild } from './platform/offline_shell';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { whenIdle } from './platform/schedule';
@@ -241,7 +242,8 @@ export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   takeUpNewBuild();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
-  readFrontPageEarly(siteBaseUrl, fillsFirstScreen);
+  // Not with the network down: the home tab then says so and asks once it is back.
+  if (networkState.isUp()) readFrontPageEarly(siteBaseUrl, fillsFirstScreen);
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

@@ -19,12 +19,13 @@ import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
 import { pushNamed } from '../../platform/navigator';
+import { networkState } from '../../platform/network';
 import { useScrollToTop } from '../../platform/scroll_to_top';
 import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
 import type { ComicSummary } from '../../types/records';
 import { GRID_COLUMNS, StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
+import { NO_NETWORK, RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
@@ -96,7 +97,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
 
 /** The home tab; it takes no props, so a re-render of the navigation page passes it by. */
 export const HomePage = memo(function HomePage(): ReactNode {
-  const logic = useController(() => new HomeLogic(fillsFirstScreen));
+  const logic = useController(() => new HomeLogic(fillsFirstScreen, networkState));
   const listRef = useScrollToTop<FlatList<string>>();
   useRegion(logic, 'homeData');
   const insets = useSafeAreaInsets();
@@ -112,7 +113,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
             <RetryView
               state={logic.emptyView}
               onRetry={() => void logic.retry()}
-              hint={TAP_TO_RETRY}
+              hint={logic.offline ? NO_NETWORK : TAP_TO_RETRY}
               testID="homeRetry"
             />
           ) : (
