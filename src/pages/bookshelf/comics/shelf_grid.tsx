@@ -29,6 +29,8 @@ interface ShelfGridProps {
   /** "+N" over the cover; null shows none. */
   badgeOf: (record: BookshelfRecord) => string | null;
   onOpen: (record: BookshelfRecord) => void;
+  /** A long press on a cover ("设置分组"). */
+  onLongPress?: (record: BookshelfRecord) => void;
   /** Drawn over the cell's top right corner (the check box of delete mode). */
   overlay: (record: BookshelfRecord) => ReactNode;
   onRefresh: () => void;
@@ -53,6 +55,7 @@ function ShelfCell({
     <View style={{ width, height: height + PROGRESS_HEIGHT }}>
       <Pressable
         onPress={() => props.onOpen(record)}
+        onLongPress={props.onLongPress ? () => props.onLongPress?.(record) : undefined}
         style={styles.cellPress}
         accessibilityRole="button"
         accessibilityLabel={title}
