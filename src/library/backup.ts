@@ -526,12 +526,7 @@ export function importLibrary(text: string, now: number = nowMillis()): ImportOu
     // record, nothing of the file has been written.
     return { ok: false, reason: `写入失败：${errorText(error)}` };
   }
-  return {
-    ok: true,
-    bookshelf: shelfWrites.length,
-    history: historyWrites.length,
-    groups: groupWrites.length,
-  };
+  return { ok: true, bookshelf: shelfWrites.length, history: historyWrites.length };
 }
 
 /**
