@@ -498,7 +498,7 @@ export function exportLibrary(time: number = nowMillis()): string {
 }
 
 export type ImportOutcome =
-  { ok: true; bookshelf: number; history: number; groups: number } | { ok: false; reason: string };
+  { ok: true; bookshelf: number; history: number } | { ok: false; reason: string };
 
 /**
  * Merges a backup file into the boxes: the whole file is checked first and a refused file

@@ -28,7 +28,7 @@ export interface MenuItem {
   onPress: () => void;
 }
 
-/** A list of actions; choosing one closes the menu first, then runs it. */
+/** A list of actions; choosing one runs it and closes the menu. */
 export function menuDialog(items: readonly MenuItem[]): void {
   const handle = showDialog(
     () => (
@@ -38,8 +38,10 @@ export function menuDialog(items: readonly MenuItem[]): void {
             key={item.label}
             style={({ pressed }) => [dialogStyles.menuItem, pressed && dialogStyles.pressed]}
             onPress={() => {
-              handle.close();
+              // The action first: a dialog it opens stands before the menu goes, so the browser's
+              // back entry of the dialogs stays in place rather than being taken off and put back.
               item.onPress();
+              handle.close();
             }}
             role="menuitem"
             accessibilityLabel={item.label}

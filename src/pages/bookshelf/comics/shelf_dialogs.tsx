@@ -17,6 +17,7 @@ import { FILTER_KEYS, FILTER_LABELS, SORT_KEYS, SORT_LABELS } from '../../../lib
 import { Region } from '../../../platform/controller_react';
 import { showDialog } from '../../../platform/dialog';
 import { AppIcon } from '../../../platform/icons';
+import { devLog } from '../../../platform/log';
 import { colorScheme, deleteRed, errorRed, pressedOverlay } from '../../../theme';
 import type { BookshelfRecord } from '../../../types/records';
 import { confirmDialog, DialogButton, dialogStyles } from '../../../widgets/dialogs';
@@ -141,6 +142,7 @@ export function filterDialog(logic: ComicsLogic): void {
 
 /** "设置分组" of one comic: every group with a check box; a comic may be in several. */
 export function groupPickerDialog(logic: ComicsLogic, record: BookshelfRecord): void {
+  devLog(`设置分组：${record.address}`);
   function Picker(): ReactNode {
     const [, refresh] = useReducer((n: number) => n + 1, 0);
     const groups = listGroups();

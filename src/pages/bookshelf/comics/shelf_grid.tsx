@@ -2,7 +2,7 @@
 // high as the cell's width over 0.65) with what only the shelf shows: the chapter read in a line
 // under the title, which makes its cells that much taller, a badge for new chapters, and the
 // pull-down that checks for them.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLaidOutWidth } from '../../../platform/laid_out_width';
@@ -51,11 +51,28 @@ function ShelfCell({
   const title = typeof record.title === 'string' ? record.title : '';
   const progress = props.progressOf(record);
   const badge = props.badgeOf(record);
+  // After a long press the lifting finger must not count as a tap: in the browser its click
+  // would land on the barrier of the dialog the long press opened, and close it at once.
+  const longPressed = useRef(false);
   return (
     <View style={{ width, height: height + PROGRESS_HEIGHT }}>
       <Pressable
         onPress={() => props.onOpen(record)}
-        onLongPress={props.onLongPress ? () => props.onLongPress?.(record) : undefined}
+        onPressIn={() => {
+          longPressed.current = false;
+        }}
+        onLongPress={
+          props.onLongPress
+            ? () => {
+                longPressed.current = true;
+                props.onLongPress?.(record);
+              }
+            : undefined
+        }
+        onPressOut={(event) => {
+          if (longPressed.current) event.preventDefault();
+          longPressed.current = false;
+        }}
         style={styles.cellPress}
         accessibilityRole="button"
         accessibilityLabel={title}
