@@ -136,6 +136,14 @@ export class SearchState {
     this.changed();
   };
 
+  /** Reads the history from the store again (opened after the screen). */
+  readHistory(): void {
+    const kept = searchHistory();
+    if (kept.join('\n') === this.keywords.join('\n')) return;
+    this.keywords = kept;
+    this.changed();
+  }
+
   /** A keyword of the history tapped: it is searched again. */
   readonly searchAgain = (keyword: string): void => {
     this.text = keyword;

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
+import { useStoreState } from '../../platform/store_ready';
 import {
   appBarTheme,
   colorScheme,
@@ -27,6 +28,8 @@ export function SearchPage(): ReactNode {
   const [s] = useState(() => new SearchState());
   const input = useRef<TextInput>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A keyword of the history put in the field: the field is drawn anew holding it.
+  const [shownInput, setShownInput] = useState({ key: 0, text: '' });
   useEffect(
     () =>
       s.attach({
@@ -34,7 +37,7 @@ export function SearchPage(): ReactNode {
         unfocus: () => input.current?.blur(),
         clearInput: () => input.current?.clear(),
         close: pop,
-        setInput: (text) => input.current?.setNativeProps({ text }),
+        setInput: (text) => setShownInput((shown) => ({ key: shown.key + 1, text })),
         confirmClear: () =>
           confirmDialog({
             title: '清空搜索历史',
@@ -44,6 +47,12 @@ export function SearchPage(): ReactNode {
       }),
     [s],
   );
+
+  // The screen may open before the store has: the history is read again once it is open.
+  const store = useStoreState();
+  useEffect(() => {
+    if (store === 'open') s.readHistory();
+  }, [s, store]);
 
   // The clear button shows when the text was non-empty at the last rebuild.
   const showClear = s.text !== '';
@@ -63,6 +72,8 @@ export function SearchPage(): ReactNode {
           </Pressable>
           <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
+              key={shownInput.key}
+              defaultValue={shownInput.text}
               ref={input}
               style={styles.field}
               placeholder={SEARCH_HINT}
@@ -70,7 +81,7 @@ export function SearchPage(): ReactNode {
               onChangeText={s.onChangeText}
               onSubmitEditing={s.startSearch}
               returnKeyType="search"
-              autoFocus
+              autoFocus={shownInput.key === 0}
               testID="searchField"
             />
             {/* The close icon's place in the box; its button lies over it from outside. */}
