@@ -134,6 +134,11 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
       }}
       style={styles.fill}
       onLayout={onLayout}
+      // A screen of rows either way: a sort or a filter of a large shelf draws those anew in
+      // one go, so the window is kept small enough for that to stay short.
+      initialNumToRender={5}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       // The indicator closes as soon as the pull is let go: the check shows its own progress
       // line above the grid.
       refreshControl={
