@@ -66,7 +66,7 @@ function Chip({
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={styles.chipTarget}
       role="tab"
       aria-selected={selected}
       accessibilityRole="tab"
@@ -74,9 +74,11 @@ function Chip({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={[styles.chip, selected && styles.chipSelected]}>
+        <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -301,7 +303,9 @@ const styles = StyleSheet.create({
     borderColor: divider,
   },
   chipScroll: { flex: 1 },
-  chips: { paddingHorizontal: 8, paddingVertical: 6, gap: 8, alignItems: 'center' },
+  chips: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
+  // The drawn chip is 32 high; its touch target is 48, as every control's.
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   chip: {
     minHeight: 32,
     paddingHorizontal: 14,
@@ -316,7 +320,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 14, color: colorScheme.onSurfaceVariant },
   chipTextSelected: { color: colorScheme.onSurface, fontWeight: '700' },
-  viewButton: { minWidth: 48, height: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  viewButton: { minWidth: 48, height: 48, paddingHorizontal: 10, justifyContent: 'center' },
   viewButtonText: { fontSize: 14, color: colorScheme.primary, fontWeight: '500' },
   viewButtonOn: { fontWeight: '700' },
   clearSlot: {
