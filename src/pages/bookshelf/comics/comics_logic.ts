@@ -103,11 +103,8 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     this.shelfRecords = bookshelfNewestFirst(records);
     const box = this.bookshelfBox;
     pruneMembers((address) => box.containsKey(address));
-    this.groups = listGroups();
     this.prefs = shelfViewPrefs();
-    if (this.prefs.group !== null && !this.groups.some((g) => g.id === this.prefs.group)) {
-      this.prefs = saveShelfView({ group: null });
-    }
+    this.readGroups();
     if (records.length === 0) {
       this.emptyView = messageView('暂无数据');
       // The button that leaves delete mode is hidden while the list is empty, so an empty box
@@ -136,11 +133,24 @@ export class ComicsLogic extends Controller<ComicsRegion> {
       { history: (address) => history.get(address), downloaded },
       members,
     );
-    if (this.shelfRecords.length > 0) {
-      this.emptyView = messageView(
-        this.emptyReason() === 'group' ? EMPTY_GROUP_TEXT : EMPTY_FILTER_TEXT,
-      );
+    if (this.shelfRecords.length > 0) this.emptyView = messageView(this.emptyText());
+  }
+
+  /** The groups anew; a chosen group deleted meanwhile falls back to "全部". */
+  private readGroups(): void {
+    this.groups = listGroups();
+    if (this.prefs.group !== null && !this.groups.some((g) => g.id === this.prefs.group)) {
+      this.prefs = saveShelfView({ group: null });
     }
+  }
+
+  private emptyText(): string {
+    const reason = this.emptyReason();
+    return reason === 'shelf'
+      ? '暂无数据'
+      : reason === 'group'
+        ? EMPTY_GROUP_TEXT
+        : EMPTY_FILTER_TEXT;
   }
 
   /** Why no comic is shown: an empty shelf, a group without comics, or filters none pass. */
@@ -155,10 +165,11 @@ export class ComicsLogic extends Controller<ComicsRegion> {
 
   private changeView(change: Partial<ShelfViewPrefs>): void {
     this.prefs = saveShelfView(change);
-    // The ticks stay only on comics still shown.
     this.applyView();
+    // The ticks stay only on comics still shown; with none shown, delete mode ends.
     const shown = new Set(this.comicsList.map((r) => r.address));
     this.selectedAddresses = this.selectedAddresses.filter((a) => shown.has(a));
+    if (this.comicsList.length === 0) this.isDeleteIcons = false;
     this.update(['comicsList', 'isDeleteIcons', 'chips']);
   }
 
@@ -194,10 +205,7 @@ export class ComicsLogic extends Controller<ComicsRegion> {
 
   /** The groups changed (managed, or a comic's groups set): the chips and the grid anew. */
   groupsChanged(): void {
-    this.groups = listGroups();
-    if (this.prefs.group !== null && !this.groups.some((g) => g.id === this.prefs.group)) {
-      this.prefs = saveShelfView({ group: null });
-    }
+    this.readGroups();
     this.applyView();
     this.update(['comicsList', 'chips']);
   }
@@ -259,13 +267,7 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     if (removed.length > 0) this.offerUndo({ removed, memberships });
     if (this.comicsList.length === 0) {
       this.isDeleteIcons = false;
-      this.emptyView = messageView(
-        this.shelfRecords.length === 0
-          ? '暂无数据'
-          : this.emptyReason() === 'group'
-            ? EMPTY_GROUP_TEXT
-            : EMPTY_FILTER_TEXT,
-      );
+      this.emptyView = messageView(this.emptyText());
     }
     this.update(['isDeleteIcons', 'comicsList', 'chips']);
     devLog(`删除后的列表:${JSON.stringify(this.comicsList)}`);
