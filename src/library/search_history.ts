@@ -2,7 +2,7 @@
 // in the "libraryPrefs" box. Without an open box the history is empty and nothing is kept.
 import { prefsBox } from './shelf_view';
 
-const KEY = 'searchHistory';
+export const SEARCH_HISTORY_KEY = 'searchHistory';
 export const SEARCH_HISTORY_MAX = 20;
 
 /** A list of keywords as kept: texts, trimmed, not empty, no repeats, at most 20. */
@@ -19,12 +19,12 @@ export function keywordsFrom(value: unknown): string[] {
 }
 
 export function searchHistory(): string[] {
-  return keywordsFrom(prefsBox()?.get(KEY)?.keywords);
+  return keywordsFrom(prefsBox()?.get(SEARCH_HISTORY_KEY)?.keywords);
 }
 
 function keep(keywords: string[]): string[] {
   const kept = keywordsFrom(keywords);
-  prefsBox()?.put(KEY, { keywords: kept });
+  prefsBox()?.put(SEARCH_HISTORY_KEY, { keywords: kept });
   return kept;
 }
 
@@ -47,5 +47,3 @@ export function clearSearchHistory(): string[] {
 export function mergedSearchHistory(incoming: readonly string[]): string[] {
   return keywordsFrom([...searchHistory(), ...incoming]);
 }
-
-export const SEARCH_HISTORY_KEY = KEY;
