@@ -28,7 +28,11 @@ function emptyEverything(): void {
 
 describe('a backup with groups', () => {
   test('round trip: groups and their comics, the sort, the filters and the search history', async () => {
-    for (const [a, t] of [['a', 1], ['b', 2]] as const) bookshelfBox().put(a, comic(a, t));
+    for (const [a, t] of [
+      ['a', 1],
+      ['b', 2],
+    ] as const)
+      bookshelfBox().put(a, comic(a, t));
     createGroup('连载');
     createGroup('完结');
     setMember(idOf('连载'), 'a', true);

@@ -1,4 +1,4 @@
-import { box , putAll } from '../../platform/store';
+import { box, putAll } from '../../platform/store';
 import { setUpTempStore } from '../../test_support/store';
 import {
   createGroup,
