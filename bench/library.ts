@@ -221,9 +221,14 @@ async function main(): Promise<void> {
       const g = median(runs.grouped.map((r) => r[key].ms));
       const p = median(runs.plain.map((r) => r[key].ms));
       table.push([`${name} (median)`, ms(g), ms(p), `${(g / p).toFixed(2)}×`]);
-      const gt = max(runs.grouped.map((r) => r[key].longestTask));
-      const pt = max(runs.plain.map((r) => r[key].longestTask));
-      table.push([`  longest task (of all runs)`, ms(gt), ms(pt), '']);
+      const tasks = (rs: Run[]) => rs.map((r) => r[key].longestTask);
+      const [gt, pt] = [tasks(runs.grouped), tasks(runs.plain)];
+      table.push([
+        `  longest task (median / worst run)`,
+        `${ms(median(gt))} / ${ms(max(gt))}`,
+        `${ms(median(pt))} / ${ms(max(pt))}`,
+        '',
+      ]);
     }
     const widths = table[0].map((_, c) => Math.max(...table.map((r) => [...r[c]].length)));
     console.log('');
