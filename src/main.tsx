@@ -13,8 +13,10 @@ import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
+import { openGroupsBox } from './library/groups';
 import { openReaderSettings } from './library/reader_settings';
 import { openSavedDetailsBox } from './library/saved_details';
+import { openPrefsBox } from './library/shelf_view';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { fillsFirstScreen } from './pages/home/home_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
@@ -189,8 +191,8 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box, the details saved for reading offline and the
- * reader's settings, and starts the queue.
+ * "history", then the download queue's box, the details saved for reading offline, the reader's
+ * settings, the shelf's groups and the library's view prefs, and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -200,6 +202,8 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openDownloadsBox();
   await openReaderSettings();
   await openSavedDetailsBox();
+  await openGroupsBox();
+  await openPrefsBox();
   startDownloads({ onNotice: showError });
 }
 

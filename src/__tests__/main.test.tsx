@@ -96,7 +96,15 @@ const flush = () =>
   });
 
 /** The boxes start-up opens, in order. */
-const BOXES = ['bookshelf', 'history', 'downloads', 'readerSettings', 'savedDetails'];
+const BOXES = [
+  'bookshelf',
+  'history',
+  'downloads',
+  'readerSettings',
+  'savedDetails',
+  'shelfGroups',
+  'libraryPrefs',
+];
 
 /** Lets every box open, each as soon as it is asked for. */
 async function openBoth(gated: ReturnType<typeof gatedBackend>): Promise<void> {
@@ -118,7 +126,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings and the saved details, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details, the groups and the view prefs, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {

@@ -1,0 +1,74 @@
+// The app's small dialogs on its dialog layer: a text button of a dialog's row of actions, the
+// look of a dialog's card, and a question with two answers.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showDialog } from '../platform/dialog';
+import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
+
+export function DialogButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <Pressable
+      style={dialogStyles.buttonTarget}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {({ pressed }) => (
+        <View style={[dialogStyles.button, pressed && dialogStyles.pressed]}>
+          <Text style={dialogStyles.buttonText}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** Asks a question; resolves true for the confirming answer, false for cancel or a tap outside. */
+export function confirmDialog(options: {
+  title: string;
+  message: string;
+  confirm: string;
+}): Promise<boolean> {
+  return new Promise((resolve) => {
+    // The first answer counts: a button's, or none when a tap on the barrier or the back
+    // action closes the dialog.
+    const answer = (yes: boolean) => {
+      resolve(yes);
+      handle.close();
+    };
+    const handle = showDialog(
+      () => (
+        <View style={dialogStyles.card} role="dialog" aria-modal testID="confirmDialog">
+          <Text style={dialogStyles.title}>{options.title}</Text>
+          <Text style={dialogStyles.message}>{options.message}</Text>
+          <View style={dialogStyles.actions}>
+            <DialogButton label="取消" onPress={() => answer(false)} />
+            <DialogButton label={options.confirm} onPress={() => answer(true)} />
+          </View>
+        </View>
+      ),
+      { dismissible: true, onClose: () => resolve(false) },
+    );
+  });
+}
+
+/** The look of the dialogs: their card, title, message, row of actions and menu. */
+export const dialogStyles = StyleSheet.create({
+  card: dialogTheme.card,
+  menu: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 0, borderRadius: 12 },
+  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: colorScheme.onSurface },
+  message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  button: dialogTheme.button,
+  buttonTarget: dialogTheme.buttonTarget,
+  buttonText: { ...dialogTheme.buttonText, color: colorScheme.primary },
+  pressed: { backgroundColor: pressedOverlay },
+  menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
+  menuText: { fontSize: 16, color: colorScheme.onSurface },
+});
