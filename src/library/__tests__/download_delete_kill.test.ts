@@ -11,10 +11,11 @@ import { nodePageFiles } from '../../platform/files_node';
 import { nodeBackend } from '../../platform/store/node_backend';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
+import { seededRandom } from '../../test_support/random';
 import { chapterFolder } from '../downloads';
 import { newHistoryRecord } from '../library';
 
-import { delay, random, startChild, withoutStored } from './download_kill_support';
+import { delay, startChild, withoutStored } from './download_kill_support';
 
 const site = setUpDemoSite();
 
@@ -33,7 +34,7 @@ async function storedRows(storeDirectory: string): Promise<Map<string, Record<st
 
 test('a kill during "删除" or "删除已读" leaves no folder behind after the next start', async () => {
   const seed = Number(process.env.DOWNLOAD_KILL_SEED ?? Date.now() % 1_000_000);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const why = `(seed ${seed}; DOWNLOAD_KILL_SEED=${seed} replays it)`;
   const demo = demoComic(site.url, { chapters: 3, minPages: 20, maxPages: 40 });
   const chapters = [demo.chapter(1), demo.chapter(2), demo.chapter(3)];

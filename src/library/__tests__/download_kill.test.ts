@@ -15,11 +15,12 @@ import { nodePageFiles } from '../../platform/files_node';
 import { nodeBackend } from '../../platform/store/node_backend';
 import { setUpDemoSite } from '../../test_support/demo_site';
 import { demoComic } from '../../test_support/downloads';
+import { seededRandom } from '../../test_support/random';
 import type { ChapterImage } from '../../types/records';
 import { cleanSvg } from '../download_svg';
 import type { DownloadRecord } from '../downloads';
 
-import { delay, random, startChild, withoutStored } from './download_kill_support';
+import { delay, startChild, withoutStored } from './download_kill_support';
 import { paddedPage } from './download_padding';
 
 const site = setUpDemoSite();
@@ -60,7 +61,7 @@ interface Totals {
 
 test('the queue survives SIGKILL at random moments', async () => {
   const seed = Number(process.env.DOWNLOAD_KILL_SEED ?? Date.now() % 1_000_000);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const why = `(seed ${seed}; DOWNLOAD_KILL_SEED=${seed} replays it)`;
   const totals: Totals = {
     kills: 0,

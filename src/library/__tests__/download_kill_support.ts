@@ -1,21 +1,10 @@
-// What the kill trials share: a seeded generator, and the child process that runs the queue
-// (download_child.ts) started with its job.
+// What the kill trials share: the child process that runs the queue (download_child.ts), started
+// with its job.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const CHILD = join(__dirname, 'download_child.ts');
-
-/** A small seeded generator, so that a failing run can be replayed with its seed. */
-export function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 export interface Run {
   child: ChildProcess;

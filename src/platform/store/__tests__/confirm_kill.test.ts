@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
+import { seededRandom } from '../../../test_support/random';
 import { decodeValue } from '../codec';
 import { storageJournal } from '../journal';
 import { nodeBackend } from '../node_backend';
@@ -28,16 +29,6 @@ const running = new Set<ChildProcess>();
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
 });
-
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 interface Confirmed {
   id: number;
@@ -166,7 +157,7 @@ test.each<[string, Mode]>([
   async (_name, mode) => {
     const seed = Number(process.env.CONFIRM_KILL_SEED ?? Date.now() % 1_000_000);
     const why = `(seed ${seed}; CONFIRM_KILL_SEED=${seed} replays the choices)`;
-    const next = random(seed);
+    const next = seededRandom(seed);
     const trials = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
     const lost: string[] = [];
     let kills = 0;
