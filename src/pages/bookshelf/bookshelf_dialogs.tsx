@@ -1,12 +1,14 @@
 // The bookshelf's small dialogs on the app's dialog layer: a question with two answers, a
 // message with one, and the app bar's menu.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
-import { colorScheme, dialogTheme, pressedOverlay } from '../../theme';
+import { themedStyles } from '../../platform/theme';
+import { dialogTheme } from '../../theme';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactNode {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.buttonTarget}
@@ -37,16 +39,19 @@ export function confirmDialog(options: {
       handle.close();
     };
     const handle = showDialog(
-      () => (
-        <View style={styles.card} role="dialog" aria-modal testID="confirmDialog">
-          <Text style={styles.title}>{options.title}</Text>
-          <Text style={styles.message}>{options.message}</Text>
-          <View style={styles.actions}>
-            <DialogButton label="取消" onPress={() => answer(false)} />
-            <DialogButton label={options.confirm} onPress={() => answer(true)} />
+      function ConfirmCard() {
+        const styles = useStyles();
+        return (
+          <View style={styles.card} role="dialog" aria-modal testID="confirmDialog">
+            <Text style={styles.title}>{options.title}</Text>
+            <Text style={styles.message}>{options.message}</Text>
+            <View style={styles.actions}>
+              <DialogButton label="取消" onPress={() => answer(false)} />
+              <DialogButton label={options.confirm} onPress={() => answer(true)} />
+            </View>
           </View>
-        </View>
-      ),
+        );
+      },
       { dismissible: true, onClose: () => resolve(false) },
     );
   });
@@ -55,15 +60,18 @@ export function confirmDialog(options: {
 /** Shows a message with one button that closes it. */
 export function messageDialog(title: string, message: string): void {
   const handle = showDialog(
-    () => (
-      <View style={styles.card} role="dialog" aria-modal testID="messageDialog">
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
-        <View style={styles.actions}>
-          <DialogButton label="确定" onPress={() => handle.close()} />
+    function MessageCard() {
+      const styles = useStyles();
+      return (
+        <View style={styles.card} role="dialog" aria-modal testID="messageDialog">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            <DialogButton label="确定" onPress={() => handle.close()} />
+          </View>
         </View>
-      </View>
-    ),
+      );
+    },
     { dismissible: true },
   );
 }
@@ -76,38 +84,41 @@ export interface MenuItem {
 /** A list of actions; choosing one closes the menu first, then runs it. */
 export function menuDialog(items: readonly MenuItem[]): void {
   const handle = showDialog(
-    () => (
-      <View style={[styles.card, styles.menu]} role="menu" testID="bookshelfMenu">
-        {items.map((item) => (
-          <Pressable
-            key={item.label}
-            style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
-            onPress={() => {
-              handle.close();
-              item.onPress();
-            }}
-            role="menuitem"
-            accessibilityLabel={item.label}
-          >
-            <Text style={styles.menuText}>{item.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    ),
+    function MenuCard() {
+      const styles = useStyles();
+      return (
+        <View style={[styles.card, styles.menu]} role="menu" testID="bookshelfMenu">
+          {items.map((item) => (
+            <Pressable
+              key={item.label}
+              style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+              onPress={() => {
+                handle.close();
+                item.onPress();
+              }}
+              role="menuitem"
+              accessibilityLabel={item.label}
+            >
+              <Text style={styles.menuText}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      );
+    },
     { dismissible: true },
   );
 }
 
-const styles = StyleSheet.create({
-  card: dialogTheme.card,
+const useStyles = themedStyles((t) => ({
+  card: { ...dialogTheme.card, backgroundColor: t.scheme.surface, shadowColor: t.shadowColor },
   menu: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 0, borderRadius: 12 },
-  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: colorScheme.onSurface },
-  message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
+  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: t.scheme.onSurface },
+  message: { fontSize: 14, lineHeight: 20, color: t.scheme.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: dialogTheme.button,
   buttonTarget: dialogTheme.buttonTarget,
-  buttonText: { ...dialogTheme.buttonText, color: colorScheme.primary },
-  pressed: { backgroundColor: pressedOverlay },
+  buttonText: { ...dialogTheme.buttonText, color: t.scheme.primary },
+  pressed: { backgroundColor: t.pressedOverlay },
   menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
-  menuText: { fontSize: 16, color: colorScheme.onSurface },
-});
+  menuText: { fontSize: 16, color: t.scheme.onSurface },
+}));

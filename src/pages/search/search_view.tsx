@@ -1,12 +1,12 @@
 // "/search": a keyword field in the app bar and the site's search results as a paginated grid.
 // The screen keeps its data in its own state and rebuilds itself.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
-import { appBarTheme, divider, pageBackground, palette, textColor } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
@@ -14,6 +14,8 @@ import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 import { SEARCH_HINT, SearchState } from './search_state';
 
 export function SearchPage(): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const [s] = useState(() => new SearchState());
   const input = useRef<TextInput>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -42,14 +44,14 @@ export function SearchPage(): ReactNode {
             style={styles.leading}
             testID="searchBack"
           >
-            <AppIcon name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
+            <AppIcon name="arrow-back" size={24} color={t.appBar.foregroundColor} />
           </Pressable>
           <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
               ref={input}
               style={styles.field}
               placeholder={SEARCH_HINT}
-              placeholderTextColor={palette.grey600}
+              placeholderTextColor={t.hintTextColor}
               onChangeText={s.onChangeText}
               onSubmitEditing={s.startSearch}
               returnKeyType="search"
@@ -67,7 +69,7 @@ export function SearchPage(): ReactNode {
               testID="searchClear"
               style={styles.clear}
             >
-              <AppIcon name="close" size={20} color={palette.grey800} />
+              <AppIcon name="close" size={20} color={t.subtitleTextColor} />
             </Pressable>
           ) : null}
           {s.isSearched && !s.listing.firstPageFailed ? (
@@ -120,9 +122,9 @@ const FIELD_PADDING = 12;
 /** The close icon (20) after a gap of 4. */
 const CLEAR_SLOT = 24;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-  bar: { backgroundColor: appBarTheme.backgroundColor },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+  bar: { backgroundColor: t.appBar.backgroundColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   fieldBox: {
@@ -130,7 +132,7 @@ const styles = StyleSheet.create({
     maxHeight: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: palette.grey200,
+    backgroundColor: t.fieldBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: FIELD_PADDING,
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     borderWidth: 0,
     padding: 0,
-    color: textColor,
+    color: t.textColor,
     outlineStyle: 'none',
   } as object,
   clearSlot: { width: CLEAR_SLOT, height: 20 },
@@ -157,8 +159,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   action: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
-  actionText: { color: appBarTheme.foregroundColor, fontSize: 14, fontWeight: '500' },
+  actionText: { color: t.appBar.foregroundColor, fontSize: 14, fontWeight: '500' },
   actionSpace: { width: 20 },
-  hairline: { height: 1, backgroundColor: divider },
+  hairline: { height: 1, backgroundColor: t.divider },
   body: { flex: 1 },
-});
+}));
