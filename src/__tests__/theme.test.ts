@@ -88,7 +88,6 @@ describe('the two themes', () => {
     ['the app bar title', (t) => [t.appBar.foregroundColor, t.appBar.backgroundColor]],
     ['text on a delete fill', (t) => [t.onColorText, t.deleteRed]],
     ['a badge', (t) => [t.onColorText, t.badgeRed]],
-    ],
     ['the error toast', (t) => [t.onColorText, t.toastColors.error]],
     ['the success toast', (t) => [t.onColorText, t.toastColors.success]],
     ['the primary on a dialog', (t) => [t.scheme.primary, t.scheme.surface]],
