@@ -4,6 +4,11 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { addDialogListener, dismissTopDialog, type DialogHandle, openDialogs } from './dialog';
 
+/** Runs `action`: the system back needs no history entry of its own to be taken off first. */
+export function afterDialogBack(action: () => void): void {
+  action();
+}
+
 /** Starts handling the back action for open dialogs; returns the function that stops it. */
 export function installDialogBack(): () => void {
   let subscription: NativeEventSubscription | undefined;

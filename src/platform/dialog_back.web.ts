@@ -11,6 +11,8 @@ let installed = 0;
 let guarded = false;
 /** Popstates we cause ourselves by taking the entry off. */
 let ownPops = 0;
+/** What waits for those popstates, so that a screen it opens is not the entry taken off. */
+let afterOwnPops: (() => void)[] = [];
 
 function sync(stack: readonly DialogHandle[]): void {
   if (stack.length > 0 && !guarded) {
@@ -27,6 +29,11 @@ function onPopState(event: PopStateEvent): void {
   if (ownPops > 0) {
     ownPops -= 1;
     event.stopImmediatePropagation();
+    if (ownPops === 0) {
+      const waiting = afterOwnPops;
+      afterOwnPops = [];
+      for (const run of waiting) run();
+    }
     return;
   }
   if (!guarded) return;
@@ -41,6 +48,15 @@ function onPopState(event: PopStateEvent): void {
 // order of registration; registering at load time makes it first in any case.
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener('popstate', onPopState, true);
+}
+
+/**
+ * Runs `action` once the history entry of the dialogs just closed is off: a screen pushed at the
+ * moment a dialog closes would otherwise be the entry that goes.
+ */
+export function afterDialogBack(action: () => void): void {
+  if (ownPops === 0) action();
+  else afterOwnPops.push(action);
 }
 
 /** Starts guarding the browser's back for open dialogs; returns the function that stops it. */

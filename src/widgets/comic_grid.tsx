@@ -280,5 +280,6 @@ const useStyles = themedStyles((t) => ({
     textAlign: 'center',
     height: GRID_TITLE_HEIGHT,
     lineHeight: GRID_TITLE_HEIGHT,
+    color: t.textColor,
   },
 }));

@@ -8,6 +8,7 @@ import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { useController } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
 import { devLog, errorText } from '../../platform/log';
+import { afterDialogBack } from '../../platform/dialog_back';
 import { pushNamed } from '../../platform/navigator';
 import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
 import { themedStyles, useTheme } from '../../platform/theme';
@@ -60,7 +61,10 @@ function openMenu(logic: BookshelfLogic): void {
         }
       }),
     },
-    { label: '设置', onPress: () => void pushNamed('/settings').catch(() => undefined) },
+    {
+      label: '设置',
+      onPress: () => afterDialogBack(() => void pushNamed('/settings').catch(() => undefined)),
+    },
   ]);
 }
 

@@ -157,7 +157,7 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         style={[styles.button, disabled ? styles.disabledButton : styles.readButton]}
         testID="readButtonPill"
       >
-        <Text style={styles.buttonText}>{label}</Text>
+        <Text style={[styles.buttonText, styles.readButtonText]}>{label}</Text>
         <AppIcon name="arrow-forward" size={18} color={t.onColorText} />
       </View>
     </Pressable>
@@ -360,7 +360,8 @@ const useStyles = themedStyles((t) => ({
   },
   removeButton: { backgroundColor: t.deleteRed },
   addButton: { backgroundColor: t.successColor },
-  readButton: { backgroundColor: t.accentColor },
+  readButton: { backgroundColor: t.scheme.primary },
+  readButtonText: { color: t.scheme.onPrimary },
   disabledButton: { backgroundColor: t.disabledFill },
   pageFailed: { paddingVertical: 6 },
   pageFailedText: { fontSize: 16, color: t.errorRed },

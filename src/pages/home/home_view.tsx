@@ -181,5 +181,11 @@ const useStyles = themedStyles((t) => ({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  headerText: { fontSize: 20, fontWeight: '700', marginHorizontal: 5, marginBottom: 5 },
+  headerText: {
+    fontSize: 20,
+    fontWeight: '700',
+    marginHorizontal: 5,
+    marginBottom: 5,
+    color: t.textColor,
+  },
 }));
