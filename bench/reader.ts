@@ -13,10 +13,13 @@
 //      chapter already in the cache (the chapter's page and image each a round trip late); frame
 //      times with the CPU slowed 4× while scrolling by finger unzoomed, by finger at 2× zoom and
 //      under auto-scroll; and auto-scroll's speed against its setting. A build without these
-//      shows "—" where it has nothing to measure.
+//      shows "—" where it has nothing to measure;
+//   5. taps on the lower third with the CPU slowed 4×: tap (the finger's lift) → the column
+//      starting to scroll, with "双击缩放" on and off; taps lost out of 20 at gaps of 350, 500,
+//      850 and 1,200 ms, both ways; and the frame times of tap turns beside a finger scroll's.
 // The 200 pages are served as PNG images of 800×1600 by a small proxy in front of the demo site, so
 // each one costs a real bitmap once decoded (the demo site's own pages are vector images).
-// Usage: npm run bench:reader   (BENCH_ONLY=comfort measures part 4 alone; BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
+// Usage: npm run bench:reader   (BENCH_ONLY=comfort measures part 4 alone, BENCH_ONLY=taps part 5; BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS change defaults;
 // BENCH_SKIP_EXPORT=1 reuses the last build; BENCH_BASELINE=<git revision> measures the app as it
 // was at that revision in a second column, exported from the revision's files; BENCH_ONLY=details
 // measures only the 500-chapter comic, BENCH_RUNS times each way, and prints its lines alone)
@@ -784,8 +787,219 @@ function comfortRows(results: Results[]): Row[] {
   ];
 }
 
+// ---------------------------------------------------------------------------------------------
+// Taps at a reader's pace
+
+/** Gaps between the touch-downs of a series of taps, in ms. */
+const TAP_GAPS = [350, 500, 850, 1200] as const;
+const TAPS_PER_GAP = 20;
+/** The double-tap window and what a turn may take beyond it, with "双击缩放" on and off. */
+const TAP_START_TARGET = { on: 320, off: 50 };
+
+interface TapSide {
+  /** Finger lift → the column's first scroll, one entry per tap. */
+  starts: number[];
+  /** Taps that turned nothing, out of TAPS_PER_GAP, by gap. */
+  lost: Record<number, number>;
+}
+
+interface TapBench {
+  on: TapSide;
+  off: TapSide;
+  finger: Frames;
+  turns: Frames;
+}
+
+const LOWER_THIRD = { x: PHONE.width / 2, y: PHONE.height * 0.85 };
+
+/** A finger on a point for about 50 ms. */
+async function fingerTap(page: Page, cdp: CDPSession, at: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ ...at, id: 1 }],
+  });
+  await page.waitForTimeout(50);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * The column back at its top at once, and at rest: a tap while it still moved would stop it, and
+ * be no tap.
+ */
+async function columnToTop(page: Page): Promise<void> {
+  await page
+    .getByTestId('pageColumn')
+    .evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="pageColumn"]')!.scrollTop === 0,
+  );
+  await page.waitForTimeout(400);
+}
+
+/**
+ * Taps at a steady gap from the top; returns how many of them turned nothing, from where the
+ * column comes to rest. The browser's scroll anchoring is off meanwhile: pages drawn above the
+ * screen, shorter than the boxes they had, would otherwise move the offset back.
+ */
+async function lostTaps(page: Page, cdp: CDPSession, gap: number, turn: number): Promise<number> {
+  await page
+    .getByTestId('pageColumn')
+    .evaluate((el) => el.style.setProperty('overflow-anchor', 'none'));
+  await columnToTop(page);
+  const start = Date.now();
+  for (let i = 0; i < TAPS_PER_GAP; i++) {
+    const wait = start + i * gap - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await fingerTap(page, cdp, LOWER_THIRD);
+  }
+  // The last one acts once its double-tap window has passed, and then glides.
+  let last = -1;
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(300);
+    const now = await scrollTopOf(page);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return TAPS_PER_GAP - Math.round(last / turn);
+}
+
+/** Finger lift → first scroll of the column, for taps far enough apart to stand alone. */
+async function tapStarts(page: Page, cdp: CDPSession, count: number): Promise<number[]> {
+  await columnToTop(page);
+  await page.evaluate(`(() => {
+    const column = document.querySelector('[data-testid="pageColumn"]');
+    const taps = (window.__taps = []);
+    document.addEventListener('touchend', () => {
+      taps.push({ up: performance.now(), from: column.scrollTop, start: null });
+    }, { capture: true });
+    column.addEventListener('scroll', () => {
+      const tap = taps[taps.length - 1];
+      if (tap && tap.start === null && column.scrollTop !== tap.from) tap.start = performance.now();
+    }, { passive: true });
+  })()`);
+  for (let i = 0; i < count; i++) {
+    await fingerTap(page, cdp, LOWER_THIRD);
+    await page.waitForTimeout(1200);
+  }
+  const taps = (await page.evaluate('window.__taps')) as { up: number; start: number | null }[];
+  return taps.map((t) => (t.start === null ? Number.POSITIVE_INFINITY : t.start - t.up));
+}
+
+/** Sets "双击缩放" through the settings panel (a tap where its switch is drawn). */
+async function setZoomByDoubleTap(page: Page, cdp: CDPSession, on: boolean): Promise<void> {
+  await fingerTap(page, cdp, { x: PHONE.width / 2, y: PHONE.height / 2 });
+  await page.getByTestId('menuSettings').tap();
+  const input = page.getByTestId('setting-doubleTapZoom').locator('input');
+  if ((await input.isChecked()) !== on) {
+    const box = (await page.getByTestId('setting-doubleTapZoom').boundingBox())!;
+    await fingerTap(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await page.waitForFunction(
+      (want) =>
+        (document.querySelector('[data-testid="setting-doubleTapZoom"] input') as HTMLInputElement)
+          .checked === want,
+      on,
+    );
+  }
+  await page.getByTestId('settingsClose').tap();
+  await page.waitForTimeout(300);
+}
+
+async function tapBench(browser: Browser): Promise<TapBench | null> {
+  const { context, page } = await newPhone(browser);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await openDetails(page, SIXTY.slug);
+    await page.getByTestId(`chapterRow-${await rowOfChapter(page, SIXTY.chapter)}`).tap();
+    await page.getByTestId('pageImage-0').waitFor();
+    if (!(await hasMenu(page))) return null;
+    await page.waitForTimeout(500);
+    const turn =
+      0.9 *
+      ((await page
+        .getByTestId('pageColumn')
+        .evaluate((el) => el.getBoundingClientRect().height)) as number);
+    const side = async (on: boolean): Promise<TapSide> => {
+      await setZoomByDoubleTap(page, cdp, on);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        const starts = await tapStarts(page, cdp, 10);
+        const lost: Record<number, number> = {};
+        for (const gap of TAP_GAPS) lost[gap] = await lostTaps(page, cdp, gap, turn);
+        return { starts, lost };
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
+    const on = await side(true);
+    const off = await side(false);
+    await setZoomByDoubleTap(page, cdp, true);
+    await columnToTop(page);
+    const finger = await frameTimes(page, cdp, () => fingerScroll(page, cdp));
+    await columnToTop(page);
+    const turns = await frameTimes(page, cdp, async () => {
+      for (let i = 0; i < 6; i++) {
+        await fingerTap(page, cdp, LOWER_THIRD);
+        await page.waitForTimeout(550);
+      }
+    });
+    return { on, off, finger, turns };
+  } finally {
+    await context.close();
+  }
+}
+
+function tapRows(results: { pace: TapBench | null }[]): Row[] {
+  const each = (f: (t: TapBench) => string) => results.map((r) => (r.pace ? f(r.pace) : '—'));
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const mine = results[0].pace;
+  const spread = (xs: number[]) => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    const show = (x: number | undefined) => (x === undefined || !isFinite(x) ? '∞' : x.toFixed(0));
+    return `median ${show(median(sorted))} ms, p95 ${show(percentile(sorted, 0.95))} ms`;
+  };
+  const p95 = (xs: number[]) =>
+    percentile(
+      [...xs].sort((a, b) => a - b),
+      0.95,
+    ) ?? Infinity;
+  const lost = (side: TapSide) => TAP_GAPS.map((g) => side.lost[g]).join(' / ');
+  const none = (side: TapSide | undefined) =>
+    side !== undefined && TAP_GAPS.every((g) => side.lost[g] === 0);
+  return [
+    [
+      'tap on the lower third (lift) → scrolling starts, CPU 4× slower, "双击缩放" on',
+      each((t) => spread(t.on.starts)),
+      `≤ ${TAP_START_TARGET.on} ms`,
+      verdict(mine !== null && p95(mine.on.starts) <= TAP_START_TARGET.on),
+    ],
+    [
+      '  "双击缩放" off',
+      each((t) => spread(t.off.starts)),
+      `≤ ${TAP_START_TARGET.off} ms`,
+      verdict(mine !== null && p95(mine.off.starts) <= TAP_START_TARGET.off),
+    ],
+    [
+      `taps lost out of ${TAPS_PER_GAP}, gaps ${TAP_GAPS.join(' / ')} ms, "双击缩放" on`,
+      each((t) => lost(t.on)),
+      '0',
+      verdict(none(mine?.on)),
+    ],
+    ['  "双击缩放" off', each((t) => lost(t.off)), '0', verdict(none(mine?.off))],
+    [
+      'frames, CPU 4× slower: tap turns / finger scroll (p95)',
+      each(
+        (t) =>
+          `${t.turns.p95.toFixed(1)} / ${t.finger.p95.toFixed(1)} ms (${(t.turns.p95 / t.finger.p95).toFixed(2)}×)`,
+      ),
+      '≤ 1.2×',
+      verdict(mine !== null && mine.turns.p95 <= 1.2 * mine.finger.p95),
+    ],
+  ];
+}
+
 interface Results {
   comfort: Comfort;
+  pace: TapBench | null;
   taps: { one: number[]; sixty: number[] };
   long: LongChapter;
   many: DetailsRun;
@@ -798,7 +1012,14 @@ async function measure(browser: Browser, appUrl: string, counts: Map<string, num
   const long = await longChapter(browser, counts);
   const many = await manyChapters(browser);
   const manyDelayed = await manyChapters(browser, NETWORK_DELAY_MS);
-  return { taps, long, many, manyDelayed, comfort: await comfort(browser) };
+  return {
+    taps,
+    long,
+    many,
+    manyDelayed,
+    comfort: await comfort(browser),
+    pace: await tapBench(browser),
+  };
 }
 
 /**
@@ -953,6 +1174,7 @@ function rowsFor(results: Results[]): Row[] {
       '',
     ],
     ...comfortRows(results),
+    ...tapRows(results),
   ];
 }
 
@@ -999,6 +1221,18 @@ async function main(): Promise<void> {
         results.push({ comfort: await comfort(browser) } as Results);
       }
       printTable(headers, comfortRows(results));
+      return;
+    }
+    if (process.env.BENCH_ONLY === 'taps') {
+      const urls = baseline ? [APP_URL, `http://127.0.0.1:${BASELINE_APP_PORT}`] : [APP_URL];
+      const results: { pace: TapBench | null }[] = [];
+      for (const url of urls) {
+        target = url;
+        results.push({ pace: await tapBench(browser) });
+      }
+      const rows = tapRows(results);
+      printTable(headers, rows);
+      if (rows.some((r) => r[3] === 'MISSED')) process.exitCode = 1;
       return;
     }
     if (ONLY_DETAILS) {

@@ -1,8 +1,12 @@
 // Start-up and tab benchmark, in the web build in Chromium against the demo site:
-//   1. navigation → the first listing cells drawn (each run a new browser context with an empty
-//      cache and an empty store), at 1× and with the CPU slowed 4×, and when the front page was
-//      asked for; then once more at 4× over a phone's network (the mobile profile that page-speed
-//      audits use: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up);
+//   1. navigation → the first listing cells seen (the frame after the one that drew the first
+//      cell's title on screen, uncovered and opaque), and beside it when the first cell entered
+//      the page (each run a new browser context with an empty cache and an empty store), at 1× and
+//      with the CPU slowed 4×, and when the front page was asked for; then once more at 4× over a
+//      phone's network (the mobile profile that page-speed audits use: 150 ms round trips,
+//      1.6 Mbit/s down, 750 kbit/s up), this build also sent without its compressed copies; and
+//      the static floor: a copy of this build's first screen, made at the start of the run without
+//      its scripts, at 1× and 4×, with each build's ratio to it;
 //   2. a tap on each bottom-bar item → that tab shown (the first paint after the bar marks it),
 //      at 4×;
 //   3. components rendered per tab tap, counted through the hook that React offers its developer
@@ -12,12 +16,13 @@
 //      has settled;
 //   5. the size of the Android bundle's Hermes bytecode.
 // With BENCH_BASELINE=<git revision> the revision's app is exported from its files beside this
-// one, and the two builds take turns run by run.
+// one, and the two builds take turns run by run; the baseline is served as its revision's server
+// sent it, without compressed copies.
 // Usage: npm run bench:startup   (BENCH_SITE_PORT, BENCH_APP_PORT, BENCH_RUNS and BENCH_OUT, the
 // builds' folder under the project, change defaults; BENCH_SKIP_EXPORT=1 reuses the last builds)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -33,6 +38,10 @@ const root = join(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? 19140);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 19141);
 const BASELINE_APP_PORT = APP_PORT + 1;
+/** The static copy of this build's first screen. */
+const FLOOR_PORT = APP_PORT + 2;
+/** This build again, sent without its compressed copies. */
+const PLAIN_APP_PORT = APP_PORT + 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Two benches at once keep their builds apart with BENCH_OUT (a folder under the project).
 const OUT_ROOT = join(root, process.env.BENCH_OUT ?? 'dist');
@@ -60,7 +69,7 @@ const TAB_NAMES = [
  */
 function pageProbe(): void {
   const w = window as unknown as Record<string, unknown>;
-  const probe = { firstCells: -1, renders: 0, commits: 0 };
+  const probe = { firstCells: -1, firstSeen: -1, renders: 0, commits: 0 };
   w.__probe = probe;
   new MutationObserver((_m, observer) => {
     if (document.querySelector('[data-testid="comicCell"]')) {
@@ -68,6 +77,56 @@ function pageProbe(): void {
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+
+  // Seen: the first cell's title in the viewport, at full opacity, with nothing over its middle
+  // (what takes pointer events there is the title itself, and no overlay beside the app's root,
+  // as the splash, is drawn over it at a visible opacity). Checked before each frame is drawn; the
+  // moment is the frame after the one that drew it.
+  // An opacity that rounds to none of a colour channel's 255 steps is nothing drawn; one that
+  // rounds to all of them is fully drawn.
+  const drawnAt = (opacity: string) => Number(opacity) * 255 >= 0.5;
+  const opaque = (e: Element | null): boolean => {
+    for (let x = e; x; x = x.parentElement) {
+      const style = getComputedStyle(x);
+      if (Number(style.opacity) * 255 < 254.5 || style.visibility === 'hidden') return false;
+    }
+    return true;
+  };
+  const seen = (): boolean => {
+    // The title is the cell's text that is its label (the cover may hold a glyph of its own).
+    const cell = document.querySelector('[data-testid="comicCell"]');
+    const label = cell?.getAttribute('aria-label')?.trim();
+    const title = label
+      ? [...cell!.querySelectorAll('*')].find(
+          (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() === label,
+        )
+      : undefined;
+    if (!title) return false;
+    const r = title.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !title.contains(hit)) return false;
+    for (const other of document.body.children) {
+      if (other.contains(title) || other.tagName === 'SCRIPT' || other.tagName === 'NOSCRIPT') {
+        continue;
+      }
+      const o = other.getBoundingClientRect();
+      const drawn = getComputedStyle(other);
+      if (x < o.left || x >= o.right || y < o.top || y >= o.bottom) continue;
+      if (drawnAt(drawn.opacity) && drawn.visibility !== 'hidden' && drawn.display !== 'none') {
+        return false;
+      }
+    }
+    return opaque(title);
+  };
+  const watch = (): void => {
+    if (seen()) requestAnimationFrame(() => (probe.firstSeen = performance.now()));
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   const PERFORMED_WORK = 1;
@@ -106,6 +165,7 @@ function pageProbe(): void {
 
 interface Probe {
   firstCells: number;
+  firstSeen: number;
   renders: number;
   commits: number;
 }
@@ -117,7 +177,10 @@ const readProbe = (page: Page): Promise<Probe> =>
 // Measures
 
 interface Load {
+  /** When the first cell entered the page. */
   firstCells: number;
+  /** The frame after the one that drew the first cell's title on screen, uncovered and opaque. */
+  firstSeen: number;
   frontPageAsked: number;
   bytes: { js: number; font: number; wasm: number };
 }
@@ -173,14 +236,14 @@ async function coldLoad(
     });
     await page.goto(`${url}/`);
     await page.waitForFunction(
-      () => (window as unknown as { __probe: Probe }).__probe.firstCells >= 0,
+      () => (window as unknown as { __probe: Probe }).__probe.firstSeen >= 0,
       undefined,
       { timeout: 60_000 },
     );
     // Whatever the first screen still loads (the store's wasm, the icon fonts) comes in meanwhile.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000 * rate);
-    const { firstCells } = await readProbe(page);
+    const { firstCells, firstSeen } = await readProbe(page);
     await Promise.all(counted);
     // The scripts from the page's own record: the events above miss the body of a worker's
     // script, which the page fetches too.
@@ -197,7 +260,7 @@ async function coldLoad(
           .find((e) => e.name === site || e.name === `${site}/`)?.startTime ?? -1,
       `http://127.0.0.1:${SITE_PORT}`,
     );
-    return { firstCells, frontPageAsked, bytes };
+    return { firstCells, firstSeen, frontPageAsked, bytes };
   } finally {
     await context.close();
   }
@@ -260,6 +323,59 @@ async function tabTaps(browser: Browser, url: string, rate: number): Promise<Tap
 }
 
 // ---------------------------------------------------------------------------------------------
+// The static floor
+
+/**
+ * The app's own first screen as a static page: this build's document once its first screen has
+ * settled, without its scripts and its splash, with every style rule the page holds written into
+ * one style sheet, and its relative addresses (fonts) resolved against the app. What a page that
+ * only has to be drawn takes is the floor under the app's first cells.
+ */
+async function staticFirstScreen(browser: Browser, url: string): Promise<string> {
+  const { context, page } = await newPhone(browser, 1);
+  try {
+    await page.goto(`${url}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: Probe }).__probe.firstSeen >= 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    // As text, like the probe.
+    return (await page.evaluate(`(() => {
+      const rules = [...document.styleSheets]
+        .map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } })
+        .join('\\n');
+      const copy = document.documentElement.cloneNode(true);
+      for (const e of copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="preload"], #splash')) e.remove();
+      const head = copy.querySelector('head');
+      const base = document.createElement('base');
+      base.href = ${JSON.stringify(`${url}/`)};
+      head.prepend(base);
+      const style = document.createElement('style');
+      style.textContent = rules;
+      head.append(style);
+      return '<!doctype html>' + copy.outerHTML;
+    })()`)) as string;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Serves one page at every address. */
+function servePage(html: string, port: number): Promise<Server> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Builds
 
 function exportAndroid(dir: string, out: string): void {
@@ -310,6 +426,8 @@ interface Result {
   load1: Load[];
   load4: Load[];
   load4net: Load[];
+  /** This build only: over the phone's network, sent without compressed copies. */
+  load4netPlain: Load[];
   taps: Taps[];
   renders: Taps;
   hbc: number;
@@ -333,26 +451,43 @@ async function main(): Promise<void> {
   const apps = [(await serveStatic(OUT, APP_PORT)) as Server];
   const urls = [`http://127.0.0.1:${APP_PORT}`];
   if (baseline) {
-    apps.push((await serveStatic(OUT_BASELINE, BASELINE_APP_PORT)) as Server);
+    // As its revision's server sent it: without the compressed copies.
+    apps.push(
+      (await serveStatic(OUT_BASELINE, BASELINE_APP_PORT, '127.0.0.1', {
+        compress: false,
+      })) as Server,
+    );
     urls.push(`http://127.0.0.1:${BASELINE_APP_PORT}`);
   }
   const browser = await launchBrowser();
   try {
     console.log('Measuring…');
+    const floorHtml = await staticFirstScreen(browser, urls[0]);
+    const floorCells = floorHtml.split('data-testid="comicCell"').length - 1;
+    apps.push(await servePage(floorHtml, FLOOR_PORT));
+    const floorUrl = `http://127.0.0.1:${FLOOR_PORT}`;
+    apps.push((await serveStatic(OUT, PLAIN_APP_PORT, '127.0.0.1', { compress: false })) as Server);
+    const plainUrl = `http://127.0.0.1:${PLAIN_APP_PORT}`;
+    const floor1: Load[] = [];
+    const floor4: Load[] = [];
     const results: Result[] = urls.map((_, i) => ({
       load1: [],
       load4: [],
       load4net: [],
+      load4netPlain: [],
       taps: [],
       renders: { shown: [], renders: [], commits: [] },
       hbc: bytecodeBytes(i === 0 ? OUT_ANDROID : OUT_ANDROID_BASELINE),
     }));
     // The builds take turns, run by run, so that a busy moment of the machine falls on both.
     for (let run = 0; run < RUNS; run++) {
+      floor1.push(await coldLoad(browser, floorUrl, 1));
+      floor4.push(await coldLoad(browser, floorUrl, 4));
       for (const [i, url] of urls.entries()) {
         results[i].load1.push(await coldLoad(browser, url, 1));
         results[i].load4.push(await coldLoad(browser, url, 4));
         results[i].load4net.push(await coldLoad(browser, url, 4, true));
+        if (i === 0) results[i].load4netPlain.push(await coldLoad(browser, plainUrl, 4, true));
         results[i].taps.push(await tabTaps(browser, url, 4));
       }
     }
@@ -366,20 +501,55 @@ async function main(): Promise<void> {
       const [v, ratio] = cols(f, fmt);
       return [name, v, ratio];
     };
+    // A cold load's measure: the median with the range of the runs, and the ratio of the medians
+    // with the range of the runs' own ratios (the builds' loads of one run side by side).
+    const spread = (xs: number[]) =>
+      `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+    const loadRow = (name: string, loads: (r: Result) => Load[], f: (l: Load) => number): Row => {
+      const v = results.map((r) => loads(r).map(f));
+      if (v.length < 2) return [name, v.map(spread), ''];
+      const perRun = v[0].map((x, k) => x / v[1][k]);
+      const ratio = `${(median(v[0]) / median(v[1])).toFixed(2)}× (${Math.min(...perRun).toFixed(2)}–${Math.max(...perRun).toFixed(2)})`;
+      return [name, v.map(spread), ratio];
+    };
+    const seen = (l: Load) => l.firstSeen;
+    const inPage = (l: Load) => l.firstCells;
+    const floorRow = (name: string, loads: (r: Result) => Load[], floor: Load[]): Row => [
+      name,
+      results.map((r) => `${(median(loads(r).map(seen)) / median(floor.map(seen))).toFixed(2)}×`),
+      '',
+    ];
     const rows: Row[] = [
-      row('first cells, 1× (median)', (r) => median(r.load1.map((l) => l.firstCells)), ms),
-      row('first cells, 4× (median)', (r) => median(r.load4.map((l) => l.firstCells)), ms),
-      row('front page asked, 4× (median)', (r) => median(r.load4.map((l) => l.frontPageAsked)), ms),
-      row(
-        'first cells, 4×, phone network (median)',
-        (r) => median(r.load4net.map((l) => l.firstCells)),
-        ms,
+      loadRow('first cells seen, 1×', (r) => r.load1, seen),
+      loadRow('  in the page, 1×', (r) => r.load1, inPage),
+      loadRow('first cells seen, 4×', (r) => r.load4, seen),
+      loadRow('  in the page, 4×', (r) => r.load4, inPage),
+      loadRow(
+        'front page asked, 4×',
+        (r) => r.load4,
+        (l) => l.frontPageAsked,
       ),
-      row(
+      loadRow('first cells seen, 4×, phone network', (r) => r.load4net, seen),
+      loadRow('  in the page, 4×, phone network', (r) => r.load4net, inPage),
+      loadRow(
         'front page asked, 4×, phone network',
-        (r) => median(r.load4net.map((l) => l.frontPageAsked)),
-        ms,
+        (r) => r.load4net,
+        (l) => l.frontPageAsked,
       ),
+      [
+        '  this build sent uncompressed: seen, in the page',
+        [
+          `${spread(results[0].load4netPlain.map(seen))}, ${spread(results[0].load4netPlain.map(inPage))}`,
+        ],
+        `compressed ÷ uncompressed, seen: ${(median(results[0].load4net.map(seen)) / median(results[0].load4netPlain.map(seen))).toFixed(2)}×`,
+      ],
+      [
+        `static first screen (${kb(floorHtml.length)}, ${floorCells} cells): seen 1× / 4×`,
+        [`${spread(floor1.map(seen))} / ${spread(floor4.map(seen))}`],
+        '',
+      ],
+      floorRow('  first cells seen 1× ÷ static, 1×', (r) => r.load1, floor1),
+      floorRow('  first cells seen 4× ÷ static, 4×', (r) => r.load4, floor4),
       ...TAB_NAMES.map((name, t) =>
         row(`tap → ${name} shown, 4×`, (r) => median(r.taps.map((x) => x.shown[t])), ms),
       ),

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { heartbeat } from './progress.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 
@@ -39,7 +40,9 @@ function bundleHas(out, text) {
 /**
  * Exports the web build into `out` with `env`, and writes its service worker. The site's address
  * is inlined into the bundle; a bundle that does not carry it was made from stale cached
- * transforms and is rebuilt from scratch. Throws when the export fails.
+ * transforms and is rebuilt from scratch. The compressed copies the server sends are made beside
+ * the files, after the worker, whose precache lists the files as they are. Throws when the export
+ * fails.
  */
 export function exportWeb(root, out, env) {
   const run = (clear) => {
@@ -59,6 +62,7 @@ export function exportWeb(root, out, env) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (worker.status !== 0) throw new Error(`service worker failed (${worker.status})`);
+  precompress(out);
 }
 
 function exportArgs(out, clear) {
@@ -95,4 +99,5 @@ export async function exportWebShowingProgress(root, out, env) {
     await run(true);
   }
   await writeServiceWorker(out);
+  precompress(out);
 }

@@ -16,6 +16,7 @@ import { openDownloadsBox } from './library/downloads';
 import { openReaderSettings } from './library/reader_settings';
 import { openSavedDetailsBox } from './library/saved_details';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
+import { fillsFirstScreen } from './pages/home/home_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
 import { SearchPage } from './pages/search/search_view';
@@ -254,7 +255,7 @@ export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   takeUpNewBuild();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
-  void readFrontPageEarly(siteBaseUrl);
+  readFrontPageEarly(siteBaseUrl, fillsFirstScreen);
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

@@ -222,7 +222,11 @@ describe('no dead ends', () => {
       .getByTestId('comicCell')
       .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
     assert.deepEqual(titles, ['猫&狗的同居生活']);
-    assert.equal((await searches()).at(-1), '/page/1/?s=%E7%8C%AB%26%E7%8B%97');
+    // A short first page may already have the list asking for the next one.
+    assert.ok(
+      (await searches()).includes('/page/1/?s=%E7%8C%AB%26%E7%8B%97'),
+      (await searches()).join(' '),
+    );
 
     // The site fails the next two searches.
     await addRule({ path: '/page/1/', query: 's=', status: 500, times: 2 });

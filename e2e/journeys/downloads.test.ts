@@ -166,13 +166,13 @@ describe('downloads', () => {
     assert.deepEqual(await pagesDrawn(app, PAGES[1]), range(PAGES[1]));
     assert.deepEqual(requests, [], 'no request leaves the page for downloaded chapters');
 
-    // The third chapter is not downloaded: with no network the move fails as any other would.
+    // The third chapter is not downloaded: with no network the move says so, and asks nothing.
     await page.getByTestId('pageColumn').evaluate((el) => {
       el.scrollTop = 0;
     });
     await page.getByRole('button', { name: '下一话' }).first().tap();
-    await toast(app, '加载失败，请重试');
-    assert.ok(requests.length > 0, 'the chapter not downloaded was asked of the site');
+    await toast(app, '网络不可用');
+    assert.deepEqual(requests, [], 'nothing is asked of the site with no network');
     page.off('request', onRequest);
     await app.context.setOffline(false);
     await app.close();

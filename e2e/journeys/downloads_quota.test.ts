@@ -68,13 +68,11 @@ describe('downloads on a full quota', () => {
     assert.equal(await app.page.getByTestId('queueRow').count(), 2);
     assert.deepEqual(await app.page.getByTestId('queueReason').allTextContents(), ['存储空间不足']);
 
-    // The store still writes: a comic added to the shelf, and a reload right after the tap.
+    // The store still writes: a comic added to the shelf, and a reload at once after the tap.
     await showTab(app, '首页');
     await app.page.getByTestId('homeSection').first().getByTestId('comicCell').first().tap();
     await app.page.getByTestId('addBookshelf').tap();
     await app.page.getByTestId('removeBookshelf').waitFor();
-    // Time for the write to reach the store's worker, which a reload ends at once.
-    await app.page.waitForTimeout(1500);
     await app.page.reload();
     // The reload opens the details again, at their address; the shelf is behind them.
     await app.page.getByTestId('removeBookshelf').waitFor();

@@ -20,9 +20,13 @@ import {
 import {
   columnAtRest,
   lowestPageOnScreen,
+  openReaderMenu,
+  openReaderSettings,
+  restingTop,
   scrollTop,
   strip,
   waitForStrip,
+  zoomScale,
 } from '../reader_support';
 
 // The comic with two chapters: chapter 1 has 60 page images, chapter 2 has one.
@@ -42,45 +46,12 @@ async function openChapterOne(app: AppPage): Promise<void> {
   await page.locator('[data-testid^="pageImage-"]').first().waitFor();
 }
 
-/** The scale of the zoomed view, from its transform. */
-function zoomScale(app: AppPage): Promise<number> {
-  return app.page.evaluate(() => {
-    const frame = document.querySelector('[data-testid="zoomFrame"]')!;
-    const t = getComputedStyle(frame.firstElementChild as Element).transform;
-    return t === 'none' ? 1 : new DOMMatrix(t).a;
-  });
-}
-
 /** Taps, waits until the column has moved (a single tap waits out a possible second) and holds still; returns where it stands. */
 async function tapAndRest(app: AppPage, at: { x: number; y: number }): Promise<number> {
   const before = await scrollTop(app);
   await touchTap(app, at);
   await waitUntil('the column to move', async () => (await scrollTop(app)) !== before, 3000);
   return restingTop(app);
-}
-
-/** Waits until the column holds still, and returns where it stands. */
-async function restingTop(app: AppPage): Promise<number> {
-  let last = -1;
-  let still = 0;
-  await waitUntil('the column to hold still', async () => {
-    const now = await scrollTop(app);
-    still = Math.abs(now - last) < 0.5 ? still + 1 : 0;
-    last = now;
-    return still >= 2;
-  });
-  return last;
-}
-
-async function openMenu(app: AppPage): Promise<void> {
-  await touchTap(app, MIDDLE);
-  await app.page.getByTestId('readerMenuBottom').waitFor();
-}
-
-async function openSettings(app: AppPage): Promise<void> {
-  await openMenu(app);
-  await app.page.getByTestId('menuSettings').tap();
-  await app.page.getByTestId('readerSettings').waitFor();
 }
 
 describe('the reader for long sessions', () => {
@@ -108,7 +79,7 @@ describe('the reader for long sessions', () => {
     await app.page.waitForTimeout(600);
     assert.equal(await app.page.getByTestId('readerMenuBottom').count(), 0);
 
-    await openMenu(app);
+    await openReaderMenu(app);
     await app.page.getByTestId('readerMenuTop').getByText(TITLE).waitFor();
     await app.page
       .getByTestId('readerMenuTop')
@@ -133,11 +104,15 @@ describe('the reader for long sessions', () => {
       .getByTestId('pageColumn')
       .evaluate((el) => el.getBoundingClientRect().height);
 
+    const pageTop = () =>
+      app.page.getByTestId('page-0').evaluate((el) => el.getBoundingClientRect().top);
+    const unzoomedTop = await pageTop();
     await touchDoubleTap(app, { x: 120, y: 300 });
     await waitUntil('the zoom', async () => Math.abs((await zoomScale(app)) - 2) < 0.01);
-    // The double tap turned nothing.
-    assert.equal(await scrollTop(app), 0);
     await app.page.waitForTimeout(300);
+    // The double tap turned nothing: the first page stands where a zoom about the tap puts it.
+    const zoomedTop = await pageTop();
+    assert.ok(Math.abs(zoomedTop - (300 + (unzoomedTop - 300) * 2)) <= 2, `page at ${zoomedTop}`);
     await app.shot('reader-comfort-zoomed');
     const before = await scrollTop(app);
     const after = await tapAndRest(app, LOWER);
@@ -164,12 +139,12 @@ describe('the reader for long sessions', () => {
       .getByTestId('pageColumn')
       .evaluate((el) => el.getBoundingClientRect().height);
 
-    await openSettings(app);
+    await openReaderSettings(app);
     const slider = app.page.getByTestId('setting-autoScrollSeconds');
     const box = (await slider.boundingBox())!;
     await touchTap(app, { x: box.x + 2, y: box.y + box.height / 2 });
     await app.page.getByTestId('autoScrollSecondsText').getByText('3 秒/屏').waitFor();
-    await app.page.getByTestId('setting-doubleTapZoom').tap();
+    await app.page.getByTestId('settingRow-doubleTapZoom').tap();
     const dim = (await app.page.getByTestId('setting-brightness').boundingBox())!;
     await touchTap(app, { x: dim.x + dim.width * 0.5, y: dim.y + dim.height / 2 });
     await waitUntil(
@@ -181,7 +156,7 @@ describe('the reader for long sessions', () => {
     await app.shot('reader-comfort-settings');
     await app.page.getByTestId('settingsClose').tap();
 
-    await openMenu(app);
+    await openReaderMenu(app);
     await app.page.getByTestId('menuAutoScroll').tap();
     const start = await scrollTop(app);
     const t0 = Date.now();
@@ -208,7 +183,7 @@ describe('the reader for long sessions', () => {
     // A restart: the settings are read back from the device.
     await app.page.goto(APP_URL);
     await openChapterOne(app);
-    await openSettings(app);
+    await openReaderSettings(app);
     await app.page.getByTestId('autoScrollSecondsText').getByText('3 秒/屏').waitFor();
     assert.equal(await app.page.getByTestId('brightnessText').innerText(), brightness);
     assert.equal(

@@ -12,6 +12,8 @@ export type FrameSource = (step: (now: number) => void) => () => void;
 const LONGEST_FRAME_MS = 100;
 /** The view's own offset may differ from the motion's by rounding; more means someone moved it. */
 const DRIFT = 2;
+/** A glide's first frame already moves it by one frame's worth: the view starts at once. */
+const FRAME_MS = 16;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -22,6 +24,8 @@ export class ScrollMotion {
   private steady = false;
   private last: number | null = null;
   private position = 0;
+  /** The last offset a step moved the view to. */
+  private lastStep: number | null = null;
 
   constructor(
     private readonly scroll: ScrollController,
@@ -35,6 +39,19 @@ export class ScrollMotion {
   /** Whether a glide or a steady scroll is moving the view. */
   get moving(): boolean {
     return this.cancel !== null;
+  }
+
+  /** Whether a glide is under way. */
+  get gliding(): boolean {
+    return this.glide !== null;
+  }
+
+  /**
+   * Whether the view's report of this offset is the motion's doing: it is moving, or the offset
+   * is where its last step put the view (a report that arrives after the motion ended).
+   */
+  isOwn(offset: number): boolean {
+    return this.moving || (this.lastStep !== null && Math.abs(offset - this.lastStep) <= DRIFT);
   }
 
   /** Where the view is going: the end of a glide under way, else where it stands. */
@@ -98,11 +115,12 @@ export class ScrollMotion {
     this.cancel = null;
     const glide = this.glide;
     if (glide) {
-      if (glide.start === null) glide.start = now;
+      if (glide.start === null) glide.start = now - FRAME_MS;
       const t = glide.ms > 0 ? Math.min(1, (now - glide.start) / glide.ms) : 1;
       const y = glide.from + (glide.to - glide.from) * easeOut(t);
       this.scroll.scrollNow(y);
       this.position = y;
+      this.lastStep = y;
       if (t >= 1) {
         this.glide = null;
         this.last = null;
@@ -118,6 +136,7 @@ export class ScrollMotion {
     const end = this.maxOffset();
     this.position = Math.min(end, this.position + (this.speed * dt) / 1000);
     this.scroll.scrollNow(this.position);
+    this.lastStep = this.position;
     if (this.position >= end) {
       this.stop();
       this.onEnd();

@@ -12,6 +12,8 @@ export interface SliderProps {
   onChange(value: number): void;
   accessibilityLabel: string;
   trackColor: string;
+  /** The track from its start to the thumb; the track's colour when not given. */
+  fillColor?: string;
   thumbColor: string;
   testID?: string;
 }
@@ -26,6 +28,7 @@ export function Slider({
   onChange,
   accessibilityLabel,
   trackColor,
+  fillColor,
   thumbColor,
   testID,
 }: SliderProps): ReactNode {
@@ -74,7 +77,13 @@ export function Slider({
       onAccessibilityAction={(e) => stepBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={testID}
     >
-      <View style={[styles.line, { backgroundColor: trackColor }]} pointerEvents="none" />
+      <View style={[styles.line, { backgroundColor: trackColor }]} pointerEvents="none">
+        {fillColor ? (
+          <View
+            style={[styles.fill, { backgroundColor: fillColor, width: `${fraction * 100}%` }]}
+          />
+        ) : null}
+      </View>
       <View
         pointerEvents="none"
         style={[
@@ -91,7 +100,8 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  track: { height: 36, justifyContent: 'center', flex: 1 },
-  line: { height: 4, borderRadius: 2, marginHorizontal: THUMB / 2 },
+  track: { height: 48, justifyContent: 'center', flex: 1 },
+  line: { height: 4, borderRadius: 2, marginHorizontal: THUMB / 2, overflow: 'hidden' },
+  fill: { height: 4 },
   thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
 });

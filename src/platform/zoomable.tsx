@@ -3,6 +3,10 @@
 // with where they landed. The gestures run on the gesture library and the scaling on the
 // animation library's UI-thread values; the app hears of a zoom only once it has settled.
 //
+// Taps are recognised one at a time and paired into double taps by the view's own tap sequence
+// (double_tap.ts), which knows from the app what lay under the finger: a tap on a control is
+// never half of a double tap, and a single tap acts as soon as no second tap can follow.
+//
 // Vertical drags are left to the scroll view inside (the browser pans it natively), so a zoomed
 // column scrolls as before, its movements scaled with it.
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
@@ -11,9 +15,10 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { type Tap, type TapTarget, TapSequence } from './double_tap';
 import type { Zoom } from './zoom_band';
 
-export type { Zoom };
+export type { TapTarget, Zoom };
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -29,6 +34,8 @@ export interface ZoomableProps {
   doubleTapZoom: boolean;
   /** A single tap, at a point of the view (unscaled, from its top-left corner). */
   onTap(x: number, y: number): void;
+  /** What lies at a point of the view (as for `onTap`); all of it is content when not given. */
+  tapTarget?(x: number, y: number): TapTarget;
   /** The zoom once it has settled (after a pinch, a pan, a double tap or a reset). */
   onZoom(zoom: Zoom): void;
   /** A change of this value puts the view back to 1×. */
@@ -42,6 +49,7 @@ export function Zoomable({
   onTap,
   onZoom,
   resetKey,
+  tapTarget,
   testID,
 }: ZoomableProps): ReactNode {
   const scale = useSharedValue(1);
@@ -54,7 +62,12 @@ export function Zoomable({
   const [zoomedAt, setZoomedAt] = useState<{ key: unknown } | null>(null);
   const zoomed = zoomedAt !== null && zoomedAt.key === resetKey;
 
+  // The tap sequence outlives each render; it is handed the latest handlers.
+  const [taps] = useState(() => new TapSequence());
+  useEffect(() => () => taps.reset(), [taps]);
+
   useEffect(() => {
+    taps.reset();
     scale.set(1);
     tx.set(0);
     ty.set(0);
@@ -63,7 +76,7 @@ export function Zoomable({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [resetKey]);
 
-  const gesture = useMemo(() => {
+  const { gesture, zoomAt } = useMemo(() => {
     const settled = (s: number, x: number, y: number) => {
       setZoomedAt(s > 1.001 ? { key: resetKey } : null);
       onZoom({ scale: s, x, y });
@@ -106,34 +119,52 @@ export function Zoomable({
       .onEnd(() => {
         scheduleOnRN(settled, scale.get(), tx.get(), ty.get());
       });
+    const zoomAt = (tap: Tap) => {
+      let s = 1;
+      let x = 0;
+      let y = 0;
+      if (scale.get() <= 1.001) {
+        s = DOUBLE_TAP_ZOOM;
+        // The tapped point stays where it is.
+        x = clampShift((width.get() / 2 - tap.x) * (s - 1), s, width.get());
+        y = clampShift((height.get() / 2 - tap.y) * (s - 1), s, height.get());
+      }
+      scale.set(withTiming(s, { duration: ZOOM_MS }));
+      tx.set(withTiming(x, { duration: ZOOM_MS }));
+      ty.set(withTiming(y, { duration: ZOOM_MS }));
+      settled(s, x, y);
+    };
+    // Taps run on the JavaScript thread: their times and what lay under them are the app's.
     const tap = Gesture.Tap()
+      .runOnJS(true)
       .maxDuration(TAP_MS)
       .maxDistance(TAP_SLOP)
-      .onEnd((e, success) => {
-        if (success) scheduleOnRN(onTap, e.x, e.y);
-      });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .maxDistance(TAP_SLOP * 2)
-      .onEnd((e, success) => {
-        if (!success) return;
-        let s = 1;
-        let x = 0;
-        let y = 0;
-        if (scale.get() <= 1.001) {
-          s = DOUBLE_TAP_ZOOM;
-          // The tapped point stays where it is.
-          x = clampShift((width.get() / 2 - e.x) * (s - 1), s, width.get());
-          y = clampShift((height.get() / 2 - e.y) * (s - 1), s, height.get());
+      .onBegin(() => taps.touchDown())
+      .onFinalize((e, success) => {
+        if (!success) {
+          taps.touchFailed();
+          return;
         }
-        scale.set(withTiming(s, { duration: ZOOM_MS }));
-        tx.set(withTiming(x, { duration: ZOOM_MS }));
-        ty.set(withTiming(y, { duration: ZOOM_MS }));
-        scheduleOnRN(settled, s, x, y);
+        taps.tapped(e.x, e.y, tapTarget?.(e.x, e.y) ?? 'content', doubleTapZoom);
       });
-    const taps = doubleTapZoom ? Gesture.Exclusive(doubleTap, tap) : tap;
-    return Gesture.Simultaneous(pinch, pan, taps);
-  }, [doubleTapZoom, zoomed, resetKey, onTap, onZoom, scale, tx, ty, start, width, height]);
+    return { gesture: Gesture.Simultaneous(pinch, pan, tap), zoomAt };
+  }, [
+    doubleTapZoom,
+    zoomed,
+    resetKey,
+    onZoom,
+    tapTarget,
+    taps,
+    scale,
+    tx,
+    ty,
+    start,
+    width,
+    height,
+  ]);
+  useEffect(() => {
+    taps.handWith({ single: (tap) => onTap(tap.x, tap.y), double: zoomAt });
+  }, [taps, onTap, zoomAt]);
 
   const animated = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],

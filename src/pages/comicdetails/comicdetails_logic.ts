@@ -195,7 +195,7 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   private generation = 0;
   /** The comic page fetch in flight that the other operation of the same load may still join. */
   private sharedPage: SharedPage | undefined;
-  /** Whether a load has been started (by the ready hook's staging, or by a refresh before it). */
+  /** Whether a load has been started (early, by the ready hook's staging, or by a refresh). */
   private loadStarted = false;
   private closed = false;
   /** How many chapters the list of this load showed; undefined until it is in. */
@@ -240,6 +240,14 @@ export class ComicdetailsLogic extends Controller<ComicdetailsRegion> {
   override onReady(): void {
     super.onReady();
     void this.drawInStages();
+  }
+
+  /**
+   * Starts the first load at once, in the task of the tap that opened the screen: the page is on
+   * its way while the first stages are drawn. Once a load has started, nothing.
+   */
+  loadEarly(): void {
+    if (!this.loadStarted && !this.closed) this.startLoad();
   }
 
   private async drawInStages(): Promise<void> {

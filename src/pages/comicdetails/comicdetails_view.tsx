@@ -1,7 +1,15 @@
 // The details screen: one scrolling page (the information block as the list's header, then one
 // fixed-height row per chapter, built lazily), the app bar over it and the locate button; in the
 // selection of chapters to download, a bar at the bottom with "全选", "取消" and "下载(N)".
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -35,6 +43,8 @@ const APP_BAR_HEIGHT = 56;
 export function ComicdetailsPage(): ReactNode {
   const styles = useStyles();
   const logic = useController(() => new ComicdetailsLogic(), useRouteArguments('/comicdetails'));
+  // The page is asked for in the commit of the tap's render, before the first frame is drawn.
+  useLayoutEffect(() => logic.loadEarly(), [logic]);
   return (
     <View style={styles.page} testID="comicdetails">
       <AtStage logic={logic} stage="page">

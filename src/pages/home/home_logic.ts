@@ -1,6 +1,6 @@
 // The home tab's controller: fetches the front page and groups its comics by section; asks again
 // when the user retries a front page that could not be read.
-import { takeFrontPage } from '../../api/home_page';
+import { type FillsFirstScreen, type HomeSections, takeFrontPage } from '../../api/home_page';
 import { failureText } from '../../api/site_page';
 import { siteBaseUrl } from '../../config';
 import { type EmptyViewState, loadingView, messageView } from '../../consts/empty_view';
@@ -27,6 +27,11 @@ export class HomeLogic extends Controller<HomeRegion> {
   /** The front page is on its way. */
   private crawling = false;
 
+  /** With `fills`, the front page's first sections are shown once they fill the screen. */
+  constructor(private readonly fills?: FillsFirstScreen) {
+    super();
+  }
+
   override onReady(): void {
     void this.crawlHomePageData();
   }
@@ -48,19 +53,24 @@ export class HomeLogic extends Controller<HomeRegion> {
     return this.crawlHomePageData();
   }
 
-  /** Fetches and reads the front page; sections gathered before a failure stay. */
+  /**
+   * Fetches and reads the front page: its first sections are shown as soon as they fill the
+   * screen (given `fills`), the rest once the whole page is read; sections gathered before a
+   * failure stay.
+   */
   async crawlHomePageData(): Promise<void> {
     this.crawling = true;
-    const outcome = await takeFrontPage(siteBaseUrl).finally(() => {
+    const read = takeFrontPage(siteBaseUrl, this.fills);
+    void read.first.then((first) => {
+      if (first === undefined || this.sectionComics.size > 0) return;
+      this.show(first);
+      this.update(['homeData']);
+    });
+    const outcome = await read.outcome.finally(() => {
       this.crawling = false;
     });
     const found = outcome.ok ? outcome.value : outcome.gathered;
-    if (found !== undefined) {
-      for (const [title, comics] of found.sectionComics) {
-        this.sectionComics.set(title, comics);
-        this.sectionLinks.set(title, found.sectionLinks.get(title) ?? '');
-      }
-    }
+    if (found !== undefined) this.show(found);
     if (!outcome.ok) {
       // Another success status carries no front page we can trust either: the error is shown
       // rather than an indicator that never ends.
@@ -68,6 +78,13 @@ export class HomeLogic extends Controller<HomeRegion> {
       this.emptyView = homeErrorView;
     }
     this.update(['homeData']);
+  }
+
+  private show(found: HomeSections): void {
+    for (const [title, comics] of found.sectionComics) {
+      this.sectionComics.set(title, comics);
+      this.sectionLinks.set(title, found.sectionLinks.get(title) ?? '');
+    }
   }
 
   /** Opens a section's full listing on its first page. */

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { HomeSections } from '../../api/home_page';
 import { siteBaseUrl } from '../../config';
 import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
@@ -21,13 +22,24 @@ import { useScrollToTop } from '../../platform/scroll_to_top';
 import { themedStyles, useTheme } from '../../platform/theme';
 import { appBarHeight, appBarTheme } from '../../theme';
 import type { ComicSummary } from '../../types/records';
-import { StaticComicGrid } from '../../widgets/comic_grid';
+import { GRID_COLUMNS, StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
 export const APP_BAR_HEIGHT = appBarHeight;
+
+/** Rows of cells a phone's first screen shows under the app bar: some three and a half. */
+const FIRST_SCREEN_ROWS = 4;
+
+/** Whether the sections fill the first screen: as many rows of their grids as it shows. */
+export function fillsFirstScreen(found: HomeSections): boolean {
+  let rows = 0;
+  for (const comics of found.sectionComics.values())
+    rows += Math.ceil(comics.length / GRID_COLUMNS);
+  return rows >= FIRST_SCREEN_ROWS;
+}
 
 /**
  * The floating app bar's offset: it follows the content away while the user scrolls down and
@@ -88,7 +100,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
 export const HomePage = memo(function HomePage(): ReactNode {
   const t = useTheme();
   const styles = useStyles();
-  const logic = useController(() => new HomeLogic());
+  const logic = useController(() => new HomeLogic(fillsFirstScreen));
   const listRef = useScrollToTop<FlatList<string>>();
   useRegion(logic, 'homeData');
   const insets = useSafeAreaInsets();

@@ -25,6 +25,10 @@ export class ChapterPages {
   private focusCount = 0;
   /** Pages asked for again by the user; they go before everything else. */
   private readonly urgent: number[] = [];
+  /** Pages the user asked for again; the first of them to arrive brings the other failed ones. */
+  private readonly retried = new Set<number>();
+  /** Failed pages that failed while there was no network. */
+  private readonly failedOffline = new Set<number>();
   private closed = false;
 
   constructor(
@@ -37,6 +41,8 @@ export class ChapterPages {
     private readonly inCache: ReadonlySet<number> = new Set(),
     /** The pages are stored on the device: nothing is fetched, every page is ready to show. */
     private readonly stored = false,
+    /** Whether the platform reports a network. */
+    private readonly networkUp: () => boolean = () => true,
   ) {
     this.phases = addresses.map((a, i) =>
       stored ? 'cached' : !isImageAddress(a) ? 'failed' : inCache.has(i) ? 'cached' : 'queued',
@@ -74,6 +80,13 @@ export class ChapterPages {
   focus(index: number, onScreen = 0): void {
     this.focusIndex = Math.max(0, index);
     this.focusCount = Math.max(0, onScreen);
+    this.retryFailedOnScreen();
+    this.pump();
+  }
+
+  /** The network is back: the pages on screen that failed without it are asked for again. */
+  networkBack(): void {
+    this.retryFailedOnScreen();
     this.pump();
   }
 
@@ -89,7 +102,7 @@ export class ChapterPages {
   /** The image view could not show a cached page. */
   failed(index: number): void {
     if (this.phases[index] === 'failed') return;
-    this.set(index, 'failed');
+    this.fail(index);
   }
 
   /** The user asks for a failed page again: it is fetched before any other. */
@@ -101,9 +114,29 @@ export class ChapterPages {
       return;
     }
     if (!isImageAddress(this.addresses[index])) return;
-    this.set(index, 'queued');
+    this.retried.add(index);
+    this.requeue(index);
     this.urgent.push(index);
     this.pump();
+  }
+
+  /** Every failed page with a usable address goes back into the queue, in reading order. */
+  private retryAllFailed(): void {
+    for (let i = 0; i < this.count; i++) {
+      if (this.phases[i] === 'failed' && isImageAddress(this.addresses[i])) this.requeue(i);
+    }
+  }
+
+  private retryFailedOnScreen(): void {
+    if (this.closed || !this.networkUp()) return;
+    for (let i = this.focusIndex; i < this.focusIndex + this.focusCount && i < this.count; i++) {
+      if (this.phases[i] === 'failed' && this.failedOffline.has(i)) this.requeue(i);
+    }
+  }
+
+  private requeue(index: number): void {
+    this.failedOffline.delete(index);
+    this.set(index, 'queued');
   }
 
   /** The chapter left the screen: nothing more is fetched and late answers are ignored. */
@@ -143,7 +176,10 @@ export class ChapterPages {
     const settle = (ok: boolean) => {
       this.inFlight--;
       if (this.closed) return;
-      this.set(index, ok ? 'cached' : 'failed');
+      if (ok) this.set(index, 'cached');
+      else this.fail(index);
+      // A page asked for again came: whatever kept it away is mended, so the others come too.
+      if (this.retried.delete(index) && ok) this.retryAllFailed();
       this.pump();
     };
     let pending: Promise<boolean>;
@@ -156,6 +192,11 @@ export class ChapterPages {
       (ok) => settle(ok === true),
       () => settle(false),
     );
+  }
+
+  private fail(index: number): void {
+    if (!this.networkUp()) this.failedOffline.add(index);
+    this.set(index, 'failed');
   }
 
   private set(index: number, phase: PagePhase): void {

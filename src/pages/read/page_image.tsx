@@ -61,16 +61,10 @@ export function PageImage({
         </View>
       ) : null}
       {phase === 'failed' ? (
-        <Pressable
-          style={styles.center}
-          onPressIn={() => logic.controlPressed()}
-          onPress={retry}
-          testID={`pageError-${index}`}
-        >
+        <Pressable style={styles.center} onPress={retry} testID={`pageError-${index}`}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="重试"
-            onPressIn={() => logic.controlPressed()}
             onPress={retry}
             style={styles.errorIcon}
           >

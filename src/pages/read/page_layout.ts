@@ -7,11 +7,16 @@ import type { ListLayout } from '../../platform/visible_items';
 
 import type { ChapterPages } from './chapter_pages';
 
+/** The smallest touch target of the reader's controls, each way. */
+export const TOUCH_TARGET = 48;
+
 /** The row of chapter buttons above the pages: margins of 10 around a row 40 high. */
 export const BUTTON_ROW_HEIGHT = 40;
-export const HEADER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 10;
+/** The margin above either row of chapter buttons. */
+export const BUTTON_ROW_MARGIN = 10;
+export const HEADER_HEIGHT = BUTTON_ROW_MARGIN + BUTTON_ROW_HEIGHT + 10;
 /** The row below the last page: margins of 10 above and 35 below. */
-export const FOOTER_HEIGHT = 10 + BUTTON_ROW_HEIGHT + 35;
+export const FOOTER_HEIGHT = BUTTON_ROW_MARGIN + BUTTON_ROW_HEIGHT + 35;
 
 /** Sizes used until the column has been laid out: a phone held upright. */
 const DEFAULT_WIDTH = 390;
@@ -21,6 +26,8 @@ export class PageColumnLayout implements ListLayout {
   private width = 0;
   private viewport = 0;
   private pages: ChapterPages | null = null;
+  /** Room above the upper button row and below the lower one: what a zoom keeps off screen. */
+  private room = { above: 0, below: 0 };
   /** Tops of the pages, worked out on demand after each change. */
   private tops: number[] | null = null;
   /** Grows at each change, so the list knows to lay itself out again. */
@@ -43,6 +50,28 @@ export class PageColumnLayout implements ListLayout {
     this.viewport = viewport;
     this.changed();
     return true;
+  }
+
+  /**
+   * While zoomed in, the band on screen leaves part of the viewport out above and below: the
+   * column gets that much room before its first row and after its last, so its ends can still be
+   * scrolled into the band. True when it changed.
+   */
+  setZoomRoom(above: number, below: number): boolean {
+    if (above === this.room.above && below === this.room.below) return false;
+    this.room = { above, below };
+    this.changed();
+    return true;
+  }
+
+  /** The room above the upper button row. */
+  get roomAbove(): number {
+    return this.room.above;
+  }
+
+  /** The room below the lower button row. */
+  get roomBelow(): number {
+    return this.room.below;
   }
 
   /** A page's proportions became known. */
@@ -89,7 +118,7 @@ export class PageColumnLayout implements ListLayout {
   get maxOffset(): number {
     if (this.count === 0) return 0;
     const last = this.count - 1;
-    const end = this.top(last) + this.height(last) + FOOTER_HEIGHT;
+    const end = this.top(last) + this.height(last) + FOOTER_HEIGHT + this.room.below;
     return Math.max(0, end - this.viewportHeight);
   }
 
@@ -108,13 +137,13 @@ export class PageColumnLayout implements ListLayout {
   top(index: number): number {
     if (this.tops === null) {
       const tops: number[] = new Array(this.count);
-      let y = HEADER_HEIGHT;
+      let y = this.room.above + HEADER_HEIGHT;
       for (let i = 0; i < this.count; i++) {
         tops[i] = y;
         y += this.height(i);
       }
       this.tops = tops;
     }
-    return this.tops[index] ?? HEADER_HEIGHT;
+    return this.tops[index] ?? this.room.above + HEADER_HEIGHT;
   }
 }

@@ -39,7 +39,10 @@ import {
 } from '../../library/reader_settings';
 import { isImageAddress } from '../../platform/addresses';
 import { Controller } from '../../platform/controller';
+import type { TapTarget } from '../../platform/double_tap';
 import { consoleLog, devLog, errorText } from '../../platform/log';
+import { manualNetworkState } from '../../platform/network_manual';
+import type { NetworkState } from '../../platform/network_types';
 import { ScrollController } from '../../platform/scroll_controller';
 import { type FrameSource, ScrollMotion } from '../../platform/scroll_motion';
 import { VisibleItemsObserver } from '../../platform/visible_items';
@@ -47,13 +50,15 @@ import { isZoomed, NO_ZOOM, visibleBand, type Zoom } from '../../platform/zoom_b
 import type { ChapterEntry, ChapterImage, ComicSummary, ReadArguments } from '../../types/records';
 
 import { ChapterPages, type FetchImage } from './chapter_pages';
-import { PageColumnLayout } from './page_layout';
+import { BUTTON_ROW_HEIGHT, BUTTON_ROW_MARGIN, PageColumnLayout } from './page_layout';
 import { type TapAction, tapAction, turnDistance } from './tap_zones';
 
 /** What the column shows while no chapter is on screen yet. */
 export type FirstLoadState = 'loading' | 'failed';
 
 export const MOVE_FAILED = '加载失败，请重试';
+/** Said when a chapter cannot be loaded because there is no network. */
+export const NETWORK_DOWN = '网络不可用';
 
 /** While the column scrolls, the reading position is written at most this often. */
 export const POSITION_SAVE_INTERVAL_MS = 1000;
@@ -68,8 +73,8 @@ export const TURN_MS = 200;
 export const PREFETCH_PAGES_LEFT = 5;
 /** Page images of the next chapter brought into the cache ahead. */
 export const PREFETCH_IMAGES = 3;
-/** A press on a button or an error view this recent means the tap that ends now was theirs. */
-const CONTROL_TAP_MS = 700;
+/** Around each chapter button's row, the part of its margins its touch target reaches into. */
+const BUTTON_REACH = 4;
 /** A touch that comes this soon after the column moved by itself stops a fling: it is no tap. */
 const FLING_STOP_MS = 120;
 
@@ -120,6 +125,10 @@ export class ReadLogic extends Controller<ReadRegion> {
   private stored: LocalChapter | null = null;
   /** Brings one page image into the cache; the screen sets the image library's prefetch. */
   fetchImage: FetchImage = () => Promise.resolve(false);
+  /** Whether there is a network; the screen sets the platform's before the init hook. */
+  network: NetworkState = manualNetworkState();
+  /** The first load failed with no network: it is made again once the network is back. */
+  waitingForNetwork = false;
 
   /** The reader's settings, as kept on the device. */
   settings: ReaderSettings = readerSettings();
@@ -137,7 +146,6 @@ export class ReadLogic extends Controller<ReadRegion> {
   private motionValue: ScrollMotion | undefined;
   private menuTimer: ReturnType<typeof setTimeout> | null = null;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
-  private controlPressedAt = Number.NEGATIVE_INFINITY;
   private lastScrollAt = Number.NEGATIVE_INFINITY;
   private touchStoppedFling = false;
   /** Chapters fetched ahead, by address; a failed one is dropped so a move fetches it again. */
@@ -151,6 +159,7 @@ export class ReadLogic extends Controller<ReadRegion> {
   /** Chapter requests still on their way, superseded ones included. */
   private readonly loads = new Set<Promise<void>>();
   private offObserve: (() => void) | undefined;
+  private offNetwork: (() => void) | undefined;
   private offScroll: (() => void) | undefined;
   /** The spot the history record keeps for the chapter being opened; used by its first showing. */
   private startAt: ReadingPosition | null = null;
@@ -170,6 +179,7 @@ export class ReadLogic extends Controller<ReadRegion> {
       this.onImagesDisplayed(indices),
     );
     this.offScroll = this.scrollController.addListener(() => this.positionMoved());
+    this.offNetwork = this.network.onBack(() => this.networkBack());
     this.settings = readerSettings();
   }
 
@@ -200,6 +210,7 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.clearMenuTimer();
     this.clearResumeTimer();
     this.offScroll?.();
+    this.offNetwork?.();
     // Answers still on their way change nothing once the reader is gone.
     this.closed = true;
     this.request++;
@@ -216,7 +227,10 @@ export class ReadLogic extends Controller<ReadRegion> {
     return this.track(this.load(address, null));
   }
 
-  /** A tap on the failure view of the first load: the same chapter again. */
+  /**
+   * A tap on the failure view of the first load: the same chapter again. With no network it
+   * waits: the load is made when the network is back.
+   */
   retryFirstLoad(): void {
     const href = this.chapterInfo.href;
     if (this.imageList.length > 0 || this.firstLoad !== 'failed') return;
@@ -224,6 +238,12 @@ export class ReadLogic extends Controller<ReadRegion> {
       this.addressMissing();
       return;
     }
+    if (!this.network.isUp()) {
+      this.waitingForNetwork = true;
+      this.update(['imageList']);
+      return;
+    }
+    this.waitingForNetwork = false;
     this.firstLoad = 'loading';
     this.update(['imageList']);
     void this.getChapterContent(href);
@@ -300,6 +320,13 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.observerController.layoutChanged();
   }
 
+  /** The network is back: a first load waiting for it is made, failed pages on screen come. */
+  private networkBack(): void {
+    if (this.closed) return;
+    if (this.waitingForNetwork) this.retryFirstLoad();
+    this.pages?.networkBack();
+  }
+
   /** The scroll view is on screen and takes jumps now. */
   columnAttached(): void {
     this.holdAnchor();
@@ -330,7 +357,8 @@ export class ReadLogic extends Controller<ReadRegion> {
   touchStarted(): void {
     this.userTouched();
     this.touchStoppedFling = Date.now() - this.lastScrollAt < FLING_STOP_MS;
-    this.motion.pause();
+    // A page turn's glide runs to its end: the tap this touch may be turns on from there.
+    if (!this.motion.gliding || this.autoScroll !== 'off') this.motion.pause();
     this.clearResumeTimer();
     if (this.autoScroll === 'running') {
       this.autoScroll = 'paused';
@@ -356,22 +384,38 @@ export class ReadLogic extends Controller<ReadRegion> {
   /** The user began to scroll the column (a finger drag, the wheel): the menu goes. */
   dragStarted(): void {
     this.userTouched();
+    if (this.motion.gliding) this.motion.pause();
     this.hideMenu();
   }
 
-  /** A button or an error view on the column took a press: the tap is theirs. */
-  controlPressed(): void {
-    this.controlPressedAt = Date.now();
+  /**
+   * What lies under a point of the column's frame (`y` points from its top, as the finger sees
+   * it at the present zoom): a chapter button or a failed page's error view, which take the tap
+   * themselves; a page; or a margin of the button rows.
+   */
+  tapTarget(y: number): TapTarget {
+    const { layout } = this;
+    const c = layout.viewportHeight / 2;
+    const inColumn = this.scrollController.offset + c + (y - c - this.zoom.y) / this.zoom.scale;
+    const end =
+      layout.count > 0 ? layout.top(layout.count - 1) + layout.height(layout.count - 1) : 0;
+    const onButtons = (rowTop: number) =>
+      inColumn >= rowTop - BUTTON_REACH && inColumn < rowTop + BUTTON_ROW_HEIGHT + BUTTON_REACH;
+    if (layout.count === 0 || inColumn < layout.top(0)) {
+      return onButtons(layout.roomAbove + BUTTON_ROW_MARGIN) ? 'control' : 'other';
+    }
+    if (inColumn >= end) return onButtons(end + BUTTON_ROW_MARGIN) ? 'control' : 'other';
+    const page = layout.positionAt(inColumn)?.page ?? 0;
+    return this.pages?.phase(page) === 'failed' ? 'control' : 'content';
   }
 
   /**
    * A single tap on the column, `y` points from the top of its frame: turns a screen or shows
-   * the menu. A tap that was a button's, or that stopped a fling, does nothing. Returns what was
-   * done.
+   * the menu. A tap that stopped a fling does nothing. Returns what was done.
    */
   tapped(y: number): TapAction | 'none' {
     if (this.imageList.length === 0) return 'none';
-    if (Date.now() - this.controlPressedAt < CONTROL_TAP_MS || this.touchStoppedFling) {
+    if (this.touchStoppedFling) {
       this.touchStoppedFling = false;
       return 'none';
     }
@@ -458,15 +502,23 @@ export class ReadLogic extends Controller<ReadRegion> {
     this.update(['menu']);
   }
 
-  /** The zoomable view settled at a zoom: what is on screen, and the speeds, follow it. */
+  /**
+   * The zoomable view settled at a zoom: what is on screen, and the speeds, follow it. Zoomed in,
+   * the column gets room at its ends for the parts of the viewport off screen, and moves by the
+   * room added above, so nothing moves on screen.
+   */
   zoomChanged(zoom: Zoom): void {
     this.zoom = zoom;
-    if (isZoomed(zoom)) {
-      const band = visibleBand(zoom, this.layout.viewportHeight);
-      this.observerController.setVisibleWindow(band.top, band.height);
-    } else {
-      this.observerController.setVisibleWindow(0, null);
+    const height = this.layout.viewportHeight;
+    const band = isZoomed(zoom) ? visibleBand(zoom, height) : { top: 0, height };
+    const shift = band.top - this.layout.roomAbove;
+    if (this.layout.setZoomRoom(band.top, height - band.top - band.height)) {
+      this.update(['pageLayout']);
+      if (this.imageList.length > 0) {
+        this.scrollController.jumpTo(this.scrollController.offset + shift);
+      }
     }
+    this.observerController.setVisibleWindow(band.top, isZoomed(zoom) ? band.height : null);
     if (this.autoScroll !== 'off') this.motion.setSpeed(this.autoScrollSpeed);
   }
 
@@ -597,7 +649,9 @@ export class ReadLogic extends Controller<ReadRegion> {
   /** The column scrolled: the position is written now, or when a second has passed since the last. */
   private positionMoved(): void {
     // Only the user's own scrolls leave a fling behind: not a glide, not the hold at a spot.
-    if (!this.motion.moving && this.anchor === null) this.lastScrollAt = Date.now();
+    if (!this.motion.isOwn(this.scrollController.offset) && this.anchor === null) {
+      this.lastScrollAt = Date.now();
+    }
     if (this.saveTimer !== null || this.closed) return;
     const wait = this.lastSavedAt + POSITION_SAVE_INTERVAL_MS - Date.now();
     if (wait <= 0) {
@@ -681,8 +735,10 @@ export class ReadLogic extends Controller<ReadRegion> {
     let images: ChapterImage[];
     let inCache: Set<number> | undefined;
     try {
-      // A chapter fetched ahead is taken as it is; one that failed ahead is fetched now.
+      // A chapter fetched ahead is taken as it is; one that failed ahead is fetched now, unless
+      // there is no network to fetch it with.
       const fetching = this.ahead.get(address);
+      if (!fetching && !this.network.isUp()) throw new Error(NETWORK_DOWN);
       const ahead = fetching ? await fetching : null;
       if (id !== this.request) return;
       if (ahead) {
@@ -731,11 +787,13 @@ export class ReadLogic extends Controller<ReadRegion> {
       undefined,
       inCache,
       stored !== null,
+      () => this.network.isUp(),
     );
     this.pages = pages;
     this.layout.setPages(pages);
     this.observerController.setList(this.layout);
     this.firstLoad = 'loading';
+    this.waitingForNetwork = false;
     if (move) {
       this.chapterInfo = move.chapter;
       this.recordHistory(move.chapter);
@@ -769,12 +827,14 @@ export class ReadLogic extends Controller<ReadRegion> {
   /** A load that showed nothing: a move changes nothing, a first load offers to try again. */
   private failed(move: Move | null): void {
     if (this.closed) return;
+    const offline = !this.network.isUp();
     if (move) {
       this.pending = null;
-      showError(MOVE_FAILED);
+      showError(offline ? NETWORK_DOWN : MOVE_FAILED);
       return;
     }
     this.firstLoad = 'failed';
+    this.waitingForNetwork = offline;
     this.update(['imageList']);
   }
 

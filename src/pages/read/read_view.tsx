@@ -2,7 +2,7 @@
 // buttons, with the reading position in a strip fixed over the bottom edge. Only the pages near
 // the viewport are mounted; the others keep their boxes, so the column never jumps. The column
 // can be zoomed and tapped; a tap in its middle brings the menu over it (reader_menu.tsx).
-import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   AppState,
   FlatList,
@@ -21,15 +21,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
+import { AppIcon } from '../../platform/icons';
 import { useScreenKeptOn } from '../../platform/keep_awake';
+import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
+import { networkState } from '../../platform/network';
 import { afterLayout } from '../../platform/schedule';
 import { type Zoom, Zoomable } from '../../platform/zoomable';
 import {
   accentColor,
+  appBarHeight,
+  appBarTheme,
   dimColor,
   errorRed,
   pageBackground,
+  secondaryTextColor,
   stripBackground,
   textColor,
 } from '../../theme';
@@ -37,21 +43,19 @@ import type { ChapterImage } from '../../types/records';
 
 import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
-import { BUTTON_ROW_HEIGHT } from './page_layout';
+import { BUTTON_ROW_HEIGHT, TOUCH_TARGET } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
-import { ReadLogic } from './read_logic';
+import { NETWORK_DOWN, ReadLogic } from './read_logic';
 import { ReaderMenu } from './reader_menu';
 
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
-
-/** The smallest touch target, each way. */
-const TOUCH_TARGET = 48;
 
 export function ReadPage(): ReactNode {
   // Every build hands the route's map to the controller; its ready hook reads it.
   const logic = useController(() => {
     const created = new ReadLogic();
     created.fetchImage = prefetchPageImage;
+    created.network = networkState;
     return created;
   }, useRouteArguments('/read'));
   const insets = useSafeAreaInsets();
@@ -80,14 +84,7 @@ export function ReadPage(): ReactNode {
             logic.imageList.length > 0 ? (
               <ZoomedColumn logic={logic} />
             ) : logic.firstLoad === 'failed' ? (
-              <Pressable
-                style={styles.center}
-                onPress={() => logic.retryFirstLoad()}
-                accessibilityRole="button"
-                testID="readLoadFailed"
-              >
-                <Text style={styles.failedText}>{FIRST_LOAD_FAILED}</Text>
-              </Pressable>
+              <FirstLoadFailed logic={logic} />
             ) : (
               <View style={styles.center}>{loadData()}</View>
             )
@@ -105,6 +102,44 @@ export function ReadPage(): ReactNode {
   );
 }
 
+/**
+ * A chapter that could not be loaded: its title with the way back above the failure text, and,
+ * with no network, the reason (the retry then waits for the network).
+ */
+function FirstLoadFailed({ logic }: { logic: ReadLogic }): ReactNode {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.appBar} testID="readFailedBar">
+        <Pressable
+          onPress={pop}
+          style={styles.appBarBack}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="readFailedBack"
+        >
+          <AppIcon name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
+        </Pressable>
+        <Text style={styles.appBarTitle} numberOfLines={1}>
+          {logic.chapterInfo.title ?? ''}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.failed}
+        onPress={() => logic.retryFirstLoad()}
+        accessibilityRole="button"
+        testID="readLoadFailed"
+      >
+        <Text style={styles.failedText}>{FIRST_LOAD_FAILED}</Text>
+        {logic.waitingForNetwork ? (
+          <Text style={styles.offlineText} testID="readOffline">
+            {NETWORK_DOWN}
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
 const CHAPTER_BUTTONS = [
   { label: '上一话', move: (logic: ReadLogic) => logic.prevChapter() },
   { label: '下一话', move: (logic: ReadLogic) => logic.nextChapter() },
@@ -118,7 +153,6 @@ function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): 
           key={label}
           accessibilityRole="button"
           style={styles.button}
-          onPressIn={() => logic.controlPressed()}
           onPress={() => move(logic)}
         >
           <Text style={styles.buttonText}>{label}</Text>
@@ -157,12 +191,14 @@ function Dimmer({ logic }: { logic: ReadLogic }): ReactNode {
 function ZoomedColumn({ logic }: { logic: ReadLogic }): ReactNode {
   useRegion(logic, 'settings');
   const onTap = useCallback((_x: number, y: number) => void logic.tapped(y), [logic]);
+  const tapTarget = useCallback((_x: number, y: number) => logic.tapTarget(y), [logic]);
   const onZoom = useCallback((zoom: Zoom) => logic.zoomChanged(zoom), [logic]);
   return (
     <Zoomable
       doubleTapZoom={logic.settings.doubleTapZoom}
       onTap={onTap}
       onZoom={onZoom}
+      tapTarget={tapTarget}
       resetKey={logic.chaptersShown}
       testID="zoomFrame"
     >
@@ -194,7 +230,8 @@ const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): Re
     pendingJump.current = null;
     list.current?.scrollToOffset({ offset: y, animated: false });
   };
-  useEffect(applyJump);
+  // Before the frame is drawn: room added above for a zoom is scrolled past in the same frame.
+  useLayoutEffect(applyJump);
   useEffect(() => {
     const detach = logic.scrollController.attach({
       scrollToOffset: (y) => {
@@ -260,8 +297,17 @@ const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): Re
         index,
       })}
       CellRendererComponent={PageCell}
-      ListHeaderComponent={<ChapterButtons logic={logic} style={styles.upperButtons} />}
-      ListFooterComponent={<ChapterButtons logic={logic} style={styles.lowerButtons} />}
+      // Zoomed in, room above and below lets the column's ends reach the band on screen.
+      ListHeaderComponent={
+        <View style={{ paddingTop: layout.roomAbove }}>
+          <ChapterButtons logic={logic} style={styles.upperButtons} />
+        </View>
+      }
+      ListFooterComponent={
+        <View style={{ paddingBottom: layout.roomBelow }}>
+          <ChapterButtons logic={logic} style={styles.lowerButtons} />
+        </View>
+      }
       initialNumToRender={1}
       maxToRenderPerBatch={2}
       windowSize={WINDOW_SIZE}
@@ -303,7 +349,23 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: dimColor },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  failedText: { color: errorRed, fontSize: 16, textAlign: 'center', padding: 20 },
+  fill: { flex: 1 },
+  appBar: {
+    height: appBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appBarTheme.backgroundColor,
+  },
+  appBarBack: { width: 56, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: {
+    flex: 1,
+    color: appBarTheme.foregroundColor,
+    fontSize: appBarTheme.titleFontSize,
+    paddingRight: 16,
+  },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  failedText: { color: errorRed, fontSize: 16, textAlign: 'center' },
+  offlineText: { color: secondaryTextColor, fontSize: 14, textAlign: 'center', marginTop: 8 },
   buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },
   upperButtons: { marginTop: 10, marginBottom: 10 },
   lowerButtons: { marginTop: 10, marginBottom: 35 },

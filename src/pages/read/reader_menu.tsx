@@ -11,14 +11,26 @@ import { useRegion } from '../../platform/controller_react';
 import { AppIcon, type AppIconName } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { Slider } from '../../platform/slider';
-import { accentColor, palette, readerMenuBackground, readerMenuText } from '../../theme';
+import { colorScheme, palette, readerMenuBackground, readerMenuText } from '../../theme';
 
+import { TOUCH_TARGET } from './page_layout';
 import type { ReadLogic } from './read_logic';
 
 type IconName = AppIconName;
 
 /** The bars stand above the position strip, which stays readable under the menu. */
 const STRIP_CLEARANCE = 28;
+/**
+ * What is on or active on the dark menu: the scheme's light primary tone, which reads on its
+ * background (the accent itself is too dark there).
+ */
+const ON_COLOR: string = colorScheme.primaryContainer;
+/** The track of a switch that is off, and of a slider beyond its thumb. */
+const OFF_TRACK: string = palette.grey600;
+/** The thumb of a switch that is off. */
+const OFF_THUMB: string = palette.grey300;
+/** React Native Web draws the thumb of a switch that is on in a colour of its own unless told. */
+const SWITCH_ON_THUMB = { activeThumbColor: colorScheme.primary } as object;
 
 interface MenuButton {
   label: string;
@@ -87,7 +99,7 @@ export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeIn
               <AppIcon
                 name={active ? 'pause-circle-outline' : b.icon}
                 size={24}
-                color={active ? accentColor : readerMenuText}
+                color={active ? ON_COLOR : readerMenuText}
               />
               <Text style={styles.menuLabel}>{b.label}</Text>
             </Pressable>
@@ -139,17 +151,27 @@ function SettingsPanel({
           </Pressable>
         </View>
         {SWITCHES.map(({ key, label }) => (
-          <View key={key} style={[styles.row, styles.switchRow]}>
+          // The whole row is the switch's target; the switch itself only shows the state.
+          <Pressable
+            key={key}
+            style={[styles.row, styles.switchRow]}
+            onPress={() => logic.changeSettings({ [key]: !s[key] })}
+            accessibilityRole="switch"
+            accessibilityLabel={label}
+            aria-checked={s[key]}
+            testID={`settingRow-${key}`}
+          >
             <Text style={styles.rowLabel}>{label}</Text>
-            <Switch
-              value={s[key]}
-              onValueChange={(on) => logic.changeSettings({ [key]: on })}
-              accessibilityLabel={label}
-              trackColor={{ true: accentColor, false: palette.grey600 }}
-              thumbColor={palette.white}
-              testID={`setting-${key}`}
-            />
-          </View>
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <Switch
+                value={s[key]}
+                trackColor={{ true: ON_COLOR, false: OFF_TRACK }}
+                thumbColor={s[key] ? colorScheme.primary : OFF_THUMB}
+                {...SWITCH_ON_THUMB}
+                testID={`setting-${key}`}
+              />
+            </View>
+          </Pressable>
         ))}
         <View style={styles.row}>
           <Text style={styles.rowLabel}>自动滚动速度</Text>
@@ -160,8 +182,9 @@ function SettingsPanel({
             step={1}
             onChange={(v) => logic.changeSettings({ autoScrollSeconds: v })}
             accessibilityLabel="自动滚动速度"
-            trackColor={palette.grey600}
-            thumbColor={accentColor}
+            trackColor={OFF_TRACK}
+            fillColor={ON_COLOR}
+            thumbColor={ON_COLOR}
             testID="setting-autoScrollSeconds"
           />
           <Text style={styles.rowValue} testID="autoScrollSecondsText">
@@ -176,8 +199,9 @@ function SettingsPanel({
             max={1}
             onChange={(v) => logic.changeSettings({ dim: Math.round((1 - v) * 100) / 100 })}
             accessibilityLabel="亮度"
-            trackColor={palette.grey600}
-            thumbColor={accentColor}
+            trackColor={OFF_TRACK}
+            fillColor={ON_COLOR}
+            thumbColor={ON_COLOR}
             testID="setting-brightness"
           />
           <Text style={styles.rowValue} testID="brightnessText">
@@ -199,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: readerMenuBackground,
   },
-  back: { width: 48, height: 52, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, paddingRight: 12 },
   comicTitle: { color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
   chapterTitle: { color: readerMenuText, fontSize: 13, marginTop: 2 },
@@ -212,7 +236,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: readerMenuBackground,
   },
-  menuButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  menuButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    minHeight: TOUCH_TARGET,
+  },
   menuLabel: { color: readerMenuText, fontSize: 12, marginTop: 2 },
   backdrop: { ...StyleSheet.absoluteFill },
   panel: {
@@ -227,10 +257,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     backgroundColor: readerMenuBackground,
   },
-  panelHead: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  panelHead: { flexDirection: 'row', alignItems: 'center', height: TOUCH_TARGET },
   panelTitle: { flex: 1, color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  close: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
   switchRow: { justifyContent: 'space-between' },
   rowLabel: { color: readerMenuText, fontSize: 15, width: 104 },
   rowValue: { color: readerMenuText, fontSize: 13, width: 58, textAlign: 'right' },

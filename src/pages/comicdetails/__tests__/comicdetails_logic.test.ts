@@ -272,6 +272,30 @@ describe('the first load', () => {
     expect(logic.chapterList).toHaveLength(30);
   });
 
+  test('asked for early, the page is requested at once; the ready hook and a second call add nothing', async () => {
+    const { logic } = details();
+    const loads = countLoads(logic);
+    logic.loadEarly();
+    expect(loads.count).toBe(1);
+    logic.loadEarly();
+    logic.onReady();
+    await until(() => logs.texts().includes('30章节'));
+    expect(loads.count).toBe(1);
+    expect(logic.chapterList).toHaveLength(30);
+    expect(
+      site.requestLog().filter((r) => r.path === comicPath(SPECIAL.thirtyChapters)),
+    ).toHaveLength(1);
+  });
+
+  test('a screen closed before it asks early asks the site nothing', async () => {
+    const { logic } = details();
+    const loads = countLoads(logic);
+    logic.onClose();
+    logic.loadEarly();
+    await nextTurn();
+    expect(loads.count).toBe(0);
+  });
+
   test('a screen closed before its ready hook asks the site nothing', async () => {
     const { logic } = details();
     const loads = countLoads(logic);

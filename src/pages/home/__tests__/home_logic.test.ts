@@ -1,10 +1,12 @@
 import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
+import type { HomeSections } from '../../../api/home_page';
 import { loadingView } from '../../../consts/empty_view';
 import type * as ControllerModule from '../../../platform/controller';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
 import { loadWithSiteBase } from '../../../test_support/site_modules';
+import type { ComicSummary } from '../../../types/records';
 import type * as HomeModule from '../home_logic';
 
 function loadFor(base: string) {
@@ -146,5 +148,73 @@ describe('HomeLogic against the demo site', () => {
     expect(logic.emptyView).toEqual(mods.home.homeErrorView);
     expect(capture.texts()).toEqual([expect.stringMatching(/^爬取首页数据失败：.*no "a" element/)]);
     expect(sent).toEqual(['homeData']);
+  });
+
+  describe('with a first-screen rule', () => {
+    /** A rule met once this many sections are read. */
+    const sections = (n: number) => (found: HomeSections) => found.sectionComics.size >= n;
+
+    /**
+     * Room after the first two sections (a long comment before the third), so that the parse
+     * stops there at least once whatever the pieces it reads at a time.
+     */
+    const PADDED = {
+      from: `section-${SECTIONS[2].slug}">`,
+      to: `section-${SECTIONS[2].slug}"><!--${'x'.repeat(300_000)}-->`,
+    };
+
+    function watched(fills: (found: HomeSections) => boolean) {
+      const logic = new mods.home.HomeLogic(fills);
+      const shown: string[][] = [];
+      logic.listen('homeData', () => shown.push([...logic.sectionComics.keys()]));
+      return { logic, shown };
+    }
+
+    test('the first sections are shown before the rest is read, then the whole page, with the same comics', async () => {
+      site.addRule({ path: '/', replace: [PADDED] });
+      const { logic, shown } = watched(sections(2));
+      const first = new Promise<Map<string, ComicSummary[]>>((resolve) =>
+        logic.listen('homeData', () => resolve(new Map(logic.sectionComics))),
+      );
+      await logic.crawlHomePageData();
+      const names = SECTIONS.map((s) => s.name);
+      expect(shown).toHaveLength(2);
+      expect(shown[0].length).toBeGreaterThanOrEqual(2);
+      expect(shown[0].length).toBeLessThan(names.length);
+      expect(shown[0]).toEqual(names.slice(0, shown[0].length));
+      expect(shown[1]).toEqual(names);
+      for (const [title, comics] of await first) {
+        expect(comics).toEqual(logic.sectionComics.get(title));
+      }
+      expect(site.requestLog()).toHaveLength(1);
+    });
+
+    test.each([
+      ['a rule never met', sections(99), {}],
+      ['a failed page', sections(1), { status: 500 }],
+    ])('%s shows the page in one rebuild, as without a rule', async (_name, fills, fault) => {
+      if ('status' in fault) site.addRule({ path: '/', ...fault });
+      const { logic, shown } = watched(fills);
+      await logic.crawlHomePageData();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toHaveLength('status' in fault ? 0 : SECTIONS.length);
+    });
+
+    test('a page that breaks after the first sections keeps them, and shows the error', async () => {
+      // A grid in the last section with a comic without a link.
+      const last = SECTIONS[SECTIONS.length - 1].slug;
+      const broken = {
+        from: `section-${last}">`,
+        to: `section-${last}"><div><h2><a href="/x">坏</a></h2><div class="generate-columns-container"><div class="gb-inside-container"></div></div></div>`,
+      };
+      site.addRule({ path: '/', replace: [PADDED, broken] });
+      const { logic, shown } = watched(sections(2));
+      await logic.crawlHomePageData();
+      expect(shown).toHaveLength(2);
+      expect(shown[0]).toEqual(SECTIONS.slice(0, 2).map((s) => s.name));
+      expect(shown[1]).toEqual([...SECTIONS.slice(0, -1).map((s) => s.name), '坏']);
+      expect(logic.emptyView).toEqual(mods.home.homeErrorView);
+      expect(capture.texts()).toEqual([expect.stringMatching(/no "a" element/)]);
+    });
   });
 });

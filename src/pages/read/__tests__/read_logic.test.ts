@@ -9,6 +9,8 @@ import {
 } from '../../../library/library';
 import { registerController, removeController } from '../../../platform/controller';
 import { addLogListener } from '../../../platform/log';
+import { manualNetworkState } from '../../../platform/network_manual';
+import type { NetworkState } from '../../../platform/network_types';
 import { box, flushStore } from '../../../platform/store';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
@@ -83,10 +85,12 @@ interface Opened {
 async function openReader(
   args: Partial<ReadArguments>,
   fetchImage?: (url: string) => Promise<boolean>,
+  network?: NetworkState,
 ): Promise<Opened> {
   const logic = new ReadLogic();
   logic.onArguments(args);
   if (fetchImage) logic.fetchImage = fetchImage;
+  if (network) logic.network = network;
   const sent: string[] = [];
   for (const id of ['imageList', 'progressBar'] as const) logic.listen(id, () => sent.push(id));
   registerController(logic);
@@ -489,6 +493,55 @@ describe('a first load that fails', () => {
   );
 });
 
+describe('with no network', () => {
+  test('the first load fails without a request, says why, and is made once the network is back; a tap waits for it', async () => {
+    const list = await chaptersOf(THIRTY);
+    const network = manualNetworkState(false);
+    const { logic } = await openReader(readArguments(THIRTY, list, list[29]), undefined, network);
+    await logic.settled();
+    expect(logic.firstLoad).toBe('failed');
+    expect(logic.waitingForNetwork).toBe(true);
+    expect(pageRequests(THIRTY)).toEqual([]);
+    // A tap while the network is down sends nothing either.
+    logic.retryFirstLoad();
+    await logic.settled();
+    expect(logic.firstLoad).toBe('failed');
+    expect(pageRequests(THIRTY)).toEqual([]);
+
+    network.setUp(true);
+    expect(logic.firstLoad).toBe('loading');
+    await logic.settled();
+    expect(logic.imageList.length).toBeGreaterThan(0);
+    expect(logic.waitingForNetwork).toBe(false);
+    expect(pageRequests(THIRTY)).toEqual([paths.chapter(THIRTY, 1)]);
+  });
+
+  test('a failure with the network up is no wait: the view offers the retry as before', async () => {
+    const list = await chaptersOf(THIRTY);
+    site.addRule({ path: paths.chapter(THIRTY, 1), times: 1, status: 500 });
+    const network = manualNetworkState(true);
+    const { logic } = await openReader(readArguments(THIRTY, list, list[29]), undefined, network);
+    await logic.settled();
+    expect(logic.firstLoad).toBe('failed');
+    expect(logic.waitingForNetwork).toBe(false);
+  });
+
+  test('a move toasts "网络不可用" and changes nothing', async () => {
+    const list = await chaptersOf(THIRTY);
+    const network = manualNetworkState(true);
+    const { logic } = await openReader(readArguments(THIRTY, list, list[29]), undefined, network);
+    await loadsDone(1);
+    const images = logic.imageList;
+    network.setUp(false);
+    logic.nextChapter();
+    await logic.settled();
+    expect(logs.notices).toEqual([{ kind: 'error', text: '网络不可用' }]);
+    expect(logic.imageList).toBe(images);
+    expect(logic.currentChapterIndex).toBe(0);
+    expect(pageRequests(THIRTY)).toEqual([paths.chapter(THIRTY, 1)]);
+  });
+});
+
 describe('page images', () => {
   /** Fetches into nothing over real HTTP, counting how many are on their way at once. */
   function countingFetch() {
@@ -543,6 +596,69 @@ describe('page images', () => {
     const pagePaths = [...counts].filter(([p]) => p.startsWith('/wp-content/uploads/'));
     expect(pagePaths).toHaveLength(60);
     expect(pagePaths.filter(([p, n]) => n !== 1)).toEqual([[failing, 2]]);
+  });
+
+  test('one page that comes back on a retry brings every failed page, three at a time', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    const list = await chaptersOf(slug);
+    const { seen, fetchImage } = countingFetch();
+    const rule = site.addRule({
+      path: `/wp-content/uploads/manga/${slug}/chapter-${chapter}/`,
+      match: 'prefix',
+      status: 500,
+    });
+    const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage);
+    await loadsDone(1);
+    await untilPhases(logic, (p) => p.every((x) => x === 'failed'));
+    // A retry while the site still refuses brings nothing more.
+    logic.retryPage(7);
+    await untilPhases(logic, (p) => p.every((x) => x === 'failed'));
+    expect(seen.order).toHaveLength(61);
+
+    site.removeRule(rule.id);
+    seen.most = 0;
+    logic.retryPage(7);
+    const phases = await untilPhases(logic, (p) => p.every((x) => x === 'cached'));
+    expect(phases).toHaveLength(60);
+    expect(seen.order).toHaveLength(61 + 60);
+    // The page asked for first, then the rest in reading order.
+    expect(seen.order[61]).toBe(site.url + paths.page(slug, chapter, 8));
+    expect(seen.order[62]).toBe(site.url + paths.page(slug, chapter, 1));
+    expect(seen.most).toBe(3);
+  });
+
+  test('with no network, a failed page that comes into view is fetched once the network is back', async () => {
+    const { slug, chapter } = SPECIAL.sixtyImageChapter;
+    const list = await chaptersOf(slug);
+    const network = manualNetworkState(true);
+    let refuse = true;
+    let cut = () => undefined as void;
+    const networkGone = new Promise<void>((resolve) => (cut = resolve));
+    const asked: string[] = [];
+    const fetchImage = async (url: string) => {
+      asked.push(url);
+      if (refuse) await networkGone;
+      return !refuse;
+    };
+    const { logic } = await openReader(readArguments(slug, list, list[1]), fetchImage, network);
+    await loadsDone(1);
+    // The network goes while the first pages are on their way: each fails without it.
+    network.setUp(false);
+    cut();
+    await untilPhases(logic, (p) => p.every((x) => x === 'failed'));
+    refuse = false;
+    asked.length = 0;
+    // Pages 11 and 12 come into view, still with no network: nothing is asked.
+    logic.onImagesDisplayed([10, 11]);
+    expect(asked).toEqual([]);
+    // Back: the pages on screen are asked for again, and only they.
+    network.setUp(true);
+    await untilPhases(logic, (p) => p[10] === 'cached' && p[11] === 'cached');
+    expect(asked).toEqual([11, 12].map((n) => site.url + paths.page(slug, chapter, n)));
+    // Scrolled on, page 20 comes into view with the network up: asked for at once.
+    logic.onImagesDisplayed([19]);
+    await untilPhases(logic, (p) => p[19] === 'cached');
+    expect(asked).toHaveLength(3);
   });
 
   test('the pages on screen go first when the reader scrolls down', async () => {

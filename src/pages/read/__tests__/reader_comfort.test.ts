@@ -133,13 +133,59 @@ describe('a tap on the column', () => {
     expect(logic.motion.moving).toBe(false);
   });
 
-  test('a tap that a button or an error view took, or that stopped a fling, does nothing', async () => {
-    const { logic, advance } = await openOn(SIXTY.slug, SIXTY.chapter);
-    logic.controlPressed();
-    expect(logic.tapped(700)).toBe('none');
-    advance(400);
-    expect(logic.scrollController.offset).toBe(0);
+  // What lies under the finger, as the column shows it (800 high, the pages one screen each until
+  // shown, the upper button row 10–50 with its touch target 6–54): the scroll offset, the zoom,
+  // where the finger is.
+  test.each([
+    ['the upper buttons', 0, 1, 0, 30, 'control'],
+    ['the margin below the upper buttons', 0, 1, 0, 57, 'other'],
+    ['the first page', 0, 1, 0, 400, 'content'],
+    ['a failed page’s error view', 1000, 1, 0, 400, 'control'],
+    ['the upper buttons seen at 2× from the top', 0, 2, 400, 60, 'control'],
+    ['the first page at 2× near the screen’s middle', 0, 2, 0, 400, 'content'],
+    ['the lower buttons at the chapter’s end', 'end', 1, 0, 800 - 45, 'control'],
+    ['the margin under the lower buttons', 'end', 1, 0, 800 - 10, 'other'],
+  ] as const)('a tap on %s is for %s', async (_n, offset, scale, shift, y, target) => {
+    const { logic } = await openOn(SIXTY.slug, SIXTY.chapter);
+    // Page 2 (800–1600 below the buttons) could not be fetched.
+    logic.pages!.failed(1);
+    logic.zoomChanged({ scale, x: 0, y: shift });
+    logic.scrollController.scrolled(offset === 'end' ? logic.layout.maxOffset : offset);
+    expect(logic.tapTarget(y)).toBe(target);
+  });
 
+  test('zoomed in, both ends of the column can be scrolled into the band on screen, and nothing moves on screen', async () => {
+    const { logic } = await openOn(SIXTY.slug, SIXTY.chapter);
+    const { layout, scrollController } = logic;
+    const firstTop = layout.top(0);
+    const end = layout.maxOffset;
+    scrollController.scrolled(1000);
+    // 2× about a point 200 above the middle: the band is the viewport's 100–500.
+    logic.zoomChanged({ scale: 2, x: 0, y: 200 });
+    expect(layout.roomAbove).toBe(100);
+    expect(layout.roomBelow).toBe(300);
+    // The content moved down by the room above, and the column with it.
+    expect(layout.top(0)).toBe(firstTop + 100);
+    expect(scrollController.offset).toBe(1100);
+    expect(layout.maxOffset).toBe(end + 400);
+    // At offset 0 the band (the viewport's 100–500) starts where the room above ends, at the
+    // upper buttons; at the largest offset it ends where the lower buttons end.
+    expect(layout.roomAbove).toBe(100);
+    const columnEnd = layout.maxOffset + 800;
+    expect(layout.maxOffset + 500).toBe(columnEnd - layout.roomBelow);
+    // The upper buttons are a control at the screen's top, where the finger sees them.
+    scrollController.scrolled(0);
+    expect(logic.tapTarget(40)).toBe('control');
+
+    // Back to 1×: the room goes, and the column moves back with it.
+    scrollController.scrolled(1100);
+    logic.zoomChanged({ scale: 1, x: 0, y: 0 });
+    expect([layout.roomAbove, layout.roomBelow, layout.top(0)]).toEqual([0, 0, firstTop]);
+    expect(scrollController.offset).toBe(1000);
+    expect(layout.maxOffset).toBe(end);
+  });
+
+  test('a tap that stopped a fling does nothing', async () => {
     // The column was still moving under the user's fling when the finger came down.
     const { logic: other } = await openOn(SIXTY.slug, SIXTY.chapter);
     other.scrollController.scrolled(500);

@@ -19,6 +19,11 @@ import type { ChapterEntry, ReadArguments } from '../../../types/records';
 import { ReadLogic } from '../read_logic';
 import { ReadPage } from '../read_view';
 
+// The phone's network state has no platform under Jest: one set by hand stands in for it.
+jest.mock('../../../platform/network', () => ({
+  networkState: jest.requireActual('../../../platform/network_manual').manualNetworkState(),
+}));
+
 const Home = (): ReactNode => <View />;
 const RoutedRead = routeScreen(ReadPage);
 
