@@ -152,6 +152,12 @@ export interface Theme {
   readerMenuBackground: string;
   /** Text and icons on the reader's menu. */
   readerMenuText: string;
+  /**
+   * What is on in the reader's menu and panel (an active button, a switch's track, a slider's
+   * fill and thumb), a switch's thumb when on, and the track and thumb of what is off: the menu is
+   * dark in both themes, so these are the same in both.
+   */
+  readerMenuControls: { on: string; onThumb: string; offTrack: string; offThumb: string };
   /** The track of a switch or slider that is off. */
   offTrackColor: string;
   /** The thumb of a switch. */
@@ -203,6 +209,12 @@ export const lightTheme: Theme = Object.freeze<Theme>({
   stripBackground: 'rgba(255, 255, 255, 0.85)',
   readerMenuBackground: 'rgba(33, 33, 33, 0.94)',
   readerMenuText: palette.white,
+  readerMenuControls: {
+    on: colorScheme.primaryContainer,
+    onThumb: colorScheme.primary,
+    offTrack: palette.grey600,
+    offThumb: palette.grey300,
+  },
   offTrackColor: palette.grey600,
   thumbColor: palette.white,
   dimColor: palette.black,
@@ -248,6 +260,12 @@ export const darkTheme: Theme = Object.freeze<Theme>({
   stripBackground: 'rgba(21, 18, 24, 0.85)',
   readerMenuBackground: 'rgba(33, 31, 36, 0.96)',
   readerMenuText: dark.onSurface,
+  readerMenuControls: {
+    on: colorScheme.primaryContainer,
+    onThumb: colorScheme.primary,
+    offTrack: palette.grey600,
+    offThumb: palette.grey300,
+  },
   offTrackColor: dark.outline,
   thumbColor: dark.onSurface,
   dimColor: palette.black,

@@ -95,14 +95,18 @@ describe('the two themes', () => {
   const DARK_ONLY: typeof PAIRS = [
     ['the failed-load text on the page', (t) => [t.errorRed, t.pageBackground]],
   ];
-  test.each([
-    ...PAIRS.flatMap(([what, pick]) => [
+  const CASES: [string, [string, string]][] = [
+    ...PAIRS.flatMap(([what, pick]): [string, [string, string]][] => [
       [`light: ${what}`, pick(lightTheme)],
       [`dark: ${what}`, pick(darkTheme)],
     ]),
     // The light theme keeps the plain CSS red of its failed loads.
-    ...DARK_ONLY.map(([what, pick]) => [`dark: ${what}`, pick(darkTheme)] as const),
-  ])('%s reads at 4.5 : 1 or more', (_what, [fg, bg]) => {
+    ...DARK_ONLY.map(([what, pick]): [string, [string, string]] => [
+      `dark: ${what}`,
+      pick(darkTheme),
+    ]),
+  ];
+  test.each(CASES)('%s reads at 4.5 : 1 or more', (_what, [fg, bg]) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -27,6 +27,7 @@ import {
   CACHE_CLEARED,
   SettingsLogic,
 } from '../settings_logic';
+import { SettingsPage } from '../settings_view';
 
 // The image cache: files in a folder, measured and cleared as the platform's module does on the
 // phone. `failing` makes the clear fail.
@@ -50,8 +51,6 @@ jest.mock('../../../platform/image_cache', () => {
     },
   };
 });
-
-import { SettingsPage } from '../settings_view';
 
 const { mockCache } = jest.requireMock<{ mockCache: { folder: string; failing: boolean } }>(
   '../../../platform/image_cache',
