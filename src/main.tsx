@@ -200,20 +200,20 @@ function defaultBackend(): Promise<StoreBackend> {
 }
 
 /**
- * Opens the store (in the documents directory unless told otherwise), then the app's settings
- * (the theme is in force before the boxes the screens wait for), then "bookshelf", then
- * "history", then the download queue's box, the details saved for reading offline and the
- * reader's settings, and starts the queue.
+ * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
+ * "history", then the download queue's box, the details saved for reading offline, the
+ * reader's settings and the app's settings (which put the theme chosen in force), and starts the
+ * queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
   await initStore(backend, undefined, source === defaultBackend ? deviceJournal() : null);
-  await openAppSettings();
   await openBox('bookshelf');
   await openBox('history');
   await openDownloadsBox();
   await openReaderSettings();
   await openSavedDetailsBox();
+  await openAppSettings();
   startDownloads({ onNotice: showError });
 }
 

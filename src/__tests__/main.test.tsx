@@ -96,7 +96,14 @@ const flush = () =>
   });
 
 /** The boxes start-up opens, in order. */
-const BOXES = ['bookshelf', 'history', 'downloads', 'readerSettings', 'savedDetails'];
+const BOXES = [
+  'bookshelf',
+  'history',
+  'downloads',
+  'readerSettings',
+  'savedDetails',
+  'appSettings',
+];
 
 /** Lets every box open, each as soon as it is asked for. */
 async function openBoth(gated: ReturnType<typeof gatedBackend>): Promise<void> {
@@ -118,7 +125,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings and the saved details, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details and the app\'s settings, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {
@@ -243,7 +250,7 @@ describe('the application object', () => {
     expect(APP_TITLE).toBe('K漫画');
   });
 
-  test('the route table holds the five routes with their screens, and cannot change', () => {
+  test('the route table holds the six routes with their screens, and cannot change', () => {
     expect(ROUTES.map((r) => r.name)).toEqual([...ROUTE_NAMES]);
     expect(ROUTES.map((r) => r.component.displayName)).toEqual([
       'Route(NavigationPage)',
@@ -251,6 +258,7 @@ describe('the application object', () => {
       'Route(MoredataPage)',
       'Route(ComicdetailsPage)',
       'Route(ReadPage)',
+      'Route(SettingsPage)',
     ]);
     expect(Object.isFrozen(ROUTES)).toBe(true);
     expect(() => {
