@@ -53,7 +53,8 @@ function backgroundLuminance(page: Page, testId?: string): Promise<number> {
 
 /**
  * Every element on the screen drawn with a light fill (luminance above 0.6, mostly opaque), other
- * than images and the faded cover behind a comic's details: in the dark theme there must be none.
+ * than images, the faded cover behind a comic's details and controls smaller than 24 px: in the
+ * dark theme there must be none.
  */
 function lightFills(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -66,7 +67,8 @@ function lightFills(page: Page): Promise<string[]> {
       const alpha = rgba.length === 4 ? rgba[3] : 1;
       if (rgba.length < 3 || alpha <= 0.5 || lum(rgba) <= 0.6) continue;
       const box = el.getBoundingClientRect();
-      if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue;
+      // Small controls (a switch's track and thumb, a slider's fill) may be light when on.
+      if (box.width < 24 || box.height < 24 || style.visibility === 'hidden') continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
         continue;
       }

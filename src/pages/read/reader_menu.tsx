@@ -163,6 +163,7 @@ function SettingsPanel({
                 trackColor={{ true: t.readerMenuControls.on, false: t.readerMenuControls.offTrack }}
                 thumbColor={s[key] ? t.readerMenuControls.onThumb : t.readerMenuControls.offThumb}
                 {...switchOnThumb(t.readerMenuControls.onThumb)}
+                accessibilityLabel={label}
                 testID={`setting-${key}`}
               />
             </View>
