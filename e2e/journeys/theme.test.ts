@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import {
@@ -237,6 +237,33 @@ describe('the themes', () => {
     await expectLight(app, '设置 with "浅色" in a dark browser');
     await app.close();
     await dark.close();
+  });
+
+  test('"纯黑" puts the reader\'s pages on black in the light theme, "跟随主题" on the page', async () => {
+    await resetSite();
+    const app = await openApp(browser());
+    const readerFill = async () => {
+      await pause(app);
+      await app.page.getByTestId('chapterRow-0').tap();
+      await app.page.getByTestId('pageColumn').waitFor();
+      const fill = await app.page
+        .getByTestId('readPage')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      await back(app);
+      await app.page.getByTestId('readPage').waitFor({ state: 'detached' });
+      return fill;
+    };
+    await openSettings(app);
+    await pause(app);
+    await app.page.getByRole('radio', { name: '纯黑' }).tap();
+    await app.page.getByRole('radio', { name: '纯黑', checked: true }).waitFor();
+    await back(app);
+    await showTab(app, '首页');
+    await pause(app);
+    await openDetailsBySearch(app.page, '星辰传说');
+    assert.equal(await readerFill(), 'rgb(0, 0, 0)');
+    await app.shot('theme-reader-black');
+    await app.close();
   });
 
   for (const scheme of ['light', 'dark'] as const) {
