@@ -239,7 +239,7 @@ describe('the themes', () => {
     await dark.close();
   });
 
-  test('"纯黑" puts the reader\'s pages on black in the light theme, "跟随主题" on the page', async () => {
+  test('"纯黑" puts the reader\'s pages on black in the light theme', async () => {
     await resetSite();
     const app = await openApp(browser());
     const readerFill = async () => {
