@@ -158,10 +158,6 @@ export interface Theme {
    * dark in both themes, so these are the same in both.
    */
   readerMenuControls: { on: string; onThumb: string; offTrack: string; offThumb: string };
-  /** The track of a switch or slider that is off. */
-  offTrackColor: string;
-  /** The thumb of a switch. */
-  thumbColor: string;
   /** What darkens the reader's page when its brightness is turned down. */
   dimColor: string;
   /** Toast fills by kind. */
@@ -174,6 +170,14 @@ export interface Theme {
   /** The reader's "纯黑" background. */
   black: string;
 }
+
+/** The reader's menu is dark in both themes: what is on there is the light scheme's lighter tones. */
+const readerMenuControls = {
+  on: colorScheme.primaryContainer,
+  onThumb: colorScheme.primary,
+  offTrack: palette.grey600,
+  offThumb: palette.grey300,
+} as const;
 
 export const lightTheme: Theme = Object.freeze<Theme>({
   dark: false,
@@ -209,14 +213,7 @@ export const lightTheme: Theme = Object.freeze<Theme>({
   stripBackground: 'rgba(255, 255, 255, 0.85)',
   readerMenuBackground: 'rgba(33, 33, 33, 0.94)',
   readerMenuText: palette.white,
-  readerMenuControls: {
-    on: colorScheme.primaryContainer,
-    onThumb: colorScheme.primary,
-    offTrack: palette.grey600,
-    offThumb: palette.grey300,
-  },
-  offTrackColor: palette.grey600,
-  thumbColor: palette.white,
+  readerMenuControls,
   dimColor: palette.black,
   toastColors: { error: palette.red700, success: palette.green800 },
   refreshIndicator: { color: palette.blue500, backgroundColor: palette.white },
@@ -260,14 +257,7 @@ export const darkTheme: Theme = Object.freeze<Theme>({
   stripBackground: 'rgba(21, 18, 24, 0.85)',
   readerMenuBackground: 'rgba(33, 31, 36, 0.96)',
   readerMenuText: dark.onSurface,
-  readerMenuControls: {
-    on: colorScheme.primaryContainer,
-    onThumb: colorScheme.primary,
-    offTrack: palette.grey600,
-    offThumb: palette.grey300,
-  },
-  offTrackColor: dark.outline,
-  thumbColor: dark.onSurface,
+  readerMenuControls,
   dimColor: palette.black,
   toastColors: { error: palette.red700, success: palette.green800 },
   refreshIndicator: { color: dark.primary, backgroundColor: dark.surfaceContainerHighest },

@@ -50,7 +50,7 @@ export function appSettings(): AppSettings {
   };
 }
 
-/** Opens the settings' box and puts the stored theme in force; start-up does it first. */
+/** Opens the settings' box and puts the stored theme in force; start-up does it. */
 export async function openAppSettings(): Promise<void> {
   await openBox(APP_SETTINGS_BOX);
   setThemeChoice(appSettings().theme);
