@@ -13,8 +13,10 @@ import { ToastHost } from './consts/toast_host';
 import { openAppSettings } from './library/app_settings';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
+import { openGroupsBox } from './library/groups';
 import { openReaderSettings } from './library/reader_settings';
 import { openSavedDetailsBox } from './library/saved_details';
+import { openPrefsBox } from './library/shelf_view';
 import { ComicdetailsPage } from './pages/comicdetails/comicdetails_view';
 import { fillsFirstScreen } from './pages/home/home_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
@@ -25,6 +27,7 @@ import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
 import { linking, navigationRef, routeScreen } from './platform/navigator_react';
+import { networkState } from './platform/network';
 import { keepAppForOffline, takeUpNewBuild } from './platform/offline_shell';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { whenIdle } from './platform/schedule';
@@ -201,9 +204,9 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box, the details saved for reading offline, the
- * reader's settings and the app's settings (which put the theme chosen in force), and starts the
- * queue.
+ * "history", then the download queue's box, the details saved for reading offline, the reader's
+ * settings, the shelf's groups, the library's view prefs and the app's settings (which put the
+ * theme chosen in force), and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -213,6 +216,8 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openDownloadsBox();
   await openReaderSettings();
   await openSavedDetailsBox();
+  await openGroupsBox();
+  await openPrefsBox();
   await openAppSettings();
   startDownloads({ onNotice: showError });
 }
@@ -255,7 +260,8 @@ export function main(source?: BackendSource): Promise<void> {
   keepSplash();
   takeUpNewBuild();
   // The first screen is the front page, which needs nothing of the store: it is asked for first.
-  readFrontPageEarly(siteBaseUrl, fillsFirstScreen);
+  // Not with the network down: the home tab then says so and asks once it is back.
+  if (networkState.isUp()) readFrontPageEarly(siteBaseUrl, fillsFirstScreen);
   started = startUp(source);
   // The failure is the caller's to see; it must not surface as an unhandled rejection.
   started.catch(() => undefined);

@@ -196,8 +196,10 @@ describe('the browser build offline', () => {
       "every one of the app's files came from the worker",
     );
     // What needed the network (and so failed): the front page and the maker's notice (and its
-    // fallback host), which the app asks for at every start, and the reader's read-ahead of
-    // chapter 3, which is not downloaded; nothing for the shelf, the downloads or their chapters.
+    // fallback host), which the app asks for at every start (this browser reports itself online
+    // after a reload with the network cut, so the home tab cannot know), and the reader's
+    // read-ahead of chapter 3, which is not downloaded; nothing for the shelf, the downloads or
+    // their chapters.
     const path = (url: string) => new URL(url).pathname + new URL(url).search;
     const needed = new Set(requests.filter((r) => r.failed).map((r) => path(r.url)));
     const expected = new Set(['/', '/api/getpop?tag=tavo', `/manga/${SLUG}/chapter-3/`]);

@@ -102,6 +102,8 @@ const BOXES = [
   'downloads',
   'readerSettings',
   'savedDetails',
+  'shelfGroups',
+  'libraryPrefs',
   'appSettings',
 ];
 
@@ -125,7 +127,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details and the app\'s settings, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details, the groups, the view prefs and the app\'s settings, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {

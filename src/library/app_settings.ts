@@ -2,7 +2,7 @@
 // box of their own ("appSettings", one record under "app"). A value that is missing or not one
 // of the choices reads as its default; a stored record from a later version with more keys keeps
 // them. The theme chosen is handed to the theme layer as soon as it is read or changed.
-import { box, type Box, openBox } from '../platform/store';
+import { type BatchPut, box, type Box, openBox } from '../platform/store';
 import { setThemeChoice, type ThemeChoice } from '../platform/theme_choice';
 
 export const APP_SETTINGS_BOX = 'appSettings';
@@ -39,7 +39,11 @@ function oneOf<T extends string>(value: unknown, choices: readonly T[], fallback
 
 /** The settings as stored, each invalid or missing value replaced by its default. */
 export function appSettings(): AppSettings {
-  const stored = settingsBox()?.get(KEY) ?? {};
+  return appSettingsFrom(settingsBox()?.get(KEY) ?? {});
+}
+
+/** Settings read from a record (stored, or from a backup file): what is no choice is the default. */
+export function appSettingsFrom(stored: Record<string, unknown>): AppSettings {
   return {
     theme: oneOf(stored.theme, THEME_CHOICES, DEFAULT_APP_SETTINGS.theme),
     readerBackground: oneOf(
@@ -53,6 +57,22 @@ export function appSettings(): AppSettings {
 /** Opens the settings' box and puts the stored theme in force; start-up does it. */
 export async function openAppSettings(): Promise<void> {
   await openBox(APP_SETTINGS_BOX);
+  applyStoredTheme();
+}
+
+/**
+ * The write that keeps these settings, for a batch (a backup's import); null without an open box.
+ * Once it is made, `applyStoredTheme()` puts the theme in force.
+ */
+export function appSettingsWrite(settings: AppSettings): BatchPut | null {
+  const settingsStore = settingsBox();
+  if (settingsStore === null) return null;
+  const value = { ...(settingsStore.get(KEY) ?? {}), ...settings };
+  return { box: settingsStore, key: KEY, value };
+}
+
+/** Puts the stored theme in force. */
+export function applyStoredTheme(): void {
   setThemeChoice(appSettings().theme);
 }
 

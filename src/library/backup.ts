@@ -1,15 +1,57 @@
-// A backup of the library: both boxes in one JSON file with a format name, a version and the
-// moment it was made. Reading a file checks all of it before anything is written; a valid file
-// is merged into the boxes record by record, the newer "time" winning, and nothing is deleted.
+// A backup of the library: both boxes, the shelf's groups, its sort and filters, the search
+// history and the settings (theme, reader's background) in one JSON file with a format name, a
+// version and the moment it was made. Reading a file checks all of it before anything is
+// written; a valid file is merged into the boxes record by record, the newer "time" winning, its
+// groups merged by name, and nothing is deleted. Files of version 1 (the two boxes alone) still
+// import.
 import { errorText } from '../platform/log';
-import { putAll } from '../platform/store';
+import { type BatchPut, putAll } from '../platform/store';
 import { isPlainObject, isWellFormedText, MAX_VALUE_DEPTH } from '../platform/store/codec';
 import type { BookshelfRecord, HistoryRecord } from '../types/records';
 
+import {
+  type AppSettings,
+  appSettings,
+  appSettingsFrom,
+  appSettingsWrite,
+  applyStoredTheme,
+} from './app_settings';
+import {
+  GROUP_NAME_MAX,
+  type GroupBackup,
+  groupMergeWrites,
+  groupsForBackup,
+  listGroups,
+} from './groups';
 import { bookshelfBox, historyBox, isCount, isMillis, nowMillis } from './library';
+import {
+  keywordsFrom,
+  mergedSearchHistory,
+  SEARCH_HISTORY_KEY,
+  searchHistory,
+} from './search_history';
+import {
+  type FilterKey,
+  prefsBox,
+  SHELF_VIEW_KEY,
+  shelfViewFrom,
+  shelfViewPrefs,
+  type SortKey,
+} from './shelf_view';
 
 export const BACKUP_FORMAT = 'k-manhua-library';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+
+/** The refusal of a file made by a later version of the app. */
+export const BACKUP_TOO_NEW = '备份文件版本过新，请先更新应用';
+
+/** The shelf's view as a file carries it: the chosen group by its name, which ids are not. */
+export interface ShelfViewBackup {
+  group: string | null;
+  sort: SortKey;
+  descending: boolean;
+  filters: FilterKey[];
+}
 
 export interface Backup {
   format: typeof BACKUP_FORMAT;
@@ -18,6 +60,20 @@ export interface Backup {
   time: number;
   bookshelf: BookshelfRecord[];
   history: HistoryRecord[];
+  /** The groups in their order; absent from files of version 1. */
+  groups?: GroupBackup[];
+  shelfView?: ShelfViewBackup;
+  searchHistory?: string[];
+  /** The theme and the reader's background ("设置"); absent from files made before them. */
+  settings?: AppSettings;
+}
+
+/** What a backup carries beside the two boxes. */
+export interface BackupExtras {
+  groups: GroupBackup[];
+  shelfView: ShelfViewBackup;
+  searchHistory: string[];
+  settings: AppSettings;
 }
 
 export type BackupReading = { ok: true; backup: Backup } | { ok: false; reason: string };
@@ -27,6 +83,7 @@ export function makeBackup(
   bookshelf: readonly BookshelfRecord[],
   history: readonly HistoryRecord[],
   time: number,
+  extras?: BackupExtras,
 ): Backup {
   return {
     format: BACKUP_FORMAT,
@@ -34,6 +91,21 @@ export function makeBackup(
     time,
     bookshelf: [...bookshelf],
     history: [...history],
+    ...extras,
+  };
+}
+
+/** The groups, the shelf's view and the search history as they are now, for a backup. */
+export function currentExtras(): BackupExtras {
+  const groups = groupsForBackup();
+  const view = shelfViewPrefs();
+  // The chosen group by its name; the ids are this phone's own.
+  const chosen = listGroups().find((g) => g.id === view.group)?.name ?? null;
+  return {
+    groups,
+    shelfView: { ...view, group: chosen },
+    searchHistory: searchHistory(),
+    settings: appSettings(),
   };
 }
 
@@ -78,6 +150,10 @@ export const BACKUP_LIMITS = {
    * buttons above the first page makes it negative, by a few dozen points).
    */
   offset: 100_000,
+  /** Groups of the shelf: a few dozen are many. */
+  groups: 1_000,
+  /** Keywords of the search history (the app keeps 20). */
+  keywords: 1_000,
   /** A time later than the moment of reading by more than this is clamped to that moment. */
   futureMs: 24 * 60 * 60 * 1000,
 } as const;
@@ -282,6 +358,58 @@ function sizeProblem(record: unknown): string | null {
     : null;
 }
 
+/** Why the groups of a file are not as the app writes them; null when they are (or absent). */
+function groupsProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return '分组不是列表';
+  if (value.length > BACKUP_LIMITS.groups) return `分组超过${BACKUP_LIMITS.groups}个`;
+  for (let i = 0; i < value.length; i++) {
+    const group: unknown = value[i];
+    const problem = groupProblem(group);
+    if (problem) return `第${i + 1}个分组有误（${problem}）`;
+  }
+  return null;
+}
+
+function groupProblem(group: unknown): string | null {
+  if (!isPlainObject(group)) return '不是对象';
+  const name = textProblem(group.name, '名称', BACKUP_LIMITS.textChars);
+  if (name) return name;
+  const kept = (group.name as string).trim();
+  if (kept === '' || [...kept].length > GROUP_NAME_MAX) return `名称应为1到${GROUP_NAME_MAX}个字`;
+  if (!Array.isArray(group.members)) return '漫画不是列表';
+  if (group.members.length > BACKUP_LIMITS.records) return `漫画超过${BACKUP_LIMITS.records}部`;
+  for (const address of group.members) {
+    const problem = textProblem(address, '漫画地址', BACKUP_LIMITS.textChars);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function keywordsProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return '搜索历史不是列表';
+  if (value.length > BACKUP_LIMITS.keywords) return `搜索历史超过${BACKUP_LIMITS.keywords}条`;
+  for (const keyword of value) {
+    const problem = textProblem(keyword, '搜索历史', BACKUP_LIMITS.textChars);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function shelfViewProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!isPlainObject(value)) return '书架视图不是对象';
+  return textProblem(value.group, '书架视图的分组', BACKUP_LIMITS.textChars, true);
+}
+
+/** A file's view as the app keeps it: unknown sorts and filters read as the defaults. */
+function shelfViewOfFile(value: unknown): ShelfViewBackup | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const view = shelfViewFrom(value);
+  return { ...view, group: typeof value.group === 'string' ? value.group.trim() : null };
+}
+
 /** The records with every "time" later than `latest` set to `now`; the others as they are. */
 function clampTimes<R extends { time?: number }>(records: R[], latest: number, now: number): R[] {
   return records.map((record) =>
@@ -310,25 +438,49 @@ export function readBackup(text: string, now: number = nowMillis()): BackupReadi
   if (!isPlainObject(value) || value.format !== BACKUP_FORMAT) {
     return { ok: false, reason: '不是K漫画的备份文件' };
   }
-  if (value.version !== BACKUP_VERSION) {
-    return { ok: false, reason: `不支持的备份版本：${JSON.stringify(value.version) ?? '无'}` };
+  const version = value.version;
+  if (typeof version === 'number' && Number.isSafeInteger(version) && version > BACKUP_VERSION) {
+    return { ok: false, reason: BACKUP_TOO_NEW };
   }
+  if (version !== 1 && version !== BACKUP_VERSION) {
+    return { ok: false, reason: `不支持的备份版本：${JSON.stringify(version) ?? '无'}` };
+  }
+  // Version 1 carried the two boxes alone; what it has of the rest is not read.
+  const extras = version === BACKUP_VERSION;
   const problem =
     millisProblem(value.time, '备份时间') ??
     listProblem(value.bookshelf, '书架', bookshelfProblem) ??
-    listProblem(value.history, '历史', historyProblem);
+    listProblem(value.history, '历史', historyProblem) ??
+    (extras
+      ? (groupsProblem(value.groups) ??
+        shelfViewProblem(value.shelfView) ??
+        keywordsProblem(value.searchHistory))
+      : null);
   if (problem) return { ok: false, reason: problem };
   const latest = now + BACKUP_LIMITS.futureMs;
-  return {
-    ok: true,
-    backup: {
-      format: BACKUP_FORMAT,
-      version: BACKUP_VERSION,
-      time: (value.time as number) > latest ? now : (value.time as number),
-      bookshelf: clampTimes(value.bookshelf as BookshelfRecord[], latest, now),
-      history: clampTimes(value.history as HistoryRecord[], latest, now),
-    },
+  const backup: Backup = {
+    format: BACKUP_FORMAT,
+    version,
+    time: (value.time as number) > latest ? now : (value.time as number),
+    bookshelf: clampTimes(value.bookshelf as BookshelfRecord[], latest, now),
+    history: clampTimes(value.history as HistoryRecord[], latest, now),
   };
+  if (extras) {
+    if (Array.isArray(value.groups)) {
+      backup.groups = (value.groups as GroupBackup[]).map((g) => ({
+        name: g.name.trim(),
+        members: [...g.members],
+      }));
+    }
+    const view = shelfViewOfFile(value.shelfView);
+    if (view) backup.shelfView = view;
+    if (Array.isArray(value.searchHistory)) {
+      backup.searchHistory = keywordsFrom(value.searchHistory);
+    }
+    // Settings that are no choice of this version read as the defaults.
+    if (isPlainObject(value.settings)) backup.settings = appSettingsFrom(value.settings);
+  }
+  return { ok: true, backup };
 }
 
 /** The records of `incoming` that a merge writes: those absent now, and those newer than now. */
@@ -352,7 +504,7 @@ export function recordsToWrite<R extends { address: string; time?: number }>(
  * worse than none, since the user would count on it.
  */
 export function exportLibrary(time: number = nowMillis()): string {
-  const backup = makeBackup(bookshelfBox().values(), historyBox().values(), time);
+  const backup = makeBackup(bookshelfBox().values(), historyBox().values(), time, currentExtras());
   const text = JSON.stringify(backup);
   const reading = readBackup(text, time);
   if (!reading.ok) throw new Error(reading.reason);
@@ -375,15 +527,48 @@ export function importLibrary(text: string, now: number = nowMillis()): ImportOu
   const history = historyBox();
   const shelfWrites = recordsToWrite((a) => shelf.get(a), reading.backup.bookshelf);
   const historyWrites = recordsToWrite((a) => history.get(a), reading.backup.history);
+  const groupWrites = groupMergeWrites(reading.backup.groups ?? []);
   try {
     putAll([
       ...shelfWrites.map((record) => ({ box: shelf, key: record.address, value: record })),
       ...historyWrites.map((record) => ({ box: history, key: record.address, value: record })),
+      ...groupWrites,
+      ...prefsWrites(reading.backup, groupWrites),
+      ...settingsWrites(reading.backup),
     ]);
   } catch (error) {
     // The checks above refuse whatever the store would; should the store still refuse a
     // record, nothing of the file has been written.
     return { ok: false, reason: `写入失败：${errorText(error)}` };
   }
+  if (reading.backup.settings !== undefined) applyStoredTheme();
   return { ok: true, bookshelf: shelfWrites.length, history: historyWrites.length };
+}
+
+/** The file's settings replace the app's. */
+function settingsWrites(backup: Backup): BatchPut[] {
+  const write = backup.settings === undefined ? null : appSettingsWrite(backup.settings);
+  return write === null ? [] : [write];
+}
+
+/**
+ * The file's sort and filters replace the shelf's, its chosen group found by name among the
+ * groups after the merge; its keywords join the search history after those here.
+ */
+function prefsWrites(backup: Backup, groupWrites: readonly BatchPut[]): BatchPut[] {
+  const prefs = prefsBox();
+  if (prefs === null) return [];
+  const writes: BatchPut[] = [];
+  const view = backup.shelfView;
+  if (view !== undefined) {
+    const merged = groupWrites.map((w) => w.value as { id: string; name: string });
+    const chosen = [...listGroups(), ...merged].find((g) => g.name === view.group)?.id ?? null;
+    const value = { ...shelfViewFrom({ ...view, group: chosen }) };
+    writes.push({ box: prefs, key: SHELF_VIEW_KEY, value });
+  }
+  if (backup.searchHistory !== undefined && backup.searchHistory.length > 0) {
+    const keywords = mergedSearchHistory(backup.searchHistory);
+    writes.push({ box: prefs, key: SEARCH_HISTORY_KEY, value: { keywords } });
+  }
+  return writes;
 }

@@ -254,5 +254,7 @@ export function recordChaptersChecked(address: string, count: number): void {
   const record = shelf.get(address);
   if (record === undefined) return;
   const seen = isCount(record.chapterCount) ? record.chapterCount : count;
-  shelf.put(address, { ...record, chapterCount: seen, latestChapterCount: count });
+  const before = isCount(record.latestChapterCount) ? record.latestChapterCount : seen;
+  const updated = count > before ? { updateTime: nowMillis() } : {};
+  shelf.put(address, { ...record, chapterCount: seen, latestChapterCount: count, ...updated });
 }

@@ -12,8 +12,8 @@ import type { NetworkState } from './network_types';
 export type { NetworkState } from './network_types';
 
 /** Down only when the platform says there is no connection or no way to the internet. */
-function upIn(state: Reported): boolean {
-  return state.isConnected !== false && state.isInternetReachable !== false;
+function upIn(state: Reported | undefined): boolean {
+  return state?.isConnected !== false && state?.isInternetReachable !== false;
 }
 
 /** The state as last reported; going from down to up calls the listeners. */

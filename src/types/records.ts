@@ -31,6 +31,8 @@ export interface BookshelfRecord {
   chapterCount?: number;
   /** Chapters found by the last update check of the shelf. */
   latestChapterCount?: number;
+  /** When the update check last found chapters it had not found before, in milliseconds. */
+  updateTime?: number;
   [key: string]: unknown;
 }
 

@@ -83,7 +83,8 @@ describe('reading a backup file', () => {
     ['a JSON list', '[]', /^不是K漫画的备份文件$/],
     ['JSON of something else', '{"name":"settings"}', /^不是K漫画的备份文件$/],
     ['another format name', backupText({ format: 'other-app' }), /^不是K漫画的备份文件$/],
-    ['a newer version', backupText({ version: 2 }), /^不支持的备份版本：2$/],
+    ['a newer version', backupText({ version: 3 }), /^备份文件版本过新，请先更新应用$/],
+    ['version 0', backupText({ version: 0 }), /^不支持的备份版本：0$/],
     ['no version', backupText({ version: undefined }), /^不支持的备份版本：无$/],
     ['a version as text', backupText({ version: '1' }), /^不支持的备份版本："1"$/],
 
@@ -375,7 +376,7 @@ describe('export and import through the boxes', () => {
     const text = exportLibrary(1_766_000_000_000);
     expect(JSON.parse(text)).toMatchObject({
       format: BACKUP_FORMAT,
-      version: 1,
+      version: BACKUP_VERSION,
       time: 1_766_000_000_000,
     });
 

@@ -154,11 +154,23 @@ describe('chapter counts on the shelf', () => {
     expect(newChapterCount(bookshelfBox().get('a')!)).toBe(3);
     expect(bookshelfBox().get('a')!.time).toBe(1_700_000_000_000);
 
+    // The moment new chapters were last found is kept for the shelf's "最近更新".
+    const found = bookshelfBox().get('a')!.updateTime;
+    expect(found).toEqual(expect.any(Number));
     recordChaptersSeen('a', 33);
     expect(newChapterCount(bookshelfBox().get('a')!)).toBe(0);
     expect(bookshelfBox().get('a')).toEqual(
-      shelfRecord('a', { chapterCount: 33, latestChapterCount: 33 }),
+      shelfRecord('a', { chapterCount: 33, latestChapterCount: 33, updateTime: found }),
     );
+  });
+
+  test('a check that finds no more chapters than the last leaves the update time', () => {
+    bookshelfBox().put('a', shelfRecord('a', { chapterCount: 30, latestChapterCount: 32 }));
+    recordChaptersChecked('a', 32);
+    recordChaptersChecked('a', 31);
+    expect(bookshelfBox().get('a')!.updateTime).toBeUndefined();
+    recordChaptersChecked('a', 35);
+    expect(bookshelfBox().get('a')!.updateTime).toEqual(expect.any(Number));
   });
 
   test('a comic that is not on the shelf gets no record from a check or from its details', () => {

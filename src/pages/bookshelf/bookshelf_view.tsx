@@ -5,6 +5,7 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { showError } from '../../consts/toast';
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
+import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
 import { afterDialogBack } from '../../platform/dialog_back';
 import { AppIcon } from '../../platform/icons';
@@ -16,7 +17,9 @@ import { appBarHeight, tabLabelTheme } from '../../theme';
 
 import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
+import { ComicsLogic } from './comics/comics_logic';
 import { ComicsPage } from './comics/comics_view';
+import { manageGroupsDialog } from './comics/shelf_dialogs';
 import { DownloadsPage } from './downloads/downloads_view';
 import { HistoryPage } from './history/history_view';
 
@@ -48,6 +51,10 @@ function menuAction(failure: string, action: () => Promise<void>): () => void {
 
 function openMenu(logic: BookshelfLogic): void {
   menuDialog([
+    {
+      label: '管理分组',
+      onPress: () => manageGroupsDialog(() => findController(ComicsLogic)?.groupsChanged()),
+    },
     { label: '导出备份', onPress: menuAction('导出备份失败：', () => logic.exportBackup()) },
     {
       label: '导入备份',

@@ -7,6 +7,7 @@ import { type EmptyViewState, loadingView, messageView } from '../../consts/empt
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import { pushNamed } from '../../platform/navigator';
+import type { NetworkState } from '../../platform/network_types';
 import { errorRed } from '../../theme';
 import type { ComicSummary, MoreDataArguments } from '../../types/records';
 
@@ -27,9 +28,23 @@ export class HomeLogic extends Controller<HomeRegion> {
   /** The front page is on its way. */
   private crawling = false;
 
-  /** With `fills`, the front page's first sections are shown once they fill the screen. */
-  constructor(private readonly fills?: FillsFirstScreen) {
+  /** The last read found the network down: nothing was asked, and the page comes when it is back. */
+  offline = false;
+  private detachNetwork: (() => void) | undefined;
+
+  /**
+   * With `fills`, the front page's first sections are shown once they fill the screen; with
+   * `network`, the page is not asked for while the platform reports no network.
+   */
+  constructor(
+    private readonly fills?: FillsFirstScreen,
+    private readonly network?: NetworkState,
+  ) {
     super();
+  }
+
+  override onClose(): void {
+    this.detachNetwork?.();
   }
 
   override onReady(): void {
@@ -59,6 +74,13 @@ export class HomeLogic extends Controller<HomeRegion> {
    * failure stay.
    */
   async crawlHomePageData(): Promise<void> {
+    this.offline = this.network?.isUp() === false;
+    if (this.offline) {
+      this.emptyView = homeErrorView;
+      this.detachNetwork ??= this.network!.onBack(() => void this.retry());
+      this.update(['homeData']);
+      return;
+    }
     this.crawling = true;
     const read = takeFrontPage(siteBaseUrl, this.fills);
     void read.first.then((first) => {

@@ -18,13 +18,14 @@ import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
 import { pushNamed } from '../../platform/navigator';
+import { networkState } from '../../platform/network';
 import { useScrollToTop } from '../../platform/scroll_to_top';
 import { themedStyles, useTheme } from '../../platform/theme';
 import { appBarHeight, appBarTheme } from '../../theme';
 import type { ComicSummary } from '../../types/records';
 import { GRID_COLUMNS, StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
+import { NO_NETWORK, RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
@@ -100,7 +101,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
 export const HomePage = memo(function HomePage(): ReactNode {
   const t = useTheme();
   const styles = useStyles();
-  const logic = useController(() => new HomeLogic(fillsFirstScreen));
+  const logic = useController(() => new HomeLogic(fillsFirstScreen, networkState));
   const listRef = useScrollToTop<FlatList<string>>();
   useRegion(logic, 'homeData');
   const insets = useSafeAreaInsets();
@@ -116,7 +117,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
             <RetryView
               state={logic.emptyView}
               onRetry={() => void logic.retry()}
-              hint={TAP_TO_RETRY}
+              hint={logic.offline ? NO_NETWORK : TAP_TO_RETRY}
               testID="homeRetry"
             />
           ) : (

@@ -1,9 +1,16 @@
 // The search screen's own state and its operations: the field's text, whether a search has been
-// started, and its result pages. It asks the mounted screen to rebuild itself.
+// started, its result pages, and the keywords searched before. It asks the mounted screen to
+// rebuild itself.
 import { searchForComics } from '../../api/api';
 import { PagedListing } from '../../api/paged_listing';
 import { messageView } from '../../consts/empty_view';
 import { showError } from '../../consts/toast';
+import {
+  clearSearchHistory,
+  forgetKeyword,
+  rememberKeyword,
+  searchHistory,
+} from '../../library/search_history';
 import { devLog } from '../../platform/log';
 import { errorRed } from '../../theme';
 
@@ -23,12 +30,18 @@ export interface SearchView {
   clearInput(): void;
   /** Closes the screen. */
   close(): void;
+  /** Puts a text in the field on screen. */
+  setInput(text: string): void;
+  /** Asks before the history is emptied; resolves true to go on. */
+  confirmClear(): Promise<boolean>;
 }
 
 export class SearchState {
   /** The field's text, read whenever a page is loaded. */
   text = '';
   isSearched = false;
+  /** "搜索历史": the last keywords searched, newest first. */
+  keywords: string[] = searchHistory();
   /**
    * The results: `page` is the next result page to ask for, 1 until a page of the current
    * search has arrived, so a failed page is asked for again.
@@ -80,6 +93,7 @@ export class SearchState {
       return;
     }
     this.unfocus();
+    this.keywords = rememberKeyword(this.text);
     // Every search starts afresh: a new keyword submitted over shown results replaces them, and
     // the loading indicator shows until its first page arrives.
     if (this.isSearched) this.reset();
@@ -119,6 +133,35 @@ export class SearchState {
     this.text = '';
     this.unfocus();
     this.reset();
+    this.changed();
+  };
+
+  /** Reads the history from the store again (opened after the screen). */
+  readHistory(): void {
+    const kept = searchHistory();
+    if (kept.join('\n') === this.keywords.join('\n')) return;
+    this.keywords = kept;
+    this.changed();
+  }
+
+  /** A keyword of the history tapped: it is searched again. */
+  readonly searchAgain = (keyword: string): void => {
+    this.text = keyword;
+    this.view?.setInput(keyword);
+    this.startSearch();
+  };
+
+  /** The "×" of a keyword. */
+  readonly forget = (keyword: string): void => {
+    this.keywords = forgetKeyword(keyword);
+    this.changed();
+  };
+
+  /** "清空", once confirmed. */
+  readonly clearHistory = async (): Promise<void> => {
+    if (this.keywords.length === 0) return;
+    if (!(await (this.view?.confirmClear() ?? Promise.resolve(false)))) return;
+    this.keywords = clearSearchHistory();
     this.changed();
   };
 

@@ -1,13 +1,15 @@
 // "/search": a keyword field in the app bar and the site's search results as a paginated grid.
 // The screen keeps its data in its own state and rebuilds itself.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
+import { useStoreState } from '../../platform/store_ready';
 import { themedStyles, useTheme } from '../../platform/theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
+import { confirmDialog } from '../../widgets/dialogs';
 import { EmptyView } from '../../widgets/empty_view';
 import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
@@ -19,6 +21,8 @@ export function SearchPage(): ReactNode {
   const [s] = useState(() => new SearchState());
   const input = useRef<TextInput>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A keyword of the history put in the field: the field is drawn anew holding it.
+  const [shownInput, setShownInput] = useState({ key: 0, text: '' });
   useEffect(
     () =>
       s.attach({
@@ -26,9 +30,22 @@ export function SearchPage(): ReactNode {
         unfocus: () => input.current?.blur(),
         clearInput: () => input.current?.clear(),
         close: pop,
+        setInput: (text) => setShownInput((shown) => ({ key: shown.key + 1, text })),
+        confirmClear: () =>
+          confirmDialog({
+            title: '清空搜索历史',
+            message: '确定清空全部搜索历史？',
+            confirm: '清空',
+          }),
       }),
     [s],
   );
+
+  // The screen may open before the store has: the history is read again once it is open.
+  const store = useStoreState();
+  useEffect(() => {
+    if (store === 'open') s.readHistory();
+  }, [s, store]);
 
   // The clear button shows when the text was non-empty at the last rebuild.
   const showClear = s.text !== '';
@@ -48,6 +65,8 @@ export function SearchPage(): ReactNode {
           </Pressable>
           <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
+              key={shownInput.key}
+              defaultValue={shownInput.text}
               ref={input}
               style={styles.field}
               placeholder={SEARCH_HINT}
@@ -55,7 +74,7 @@ export function SearchPage(): ReactNode {
               onChangeText={s.onChangeText}
               onSubmitEditing={s.startSearch}
               returnKeyType="search"
-              autoFocus={false}
+              autoFocus={shownInput.key === 0}
               testID="searchField"
             />
             {/* The close icon's place in the box; its button lies over it from outside. */}
@@ -89,7 +108,9 @@ export function SearchPage(): ReactNode {
       </SafeAreaView>
       <SafeAreaView edges={['bottom']} style={styles.body}>
         {!s.isSearched ? (
-          <View style={styles.body} testID="searchIdle" />
+          <View style={styles.body} testID="searchIdle">
+            <SearchHistory s={s} />
+          </View>
         ) : s.listing.dataList.length === 0 ? (
           s.listing.firstPageErred ? (
             <RetryView
@@ -113,6 +134,54 @@ export function SearchPage(): ReactNode {
         )}
       </SafeAreaView>
     </View>
+  );
+}
+
+/** "搜索历史" with "清空" at the top, then each keyword with its own "×". */
+function SearchHistory({ s }: { s: SearchState }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
+  if (s.keywords.length === 0) return null;
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" testID="searchHistory">
+      <View style={styles.historyHead}>
+        <Text style={styles.historyTitle} role="heading">
+          搜索历史
+        </Text>
+        <Pressable
+          onPress={() => void s.clearHistory()}
+          style={styles.historyClear}
+          accessibilityRole="button"
+          testID="clearSearchHistory"
+        >
+          <Text style={styles.historyClearText}>清空</Text>
+        </Pressable>
+      </View>
+      {s.keywords.map((keyword) => (
+        <View key={keyword} style={styles.keywordRow} testID="searchKeyword">
+          <Pressable
+            onPress={() => s.searchAgain(keyword)}
+            style={({ pressed }) => [styles.keyword, pressed && styles.keywordPressed]}
+            accessibilityRole="button"
+            accessibilityLabel={keyword}
+            testID="searchKeywordText"
+          >
+            <Text style={styles.keywordText} numberOfLines={1}>
+              {keyword}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => s.forget(keyword)}
+            style={styles.forget}
+            accessibilityRole="button"
+            accessibilityLabel={`删除 ${keyword}`}
+            testID="forgetKeyword"
+          >
+            <AppIcon name="close" size={18} color={t.hintTextColor} />
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -163,4 +232,33 @@ const useStyles = themedStyles((t) => ({
   actionSpace: { width: 20 },
   hairline: { height: 1, backgroundColor: t.divider },
   body: { flex: 1 },
+  historyHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+  },
+  historyTitle: { fontSize: 16, fontWeight: '700', color: t.textColor },
+  historyClear: {
+    minWidth: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  historyClearText: { fontSize: 14, color: t.scheme.primary },
+  keywordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: t.divider,
+  },
+  keyword: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center', paddingLeft: 16 },
+  keywordPressed: { backgroundColor: t.pressedOverlay },
+  keywordText: { fontSize: 15, color: t.textColor },
+  forget: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 }));

@@ -85,7 +85,7 @@ describe('backup and restore from the menu', () => {
     [
       'a later version',
       '{"format":"k-manhua-library","version":3,"time":1,"bookshelf":[],"history":[]}',
-      '导入失败：不支持的备份版本：3',
+      '导入失败：备份文件版本过新，请先更新应用',
     ],
     [
       'a file whose third record nests 100,000 deep',

@@ -1,12 +1,30 @@
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { showError } from '../../../consts/toast';
+import { currentDownloadQueue } from '../../../library/downloads';
+import {
+  type GroupRecord,
+  listGroups,
+  type Memberships,
+  pruneMembers,
+  removeMembers,
+  restoreMembers,
+} from '../../../library/groups';
 import {
   bookshelfBox,
   bookshelfNewestFirst,
+  historyBox,
   lastChapterTitle,
   newChapterCount,
   recordChaptersChecked,
 } from '../../../library/library';
+import {
+  type FilterKey,
+  saveShelfView,
+  shelfView,
+  type ShelfViewPrefs,
+  shelfViewPrefs,
+  type SortKey,
+} from '../../../library/shelf_view';
 import { Controller } from '../../../platform/controller';
 import { devLog, errorText } from '../../../platform/log';
 import type { Box } from '../../../platform/store';
@@ -18,8 +36,17 @@ import { type CheckProgress, checkChapterCounts } from './update_check';
  * The bookshelf grid: the saved comics, newest first, the delete mode and the deletion, the
  * chapter each was read to, and the check for new chapters.
  */
-/** The grid, the delete mode's controls, the update check's progress, and the undo offer. */
-export type ComicsRegion = 'comicsList' | 'isDeleteIcons' | 'checkProgress' | 'undoOffer';
+/**
+ * The grid, the delete mode's controls, the update check's progress, the undo offer, and the row
+ * of group chips with the sort and filter buttons.
+ */
+export type ComicsRegion = 'comicsList' | 'isDeleteIcons' | 'checkProgress' | 'undoOffer' | 'chips';
+
+/** What the grid's place shows while no comic is shown. */
+export type EmptyReason = 'shelf' | 'group' | 'filter';
+
+export const EMPTY_GROUP_TEXT = '该分组暂无漫画';
+export const EMPTY_FILTER_TEXT = '没有符合条件的漫画';
 
 /** How long a deletion may be undone. */
 export const UNDO_MS = 5000;
@@ -27,6 +54,8 @@ export const UNDO_MS = 5000;
 /** The comics of the last deletion, each with its place in the list when it was taken out. */
 export interface UndoOffer {
   removed: { record: BookshelfRecord; index: number }[];
+  /** The groups the comics were in. */
+  memberships: Memberships;
 }
 
 /** The offer's text: how many comics the deletion took. */
@@ -37,7 +66,12 @@ export function deletedText(count: number): string {
 export class ComicsLogic extends Controller<ComicsRegion> {
   bookshelfBox!: Box<BookshelfRecord>;
   emptyView: EmptyViewState = loadingView;
+  /** The comics shown: the shelf kept to the chosen group and the filters, sorted. */
   comicsList: BookshelfRecord[] = [];
+  /** Every comic on the shelf, newest first (the shelf's own order). */
+  shelfRecords: BookshelfRecord[] = [];
+  groups: GroupRecord[] = [];
+  prefs: ShelfViewPrefs = shelfViewPrefs();
   isDeleteIcons = false;
   selectedAddresses: string[] = [];
   /** The running update check's progress; null while none runs. */
@@ -59,21 +93,121 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     super.onClose();
   }
 
-  /** Reads the box again: the most recently added comic first. */
+  /**
+   * Reads the box again (the most recently added comic first), the groups and the view's prefs;
+   * comics that left the shelf meanwhile (on their details) leave their groups.
+   */
   loadDataV(): void {
     devLog('加载书架漫画数据');
     const records = this.bookshelfBox.values();
+    this.shelfRecords = bookshelfNewestFirst(records);
+    const box = this.bookshelfBox;
+    pruneMembers((address) => box.containsKey(address));
+    this.prefs = shelfViewPrefs();
+    this.readGroups();
     if (records.length === 0) {
       this.emptyView = messageView('暂无数据');
-      this.comicsList = [];
       // The button that leaves delete mode is hidden while the list is empty, so an empty box
       // leaves it too.
       this.isDeleteIcons = false;
       this.selectedAddresses = [];
-    } else {
-      this.comicsList = bookshelfNewestFirst(records);
     }
-    this.update(['comicsList', 'isDeleteIcons']);
+    this.applyView();
+    this.update(['comicsList', 'isDeleteIcons', 'chips']);
+  }
+
+  /** The comics shown, from the shelf's records in memory, the groups and the prefs. */
+  private applyView(): void {
+    const group = this.groups.find((g) => g.id === this.prefs.group);
+    const members = group === undefined ? null : new Set(group.members);
+    const history = historyBox();
+    const downloaded = new Set<string>();
+    if (this.prefs.filters.includes('downloaded')) {
+      for (const d of currentDownloadQueue()?.downloadedComics() ?? []) {
+        if (typeof d.comic.address === 'string') downloaded.add(d.comic.address);
+      }
+    }
+    this.comicsList = shelfView(
+      this.shelfRecords,
+      this.prefs,
+      { history: (address) => history.get(address), downloaded },
+      members,
+    );
+    if (this.shelfRecords.length > 0) this.emptyView = messageView(this.emptyText());
+  }
+
+  /** The groups anew; a chosen group deleted meanwhile falls back to "全部". */
+  private readGroups(): void {
+    this.groups = listGroups();
+    if (this.prefs.group !== null && !this.groups.some((g) => g.id === this.prefs.group)) {
+      this.prefs = saveShelfView({ group: null });
+    }
+  }
+
+  private emptyText(): string {
+    const reason = this.emptyReason();
+    return reason === 'shelf'
+      ? '暂无数据'
+      : reason === 'group'
+        ? EMPTY_GROUP_TEXT
+        : EMPTY_FILTER_TEXT;
+  }
+
+  /** Why no comic is shown: an empty shelf, a group without comics, or filters none pass. */
+  emptyReason(): EmptyReason {
+    if (this.shelfRecords.length === 0) return 'shelf';
+    const group = this.groups.find((g) => g.id === this.prefs.group);
+    if (group !== undefined && !group.members.some((a) => this.bookshelfBox.containsKey(a))) {
+      return 'group';
+    }
+    return 'filter';
+  }
+
+  private changeView(change: Partial<ShelfViewPrefs>): void {
+    this.prefs = saveShelfView(change);
+    this.applyView();
+    // The ticks stay only on comics still shown; with none shown, delete mode ends.
+    const shown = new Set(this.comicsList.map((r) => r.address));
+    this.selectedAddresses = this.selectedAddresses.filter((a) => shown.has(a));
+    if (this.comicsList.length === 0) this.isDeleteIcons = false;
+    this.update(['comicsList', 'isDeleteIcons', 'chips']);
+  }
+
+  /** A chip: a group's id, or null for "全部". */
+  chooseGroup(id: string | null): void {
+    if (id === this.prefs.group) return;
+    this.changeView({ group: id });
+  }
+
+  /** A sort key chosen: a new key starts in its usual direction; the current one turns round. */
+  chooseSort(sort: SortKey): void {
+    if (sort === this.prefs.sort) {
+      this.changeView({ descending: !this.prefs.descending });
+    } else {
+      // Titles run from A; times and counts from the largest.
+      this.changeView({ sort, descending: sort !== 'title' });
+    }
+  }
+
+  toggleFilter(filter: FilterKey): void {
+    const on = this.prefs.filters.includes(filter);
+    this.changeView({
+      filters: on
+        ? this.prefs.filters.filter((f) => f !== filter)
+        : [...this.prefs.filters, filter],
+    });
+  }
+
+  /** "清除筛选". */
+  clearFilters(): void {
+    this.changeView({ filters: [] });
+  }
+
+  /** The groups changed (managed, or a comic's groups set): the chips and the grid anew. */
+  groupsChanged(): void {
+    this.readGroups();
+    this.applyView();
+    this.update(['comicsList', 'chips']);
   }
 
   isSelected(record: BookshelfRecord): boolean {
@@ -126,12 +260,16 @@ export class ComicsLogic extends Controller<ComicsRegion> {
       removed.push({ record, index: i });
     }
     this.selectedAddresses = [];
-    if (removed.length > 0) this.offerUndo({ removed });
+    const gone = new Set(removed.map((r) => r.record.address));
+    this.shelfRecords = this.shelfRecords.filter((r) => !gone.has(r.address));
+    const memberships = removeMembers(gone);
+    if (memberships.length > 0) this.groups = listGroups();
+    if (removed.length > 0) this.offerUndo({ removed, memberships });
     if (this.comicsList.length === 0) {
       this.isDeleteIcons = false;
-      this.emptyView = messageView('暂无数据');
+      this.emptyView = messageView(this.emptyText());
     }
-    this.update(['isDeleteIcons', 'comicsList']);
+    this.update(['isDeleteIcons', 'comicsList', 'chips']);
     devLog(`删除后的列表:${JSON.stringify(this.comicsList)}`);
   }
 
@@ -164,10 +302,13 @@ export class ComicsLogic extends Controller<ComicsRegion> {
       const at = index < 0 ? this.comicsList.length : Math.min(index, this.comicsList.length);
       this.comicsList.splice(at, 0, record);
     }
+    restoreMembers(offer.memberships);
+    this.groups = listGroups();
+    this.shelfRecords = bookshelfNewestFirst(this.bookshelfBox.values());
     devLog(`撤销删除:${offer.removed.map((r) => r.record.address).join(',')}`);
     this.selectedAddresses = [];
     if (this.comicsList.length > 0) this.isDeleteIcons = true;
-    this.update(['isDeleteIcons', 'comicsList']);
+    this.update(['isDeleteIcons', 'comicsList', 'chips']);
   }
 
   /** "读到 " and the title of the chapter last opened; null when the comic was never read. */
@@ -195,7 +336,7 @@ export class ComicsLogic extends Controller<ComicsRegion> {
    */
   async checkUpdates(): Promise<void> {
     if (this.checkProgress !== null) return;
-    const addresses = this.comicsList.map((r) => r.address);
+    const addresses = this.shelfRecords.map((r) => r.address);
     if (addresses.length === 0) return;
     devLog(`检查更新：${addresses.length}部漫画`);
     this.checkProgress = { done: 0, total: addresses.length };
@@ -214,7 +355,9 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     for (const { address, error } of result.failures) {
       devLog(`检查更新失败：${address} ${errorText(error)}`);
     }
-    const updated = this.comicsList.filter((r) => newChapterCount(r) > 0).length;
+    const updated = this.shelfRecords.filter((r) => newChapterCount(r) > 0).length;
+    // The counts found may change what the sort and the filters show.
+    this.applyView();
     devLog(`检查更新完成：${updated}部有更新，${result.failures.length}部失败`);
     this.update(['checkProgress', 'comicsList']);
     if (result.failures.length > 0) showError(`${result.failures.length}部漫画检查更新失败`);
@@ -224,7 +367,10 @@ export class ComicsLogic extends Controller<ComicsRegion> {
   private refreshRecord(address: string): void {
     const record = this.bookshelfBox.get(address);
     const i = this.comicsList.findIndex((r) => r.address === address);
-    if (record === undefined || i < 0) return;
+    const j = this.shelfRecords.findIndex((r) => r.address === address);
+    if (record === undefined) return;
+    if (j >= 0) this.shelfRecords[j] = record;
+    if (i < 0) return;
     this.comicsList[i] = record;
     this.update(['comicsList']);
   }

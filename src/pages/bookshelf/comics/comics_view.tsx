@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
 import { AppIcon } from '../../../platform/icons';
@@ -9,6 +9,7 @@ import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
 
 import { ComicsLogic, deletedText } from './comics_logic';
+import { filterDialog, groupPickerDialog, sortDialog } from './shelf_dialogs';
 import { ShelfGrid } from './shelf_grid';
 
 /** The smallest touch target a finger hits reliably. */
@@ -22,6 +23,9 @@ export function ComicsPage(): ReactNode {
     <View style={styles.page}>
       <Region controller={logic} id="checkProgress">
         {() => <CheckProgressLine logic={logic} />}
+      </Region>
+      <Region controller={logic} id="chips">
+        {() => <ChipRow logic={logic} />}
       </Region>
       <View style={styles.body}>
         <Region controller={logic} id="comicsList">
@@ -41,8 +45,115 @@ export function ComicsPage(): ReactNode {
   );
 }
 
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}): ReactNode {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.chipTarget}
+      role="tab"
+      aria-selected={selected}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={[styles.chip, selected && styles.chipSelected]}>
+        <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** "全部" and the groups in their order, then "排序" and "筛选" (with the filters on counted). */
+function ChipRow({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
+  if (logic.shelfRecords.length === 0 && logic.groups.length === 0) return null;
+  const chosen = logic.prefs.group;
+  const filters = logic.prefs.filters.length;
+  return (
+    <View style={styles.chipBar} testID="shelfChips">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroll}
+        contentContainerStyle={styles.chips}
+        role="tablist"
+      >
+        <Chip
+          label="全部"
+          selected={chosen === null}
+          onPress={() => logic.chooseGroup(null)}
+          testID="groupChip"
+        />
+        {logic.groups.map((g) => (
+          <Chip
+            key={g.id}
+            label={g.name}
+            selected={chosen === g.id}
+            onPress={() => logic.chooseGroup(g.id)}
+            testID="groupChip"
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        onPress={() => sortDialog(logic)}
+        style={styles.viewButton}
+        accessibilityRole="button"
+        accessibilityLabel="排序"
+        testID="sortButton"
+      >
+        <Text style={styles.viewButtonText}>排序</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => filterDialog(logic)}
+        style={styles.viewButton}
+        accessibilityRole="button"
+        accessibilityLabel={filters > 0 ? `筛选（${filters}）` : '筛选'}
+        testID="filterButton"
+      >
+        <Text style={[styles.viewButtonText, filters > 0 && styles.viewButtonOn]}>
+          {filters > 0 ? `筛选(${filters})` : '筛选'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
-  if (logic.comicsList.length === 0) return <EmptyView state={logic.emptyView} />;
+  const styles = useStyles();
+  if (logic.comicsList.length === 0) {
+    const filtered = logic.emptyReason() === 'filter' && logic.prefs.filters.length > 0;
+    return (
+      <View style={styles.body}>
+        <EmptyView state={logic.emptyView} />
+        {filtered ? (
+          <View style={styles.clearSlot}>
+            <Pressable
+              onPress={() => logic.clearFilters()}
+              style={styles.clearButton}
+              accessibilityRole="button"
+              testID="clearFilters"
+            >
+              <Text style={styles.viewButtonText}>清除筛选</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
   const records = logic.comicsList;
   return (
     <ShelfGrid
@@ -50,6 +161,7 @@ function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
       progressOf={(record) => logic.progressOf(record)}
       badgeOf={(record) => logic.badgeOf(record)}
       onOpen={(record) => void logic.openDetails(record, openComic)}
+      onLongPress={(record) => groupPickerDialog(logic, record)}
       overlay={(record) =>
         logic.isDeleteIcons ? <CheckMark logic={logic} record={record} /> : null
       }
@@ -187,6 +299,42 @@ const useStyles = themedStyles((t) => ({
     justifyContent: 'center',
   },
   checkBoxTicked: { backgroundColor: t.deleteRed },
+  chipBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: t.divider,
+  },
+  chipScroll: { flex: 1 },
+  chips: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
+  // The drawn chip is 32 high; its touch target is 48, as every control's.
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  chip: {
+    minHeight: 32,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: t.scheme.outline,
+    justifyContent: 'center',
+  },
+  chipSelected: {
+    backgroundColor: t.scheme.primaryContainer,
+    borderColor: t.scheme.primaryContainer,
+  },
+  chipText: { fontSize: 14, color: t.scheme.onSurfaceVariant },
+  chipTextSelected: { color: t.scheme.onSurface, fontWeight: '700' },
+  viewButton: { minWidth: 48, height: 48, paddingHorizontal: 10, justifyContent: 'center' },
+  viewButtonText: { fontSize: 14, color: t.scheme.primary, fontWeight: '500' },
+  viewButtonOn: { fontWeight: '700' },
+  clearSlot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    marginTop: 24,
+    alignItems: 'center',
+  },
+  clearButton: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 16,

@@ -2,7 +2,7 @@
 // high as the cell's width over 0.65) with what only the shelf shows: the chapter read in a line
 // under the title, which makes its cells that much taller, a badge for new chapters, and the
 // pull-down that checks for them.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useLaidOutWidth } from '../../../platform/laid_out_width';
@@ -29,6 +29,8 @@ interface ShelfGridProps {
   /** "+N" over the cover; null shows none. */
   badgeOf: (record: BookshelfRecord) => string | null;
   onOpen: (record: BookshelfRecord) => void;
+  /** A long press on a cover ("设置分组"). */
+  onLongPress?: (record: BookshelfRecord) => void;
   /** Drawn over the cell's top right corner (the check box of delete mode). */
   overlay: (record: BookshelfRecord) => ReactNode;
   onRefresh: () => void;
@@ -50,10 +52,28 @@ function ShelfCell({
   const title = typeof record.title === 'string' ? record.title : '';
   const progress = props.progressOf(record);
   const badge = props.badgeOf(record);
+  // After a long press the lifting finger must not count as a tap: in the browser its click
+  // would land on the barrier of the dialog the long press opened, and close it at once.
+  const longPressed = useRef(false);
   return (
     <View style={{ width, height: height + PROGRESS_HEIGHT }}>
       <Pressable
         onPress={() => props.onOpen(record)}
+        onPressIn={() => {
+          longPressed.current = false;
+        }}
+        onLongPress={
+          props.onLongPress
+            ? () => {
+                longPressed.current = true;
+                props.onLongPress?.(record);
+              }
+            : undefined
+        }
+        onPressOut={(event) => {
+          if (longPressed.current) event.preventDefault();
+          longPressed.current = false;
+        }}
         style={styles.cellPress}
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -117,6 +137,11 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
       }}
       style={styles.fill}
       onLayout={onLayout}
+      // A screen of rows either way: a sort or a filter of a large shelf draws those anew in
+      // one go, so the window is kept small enough for that to stay short.
+      initialNumToRender={5}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       // The indicator closes as soon as the pull is let go: the check shows its own progress
       // line above the grid.
       refreshControl={

@@ -2,6 +2,7 @@ import { SECTIONS, listingComics } from '../../../../demo-site/catalogue';
 import type { HomeSections } from '../../../api/home_page';
 import { loadingView } from '../../../consts/empty_view';
 import type * as ControllerModule from '../../../platform/controller';
+import { manualNetworkState } from '../../../platform/network_manual';
 import { setUpDemoSite } from '../../../test_support/demo_site';
 import { setUpLogCapture } from '../../../test_support/logs';
 import type * as Logs from '../../../test_support/logs';
@@ -54,6 +55,37 @@ describe('HomeLogic against the demo site', () => {
     }
     expect(sent).toEqual(['homeData']);
     expect(capture.lines).toEqual([]);
+    mods.controller.removeController(logic);
+  });
+
+  test('with the network down nothing is asked: the error view waits, and the page comes once the network is back', async () => {
+    const network = manualNetworkState(false);
+    const logic = new mods.home.HomeLogic(undefined, network);
+    const sent: string[] = [];
+    logic.listen('homeData', () => sent.push('homeData'));
+    mods.controller.registerController(logic);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(site.requestLog()).toHaveLength(0);
+    expect({ failed: logic.failed, offline: logic.offline, sent }).toEqual({
+      failed: true,
+      offline: true,
+      sent: ['homeData'],
+    });
+    // A tap while it is still down asks nothing either.
+    await logic.retry();
+    expect(site.requestLog()).toHaveLength(0);
+
+    const arrived = new Promise<void>((resolve) =>
+      logic.listen('homeData', () => logic.sectionComics.size > 0 && resolve()),
+    );
+    network.setUp(true);
+    await arrived;
+    expect(site.requestLog().map((r) => r.path)).toEqual(['/']);
+    expect({ failed: logic.failed, offline: logic.offline }).toEqual({
+      failed: false,
+      offline: false,
+    });
+    expect([...logic.sectionComics.keys()]).toEqual(SECTIONS.map((s) => s.name));
     mods.controller.removeController(logic);
   });
 
