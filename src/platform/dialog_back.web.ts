@@ -11,8 +11,8 @@ let installed = 0;
 let guarded = false;
 /** Popstates we cause ourselves by taking the entry off. */
 let ownPops = 0;
-/** What waits for those popstates, so that a screen it opens is not the entry taken off. */
-let afterOwnPops: (() => void)[] = [];
+/** What waits for the dialogs to be gone and their entry off (`afterDialogBack`). */
+let afterDialogs: (() => void)[] = [];
 
 function sync(stack: readonly DialogHandle[]): void {
   if (stack.length > 0 && !guarded) {
@@ -29,11 +29,7 @@ function onPopState(event: PopStateEvent): void {
   if (ownPops > 0) {
     ownPops -= 1;
     event.stopImmediatePropagation();
-    if (ownPops === 0) {
-      const waiting = afterOwnPops;
-      afterOwnPops = [];
-      for (const run of waiting) run();
-    }
+    runWaiting();
     return;
   }
   if (!guarded) return;
@@ -50,13 +46,21 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   window.addEventListener('popstate', onPopState, true);
 }
 
+/** Runs what waits for the dialogs to be gone, once they are and their entry is off. */
+function runWaiting(): void {
+  if (ownPops > 0 || guarded || openDialogs().length > 0) return;
+  const waiting = afterDialogs;
+  afterDialogs = [];
+  for (const run of waiting) run();
+}
+
 /**
- * Runs `action` once the history entry of the dialogs just closed is off: a screen pushed at the
- * moment a dialog closes would otherwise be the entry that goes.
+ * Runs `action` once every dialog has closed and their history entry is off: a screen pushed
+ * while a dialog closes would otherwise be the entry that goes.
  */
 export function afterDialogBack(action: () => void): void {
-  if (ownPops === 0) action();
-  else afterOwnPops.push(action);
+  afterDialogs.push(action);
+  runWaiting();
 }
 
 /** Starts guarding the browser's back for open dialogs; returns the function that stops it. */
@@ -65,6 +69,7 @@ export function installDialogBack(): () => void {
   sync(openDialogs());
   const off = addDialogListener((stack) => {
     if (installed > 0) sync(stack);
+    runWaiting();
   });
   return () => {
     installed -= 1;
