@@ -13,7 +13,9 @@ const config: ExpoConfig = {
   slug: 'k-manhua',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // Light or dark as the device is set, unless the settings choose one (src/platform/theme.tsx);
+  // expo-system-ui applies it on Android and keeps the root view's background on the theme.
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'app.kmanhua.reader',

@@ -77,13 +77,14 @@ export interface AppPage {
 export const EXPORT_DIR = join(__dirname, '..', process.env.E2E_OUT ?? 'dist-e2e');
 
 /**
- * A fresh context of a phone: its screen, touch and locale (its own storage, as on a new install).
+ * A fresh context of a phone: its screen, touch, locale and colour scheme (light unless asked for)
+ * and its own storage, as on a new install.
  * The app's service worker is kept out unless asked for (or E2E_SERVICE_WORKERS=allow): it would
  * answer the requests journeys watch or route, and store the whole build in the background.
  */
 export function newPhoneContext(
   browser: Browser,
-  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { serviceWorkers?: 'allow' | 'block'; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
@@ -93,6 +94,7 @@ export function newPhoneContext(
     locale: 'zh-CN',
     serviceWorkers:
       opts.serviceWorkers ?? (process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block'),
+    colorScheme: opts.colorScheme ?? 'light',
   });
 }
 

@@ -20,6 +20,9 @@ function stripSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
+/** The app's version, as "关于" shows it; the same as app.config.ts's. */
+export const APP_VERSION = '1.0.0';
+
 // Limits on every request (not settings: the same in every build).
 
 /** Longest wait for a reply's headers, connecting included. */

@@ -1,8 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { siteBaseUrl } from './config';
 import { loadFailedView } from './consts/empty_view';
 import { showError } from './consts/toast';
 import { ToastHost } from './consts/toast_host';
+import { openAppSettings } from './library/app_settings';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
 import { openGroupsBox } from './library/groups';
@@ -22,6 +22,7 @@ import { fillsFirstScreen } from './pages/home/home_view';
 import { MoredataPage } from './pages/moredata/moredata_view';
 import { NavigationPage } from './pages/navigation/navigation_view';
 import { SearchPage } from './pages/search/search_view';
+import { SettingsPage } from './pages/settings/settings_view';
 import { AppStyles } from './platform/app_styles';
 import { DialogHost } from './platform/dialog_host';
 import type { RouteName } from './platform/navigator';
@@ -36,8 +37,8 @@ import { deviceJournal, SYNCHRONOUS_WRITES } from './platform/store/device_store
 import { documentsDirectory } from './platform/store/documents_directory';
 import { expoBackend } from './platform/store/expo_backend';
 import { StoreGate, storeOpening, useStoreState } from './platform/store_ready';
+import { ThemedRootBackground, ThemedStatusBar, themedStyles, useTheme } from './platform/theme';
 import { loadedReader, loadReader } from './reader_bundle';
-import { appBarTheme, colorScheme, pageBackground, palette } from './theme';
 import { RetryView } from './widgets/retry_view';
 import { StoreWait } from './widgets/store_wait';
 
@@ -71,6 +72,7 @@ function ReadPage(): ReactNode {
       live = false;
     };
   }, [reader, failed]);
+  const styles = useStyles();
   if (reader !== null) return <reader.ReadPage />;
   return failed ? (
     <View style={styles.page}>
@@ -90,31 +92,31 @@ DetailsPage.displayName = 'ComicdetailsPage';
 
 /**
  * The screens pushed over the navigation page, with the status bar's icons over each for what
- * stands behind them: light on the search screen's deep purple bar, dark on the white tops of the
- * others. The navigation page sets its own for the tab it shows. The details and the reader read
+ * stands behind them: the search screen's app bar, or the page at the top of the others. The navigation page sets its own for the tab it shows. The details and the reader read
  * and write the boxes: they are made once the boxes are open.
  */
 const PUSHED_SCREENS = [
-  ['/search', SearchPage, 'light', false],
-  ['/moredata', MoredataPage, 'dark', false],
-  ['/comicdetails', DetailsPage, 'dark', true],
-  ['/read', ReadPage, 'dark', true],
+  ['/search', SearchPage, 'appBar', false],
+  ['/moredata', MoredataPage, 'page', false],
+  ['/comicdetails', DetailsPage, 'page', true],
+  ['/read', ReadPage, 'page', true],
+  ['/settings', SettingsPage, 'page', true],
 ] as const satisfies readonly (readonly [
   Exclude<RouteName, '/'>,
   ComponentType,
-  'light' | 'dark',
+  'page' | 'appBar',
   boolean,
 ])[];
 
 function withStatusBar(
   Screen: ComponentType,
-  style: 'light' | 'dark',
+  over: 'page' | 'appBar',
   needsStore: boolean,
 ): ComponentType {
   function Barred(): ReactNode {
     return (
       <>
-        <StatusBar style={style} />
+        <ThemedStatusBar over={over} />
         {needsStore ? (
           <StoreGate fallback={<StoreWait />}>
             <Screen />
@@ -132,38 +134,49 @@ function withStatusBar(
 /** The route table: fixed for the life of the app. */
 export const ROUTES = Object.freeze([
   Object.freeze({ name: '/', component: routeScreen(NavigationPage) }),
-  ...PUSHED_SCREENS.map(([name, Screen, style, needsStore]) =>
+  ...PUSHED_SCREENS.map(([name, Screen, over, needsStore]) =>
     Object.freeze({
       name,
-      component: routeScreen(withStatusBar(Screen, style, needsStore)),
+      component: routeScreen(withStatusBar(Screen, over, needsStore)),
     }),
   ),
 ]);
 
-const navigationTheme = {
-  dark: false,
-  colors: {
-    primary: colorScheme.primary,
-    background: pageBackground,
-    card: appBarTheme.backgroundColor,
-    text: colorScheme.onSurface,
-    border: palette.transparent,
-    notification: colorScheme.error,
-  },
-  fonts: {
-    regular: { fontFamily: 'System', fontWeight: '400' as const },
-    medium: { fontFamily: 'System', fontWeight: '500' as const },
-    bold: { fontFamily: 'System', fontWeight: '700' as const },
-    heavy: { fontFamily: 'System', fontWeight: '900' as const },
-  },
+const navigationFonts = {
+  regular: { fontFamily: 'System', fontWeight: '400' as const },
+  medium: { fontFamily: 'System', fontWeight: '500' as const },
+  bold: { fontFamily: 'System', fontWeight: '700' as const },
+  heavy: { fontFamily: 'System', fontWeight: '900' as const },
 };
+
+/** The navigator's theme, of the app's theme in force. */
+function useNavigationTheme() {
+  const theme = useTheme();
+  return useMemo(
+    () => ({
+      dark: theme.dark,
+      colors: {
+        primary: theme.scheme.primary,
+        background: theme.pageBackground,
+        card: theme.appBar.backgroundColor,
+        text: theme.scheme.onSurface,
+        border: theme.transparent,
+        notification: theme.scheme.error,
+      },
+      fonts: navigationFonts,
+    }),
+    [theme],
+  );
+}
 
 /** The application: title, theme, languages and the route table, starting on "/". */
 export function MyApp(): ReactNode {
   const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
+  const navigationTheme = useNavigationTheme();
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppStyles />
+      <ThemedRootBackground />
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
@@ -192,7 +205,8 @@ function defaultBackend(): Promise<StoreBackend> {
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
  * "history", then the download queue's box, the details saved for reading offline, the reader's
- * settings, the shelf's groups and the library's view prefs, and starts the queue.
+ * settings, the shelf's groups, the library's view prefs and the app's settings (which put the
+ * theme chosen in force), and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
@@ -204,6 +218,7 @@ export async function startUp(source: BackendSource = defaultBackend): Promise<v
   await openSavedDetailsBox();
   await openGroupsBox();
   await openPrefsBox();
+  await openAppSettings();
   startDownloads({ onNotice: showError });
 }
 
@@ -226,16 +241,15 @@ export function Root(): ReactNode {
   }, [store]);
   if (!started || store === 'failed') return null;
   return (
-    <View style={styles.root} onLayout={firstScreenDrawn}>
+    <View style={rootStyles.root} onLayout={firstScreenDrawn}>
       <MyApp />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  page: { flex: 1, backgroundColor: pageBackground },
-});
+const rootStyles = StyleSheet.create({ root: { flex: 1 } });
+
+const useStyles = themedStyles((t) => ({ page: { flex: 1, backgroundColor: t.pageBackground } }));
 
 /**
  * The entry point: starts opening the store, and registers the root view at once (the platform

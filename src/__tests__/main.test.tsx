@@ -104,6 +104,7 @@ const BOXES = [
   'savedDetails',
   'shelfGroups',
   'libraryPrefs',
+  'appSettings',
 ];
 
 /** Lets every box open, each as soon as it is asked for. */
@@ -126,7 +127,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details, the groups and the view prefs, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details, the groups, the view prefs and the app\'s settings, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {
@@ -251,7 +252,7 @@ describe('the application object', () => {
     expect(APP_TITLE).toBe('K漫画');
   });
 
-  test('the route table holds the five routes with their screens, and cannot change', () => {
+  test('the route table holds the six routes with their screens, and cannot change', () => {
     expect(ROUTES.map((r) => r.name)).toEqual([...ROUTE_NAMES]);
     expect(ROUTES.map((r) => r.component.displayName)).toEqual([
       'Route(NavigationPage)',
@@ -259,6 +260,7 @@ describe('the application object', () => {
       'Route(MoredataPage)',
       'Route(ComicdetailsPage)',
       'Route(ReadPage)',
+      'Route(SettingsPage)',
     ]);
     expect(Object.isFrozen(ROUTES)).toBe(true);
     expect(() => {

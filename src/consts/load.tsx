@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native
 
 import { useNativeDriver } from '../platform/animation';
 import { cssLoop, cssLoops } from '../platform/css_animation';
-import { accentColor, palette } from '../theme';
+import { themedStyles } from '../platform/theme';
 
 function useLoop(durationMs: number): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
@@ -91,6 +91,7 @@ function ringPlace(i: number): { left: number; top: number } {
 
 /** A ring of rounded squares in the accent colour that fade in turn, one cycle per 1200 ms. */
 function FadingRing(): ReactElement {
+  const styles = useStyles();
   const progress = useLoop(RING_CYCLE_MS);
   return (
     <View style={styles.ring} accessibilityLabel="加载中" testID="loadData">
@@ -114,6 +115,7 @@ const RING_CSS_DOTS = cssDots(RING_DOTS, (i) => ({
 
 /** The same ring, pulsed by the browser. */
 function FadingRingCss(): ReactElement {
+  const styles = useStyles();
   return (
     <View style={styles.ring} accessibilityLabel="加载中" testID="loadData">
       {RING_CSS_DOTS.map((style, i) => (
@@ -130,6 +132,7 @@ const BOUNCE_LOW = 0.4;
 
 /** Three black dots that bounce in turn, one cycle per 1400 ms. */
 function BouncingDots(): ReactElement {
+  const styles = useStyles();
   const progress = useLoop(BOUNCE_CYCLE_MS);
   return (
     <View style={styles.dots} accessibilityLabel="加载中" testID="pullUpLoading">
@@ -166,6 +169,7 @@ const BOUNCE_CSS_DOTS = cssDots(3, (i) =>
 
 /** The same dots, bounced by the browser. */
 function BouncingDotsCss(): ReactElement {
+  const styles = useStyles();
   return (
     <View style={styles.dots} accessibilityLabel="加载中" testID="pullUpLoading">
       {BOUNCE_CSS_DOTS.map((style, i) => (
@@ -190,14 +194,14 @@ export function pullUpLoading(): ReactElement {
   return pullUpLoadingElement;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringDot: {
     position: 'absolute',
     width: RING_DOT,
     height: RING_DOT,
     borderRadius: 20,
-    backgroundColor: accentColor,
+    backgroundColor: t.accentColor,
   },
   dots: {
     width: BOUNCE_SIZE * 3,
@@ -210,6 +214,6 @@ const styles = StyleSheet.create({
     width: BOUNCE_SIZE / 1.5,
     height: BOUNCE_SIZE / 1.5,
     borderRadius: BOUNCE_SIZE,
-    backgroundColor: palette.black,
+    backgroundColor: t.textColor,
   },
-});
+}));

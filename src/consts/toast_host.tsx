@@ -1,18 +1,20 @@
 import { type ReactNode, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { onColorText, toastColors } from '../theme';
+import { themedStyles, useTheme } from '../platform/theme';
 
-import { addNoticeListener } from './toast';
+import { addNoticeListener, type NoticeKind } from './toast';
 
 /** The platform's short toast duration. */
 const SHORT_TOAST_MS = 1000;
 
-function ToastBody({ text, color }: { text?: string; color: string }): ReactNode {
+function ToastBody({ text, kind }: { text?: string; kind: NoticeKind }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <View
-      style={[styles.body, { backgroundColor: color }]}
+      style={[styles.body, { backgroundColor: t.toastColors[kind] }]}
       accessibilityRole="alert"
       testID="toast"
     >
@@ -22,8 +24,8 @@ function ToastBody({ text, color }: { text?: string; color: string }): ReactNode
 }
 
 const toastConfig: ToastConfig = {
-  error: ({ text1 }) => <ToastBody text={text1} color={toastColors.error} />,
-  success: ({ text1 }) => <ToastBody text={text1} color={toastColors.success} />,
+  error: ({ text1 }) => <ToastBody text={text1} kind="error" />,
+  success: ({ text1 }) => <ToastBody text={text1} kind="success" />,
 };
 
 /** Mounted once at the root: shows every notice as a toast at the top of the screen. */
@@ -38,7 +40,7 @@ export function ToastHost(): ReactNode {
   return <Toast config={toastConfig} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   body: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, maxWidth: '90%' },
-  text: { color: onColorText, fontSize: 16 },
-});
+  text: { color: t.onColorText, fontSize: 16 },
+}));

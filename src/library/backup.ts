@@ -1,13 +1,21 @@
-// A backup of the library: both boxes, the shelf's groups, its sort and filters and the search
-// history in one JSON file with a format name, a version and the moment it was made. Reading a
-// file checks all of it before anything is written; a valid file is merged into the boxes record
-// by record, the newer "time" winning, its groups merged by name, and nothing is deleted. Files
-// of version 1 (the two boxes alone) still import.
+// A backup of the library: both boxes, the shelf's groups, its sort and filters, the search
+// history and the settings (theme, reader's background) in one JSON file with a format name, a
+// version and the moment it was made. Reading a file checks all of it before anything is
+// written; a valid file is merged into the boxes record by record, the newer "time" winning, its
+// groups merged by name, and nothing is deleted. Files of version 1 (the two boxes alone) still
+// import.
 import { errorText } from '../platform/log';
 import { type BatchPut, putAll } from '../platform/store';
 import { isPlainObject, isWellFormedText, MAX_VALUE_DEPTH } from '../platform/store/codec';
 import type { BookshelfRecord, HistoryRecord } from '../types/records';
 
+import {
+  type AppSettings,
+  appSettings,
+  appSettingsFrom,
+  appSettingsWrite,
+  applyStoredTheme,
+} from './app_settings';
 import {
   GROUP_NAME_MAX,
   type GroupBackup,
@@ -56,6 +64,8 @@ export interface Backup {
   groups?: GroupBackup[];
   shelfView?: ShelfViewBackup;
   searchHistory?: string[];
+  /** The theme and the reader's background ("设置"); absent from files made before them. */
+  settings?: AppSettings;
 }
 
 /** What a backup carries beside the two boxes. */
@@ -63,6 +73,7 @@ export interface BackupExtras {
   groups: GroupBackup[];
   shelfView: ShelfViewBackup;
   searchHistory: string[];
+  settings: AppSettings;
 }
 
 export type BackupReading = { ok: true; backup: Backup } | { ok: false; reason: string };
@@ -94,6 +105,7 @@ export function currentExtras(): BackupExtras {
     groups,
     shelfView: { ...view, group: chosen },
     searchHistory: searchHistory(),
+    settings: appSettings(),
   };
 }
 
@@ -465,6 +477,8 @@ export function readBackup(text: string, now: number = nowMillis()): BackupReadi
     if (Array.isArray(value.searchHistory)) {
       backup.searchHistory = keywordsFrom(value.searchHistory);
     }
+    // Settings that are no choice of this version read as the defaults.
+    if (isPlainObject(value.settings)) backup.settings = appSettingsFrom(value.settings);
   }
   return { ok: true, backup };
 }
@@ -520,13 +534,21 @@ export function importLibrary(text: string, now: number = nowMillis()): ImportOu
       ...historyWrites.map((record) => ({ box: history, key: record.address, value: record })),
       ...groupWrites,
       ...prefsWrites(reading.backup, groupWrites),
+      ...settingsWrites(reading.backup),
     ]);
   } catch (error) {
     // The checks above refuse whatever the store would; should the store still refuse a
     // record, nothing of the file has been written.
     return { ok: false, reason: `写入失败：${errorText(error)}` };
   }
+  if (reading.backup.settings !== undefined) applyStoredTheme();
   return { ok: true, bookshelf: shelfWrites.length, history: historyWrites.length };
+}
+
+/** The file's settings replace the app's. */
+function settingsWrites(backup: Backup): BatchPut[] {
+  const write = backup.settings === undefined ? null : appSettingsWrite(backup.settings);
+  return write === null ? [] : [write];
 }
 
 /**

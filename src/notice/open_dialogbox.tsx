@@ -1,11 +1,12 @@
 // The maker's notice dialog: the title, the text and a row of buttons, in the service's colours.
 // Installing it lets the notice's logic show dialogs and open its buttons' addresses.
 import { type ReactNode, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showDialog } from '../platform/dialog';
 import { openAddress } from '../platform/launcher';
-import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
+import { themedStyles, useTheme } from '../platform/theme';
+import { dialogTheme } from '../theme';
 
 import { colorOr, colorStyle } from './notice_content';
 import { type Notice, type OpenDialogBox, setNoticeView } from './notice_logic';
@@ -35,7 +36,9 @@ function NoticeDialogView({
   notice: Notice;
   tag: number;
 }): ReactNode {
-  const textColor = colorScheme.onSurface;
+  const t = useTheme();
+  const styles = useStyles();
+  const textColor = t.scheme.onSurface;
   return (
     <View style={styles.card} role="dialog" aria-modal testID="noticeDialog">
       {typeof notice.title === 'string' ? (
@@ -75,7 +78,7 @@ function NoticeDialogView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   card: { ...dialogTheme.card, maxHeight: '80%' },
   title: { fontSize: 24, lineHeight: 32, marginBottom: 16 },
   contentBox: { flexGrow: 0, flexShrink: 1 },
@@ -89,6 +92,6 @@ const styles = StyleSheet.create({
   },
   buttonTarget: dialogTheme.buttonTarget,
   button: dialogTheme.button,
-  buttonPressed: { backgroundColor: pressedOverlay },
+  buttonPressed: { backgroundColor: t.pressedOverlay },
   buttonText: dialogTheme.buttonText,
-});
+}));

@@ -4,6 +4,19 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { addDialogListener, dismissTopDialog, type DialogHandle, openDialogs } from './dialog';
 
+/** Runs `action` once no dialog is open (the system back needs no history entry of its own). */
+export function afterDialogBack(action: () => void): void {
+  if (openDialogs().length === 0) {
+    action();
+    return;
+  }
+  const off = addDialogListener((stack) => {
+    if (stack.length > 0) return;
+    off();
+    action();
+  });
+}
+
 /** Starts handling the back action for open dialogs; returns the function that stops it. */
 export function installDialogBack(): () => void {
   let subscription: NativeEventSubscription | undefined;

@@ -11,6 +11,8 @@ let installed = 0;
 let guarded = false;
 /** Popstates we cause ourselves by taking the entry off. */
 let ownPops = 0;
+/** What waits for the dialogs to be gone and their entry off (`afterDialogBack`). */
+let afterDialogs: (() => void)[] = [];
 
 function sync(stack: readonly DialogHandle[]): void {
   if (stack.length > 0 && !guarded) {
@@ -27,6 +29,7 @@ function onPopState(event: PopStateEvent): void {
   if (ownPops > 0) {
     ownPops -= 1;
     event.stopImmediatePropagation();
+    runWaiting();
     return;
   }
   if (!guarded) return;
@@ -43,12 +46,30 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   window.addEventListener('popstate', onPopState, true);
 }
 
+/** Runs what waits for the dialogs to be gone, once they are and their entry is off. */
+function runWaiting(): void {
+  if (ownPops > 0 || guarded || openDialogs().length > 0) return;
+  const waiting = afterDialogs;
+  afterDialogs = [];
+  for (const run of waiting) run();
+}
+
+/**
+ * Runs `action` once every dialog has closed and their history entry is off: a screen pushed
+ * while a dialog closes would otherwise be the entry that goes.
+ */
+export function afterDialogBack(action: () => void): void {
+  afterDialogs.push(action);
+  runWaiting();
+}
+
 /** Starts guarding the browser's back for open dialogs; returns the function that stops it. */
 export function installDialogBack(): () => void {
   installed += 1;
   sync(openDialogs());
   const off = addDialogListener((stack) => {
     if (installed > 0) sync(stack);
+    runWaiting();
   });
   return () => {
     installed -= 1;

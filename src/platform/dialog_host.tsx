@@ -3,16 +3,21 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dialogBarrierColor } from '../theme';
-
 import { addDialogListener, type DialogHandle, openDialogs } from './dialog';
 import { installDialogBack } from './dialog_back';
+import { themedStyles } from './theme';
 
 function subscribe(onChange: () => void): () => void {
   return addDialogListener(onChange);
 }
 
+/** A dialog's content, drawn as a component of its own: it may use the theme's hooks. */
+function DialogBody({ render }: { render: () => ReactNode }): ReactNode {
+  return render();
+}
+
 function DialogLayer({ dialog, top }: { dialog: DialogHandle; top: boolean }): ReactNode {
+  const styles = useStyles();
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -31,7 +36,7 @@ function DialogLayer({ dialog, top }: { dialog: DialogHandle; top: boolean }): R
         testID="dialogBarrier"
       />
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-        {dialog.render()}
+        <DialogBody render={dialog.render} />
       </View>
     </View>
   );
@@ -50,7 +55,7 @@ export function DialogHost(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: dialogBarrierColor },
+const useStyles = themedStyles((t) => ({
+  barrier: { backgroundColor: t.dialogBarrierColor },
   center: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

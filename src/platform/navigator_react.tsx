@@ -102,6 +102,7 @@ export const linking = {
       '/moredata': 'moredata',
       '/comicdetails': 'comicdetails',
       '/read': 'read',
+      '/settings': 'settings',
     },
   },
 };

@@ -14,9 +14,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { refreshIndicatorTheme } from '../theme';
+import { refreshIndicatorShadow } from '../theme';
 
 import { AppIcon } from './icons';
+import { themedStyles, useTheme } from './theme';
 
 export type RefreshControlProps = NativeRefreshControlProps & { children?: ReactNode };
 
@@ -157,6 +158,8 @@ export function RefreshControl({
   testID,
   children,
 }: RefreshControlProps): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const [drag, setDrag] = useState<Drag>(null);
   const [gesture] = useState(() => new PullGesture(setDrag));
   const dragging = drag !== null;
@@ -179,7 +182,7 @@ export function RefreshControl({
 
   const travel = drag ? drag.pull : refreshing ? REST + SIZE : 0;
   const progress = Math.min(1, travel / TRIGGER_DISTANCE);
-  const color = colors?.[0] ?? tintColor ?? refreshIndicatorTheme.color;
+  const color = colors?.[0] ?? tintColor ?? t.refreshIndicator.color;
   const shown = travel > 0;
 
   return (
@@ -200,7 +203,7 @@ export function RefreshControl({
             styles.indicator,
             {
               top: progressViewOffset - SIZE + travel,
-              backgroundColor: progressBackgroundColor ?? refreshIndicatorTheme.backgroundColor,
+              backgroundColor: progressBackgroundColor ?? t.refreshIndicator.backgroundColor,
               opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
             },
           ]}
@@ -218,7 +221,7 @@ export function RefreshControl({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   wrapper: { overflow: 'hidden' },
   indicator: {
     position: 'absolute',
@@ -228,6 +231,6 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: refreshIndicatorTheme.boxShadow,
+    boxShadow: refreshIndicatorShadow,
   },
-});
+}));

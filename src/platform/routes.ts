@@ -7,6 +7,7 @@ export const ROUTE_NAMES = Object.freeze([
   '/moredata',
   '/comicdetails',
   '/read',
+  '/settings',
 ] as const);
 export type RouteName = (typeof ROUTE_NAMES)[number];
 

@@ -9,5 +9,6 @@ declare module '../platform/routes' {
     '/moredata': MoreDataArguments;
     '/comicdetails': ComicSummary;
     '/read': ReadArguments;
+    '/settings': undefined;
   }
 }

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Text, View } from 'react-native';
 
 import { useNativeDriver as nativeDriver } from '../platform/animation';
 import { cssLoop, cssLoops } from '../platform/css_animation';
-import { accentColor } from '../theme';
+import { themedStyles } from '../platform/theme';
 
 export const BOUNCE_DISTANCE = 50;
 export const BOUNCE_HALF_CYCLE_MS = 1000;
@@ -33,6 +33,7 @@ export function bounceLoop(
  * driven from JavaScript would redraw each of them at every frame.
  */
 export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
+  const styles = useStyles();
   return cssLoops ? (
     <View style={styles.column}>
       <Text style={[styles.letter, styles.cssBounce]} testID="bouncingLetter">
@@ -45,6 +46,7 @@ export function BouncingTextAnimation({ text }: { text: string }): ReactNode {
 }
 
 function NativeBounce({ text }: { text: string }): ReactNode {
+  const styles = useStyles();
   const [motion] = useState(() => {
     const value = new Animated.Value(0);
     const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0, BOUNCE_DISTANCE] });
@@ -67,9 +69,9 @@ function NativeBounce({ text }: { text: string }): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   column: { alignItems: 'center' },
-  letter: { fontWeight: '700', fontSize: 45, color: accentColor },
+  letter: { fontWeight: '700', fontSize: 45, color: t.accentColor },
   cssBounce: cssLoops
     ? cssLoop({
         keyframes: {
@@ -81,4 +83,4 @@ const styles = StyleSheet.create({
         alternate: true,
       })
     : {},
-});
+}));

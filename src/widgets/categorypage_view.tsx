@@ -1,16 +1,17 @@
 // One category's page in the category tab: its listing as a grid, a page per pull-up.
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { crawlCategoryData } from '../api/api';
 import { PagedListing } from '../api/paged_listing';
-import { pageBackground } from '../theme';
+import { themedStyles } from '../platform/theme';
 
 import { ScrollingComicGrid } from './comic_grid';
 import { EmptyView } from './empty_view';
 import { RetryView } from './retry_view';
 
 export function CategorypagePage({ link }: { link: string }): ReactNode {
+  const styles = useStyles();
   // The page's own state: a page that failed is asked for again by the next pull-up.
   const [state] = useState(
     () =>
@@ -54,6 +55,6 @@ export function CategorypagePage({ link }: { link: string }): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-});
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+}));

@@ -1,15 +1,7 @@
 // The one layout of every comic grid: three columns, gaps of 5, each cell as high as its width
 // divided by 0.65, the cover tile over the title.
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import type { PagedListing, SkippedPage } from '../api/paged_listing';
 import { useLaidOutWidth } from '../platform/laid_out_width';
@@ -18,7 +10,7 @@ import { PullUpList } from '../platform/pull_up_list';
 import type { RefreshController } from '../platform/refresh';
 import { inNextTask } from '../platform/schedule';
 import { useScrollToTop } from '../platform/scroll_to_top';
-import { palette } from '../theme';
+import { themedStyles } from '../platform/theme';
 import { type ComicSummary, summaryArguments } from '../types/records';
 
 import { ListImage } from './list_image';
@@ -53,6 +45,7 @@ interface CellProps {
 }
 
 function ComicCell({ comic, width, height, onPress }: CellProps): ReactNode {
+  const styles = useStyles();
   const title = typeof comic.title === 'string' ? comic.title : '';
   return (
     <View style={{ width, height }}>
@@ -133,6 +126,7 @@ export function skippedPageText(page: number): string {
 }
 
 function SkippedPageRow({ mark, onRetry }: { mark: SkippedPage; onRetry: () => void }): ReactNode {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onRetry}
@@ -161,6 +155,7 @@ function GridRow({
   width: number;
   height: number;
 }): ReactNode {
+  const styles = useStyles();
   return (
     <View style={[styles.row, start > 0 && styles.laterRow]}>
       {row.map((comic, j) => {
@@ -221,6 +216,7 @@ interface ScrollingGridProps extends GridProps {
  * on pull-up and ends with listingFooter.
  */
 export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
+  const styles = useStyles();
   const [outer, onLayout] = useLaidOutWidth();
   const inner = Math.max(0, outer - 2 * props.padding.horizontal);
   const { width, height } = cellSize(inner);
@@ -265,7 +261,7 @@ export function ScrollingComicGrid(props: ScrollingGridProps): ReactNode {
   return <FlatList {...common} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: GRID_GAP },
   laterRow: { marginTop: GRID_GAP },
@@ -274,9 +270,9 @@ const styles = StyleSheet.create({
     marginTop: GRID_GAP,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.grey200,
+    backgroundColor: t.fieldBackground,
   },
-  skippedText: { fontSize: 14, color: palette.grey800 },
+  skippedText: { fontSize: 14, color: t.subtitleTextColor },
   cellPress: { flex: 1 },
   cellColumn: { flex: 1, overflow: 'hidden' },
   title: {
@@ -284,5 +280,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     height: GRID_TITLE_HEIGHT,
     lineHeight: GRID_TITLE_HEIGHT,
+    color: t.textColor,
   },
-});
+}));

@@ -1,10 +1,11 @@
 // The app's small dialogs on its dialog layer: a text button of a dialog's row of actions, the
 // look of a dialog's card, and a question with two answers.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showDialog } from '../platform/dialog';
-import { colorScheme, dialogTheme, pressedOverlay } from '../theme';
+import { themedStyles } from '../platform/theme';
+import { dialogTheme } from '../theme';
 
 export function DialogButton({
   label,
@@ -13,6 +14,7 @@ export function DialogButton({
   label: string;
   onPress: () => void;
 }): ReactNode {
+  const dialogStyles = useDialogStyles();
   return (
     <Pressable
       style={dialogStyles.buttonTarget}
@@ -43,32 +45,35 @@ export function confirmDialog(options: {
       handle.close();
     };
     const handle = showDialog(
-      () => (
-        <View style={dialogStyles.card} role="dialog" aria-modal testID="confirmDialog">
-          <Text style={dialogStyles.title}>{options.title}</Text>
-          <Text style={dialogStyles.message}>{options.message}</Text>
-          <View style={dialogStyles.actions}>
-            <DialogButton label="取消" onPress={() => answer(false)} />
-            <DialogButton label={options.confirm} onPress={() => answer(true)} />
+      function ConfirmDialogCard() {
+        const dialogStyles = useDialogStyles();
+        return (
+          <View style={dialogStyles.card} role="dialog" aria-modal testID="confirmDialog">
+            <Text style={dialogStyles.title}>{options.title}</Text>
+            <Text style={dialogStyles.message}>{options.message}</Text>
+            <View style={dialogStyles.actions}>
+              <DialogButton label="取消" onPress={() => answer(false)} />
+              <DialogButton label={options.confirm} onPress={() => answer(true)} />
+            </View>
           </View>
-        </View>
-      ),
+        );
+      },
       { dismissible: true, onClose: () => resolve(false) },
     );
   });
 }
 
 /** The look of the dialogs: their card, title, message, row of actions and menu. */
-export const dialogStyles = StyleSheet.create({
-  card: dialogTheme.card,
+export const useDialogStyles = themedStyles((t) => ({
+  card: { ...dialogTheme.card, backgroundColor: t.scheme.surface, shadowColor: t.shadowColor },
   menu: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 0, borderRadius: 12 },
-  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: colorScheme.onSurface },
-  message: { fontSize: 14, lineHeight: 20, color: colorScheme.onSurfaceVariant },
+  title: { fontSize: 22, lineHeight: 30, marginBottom: 12, color: t.scheme.onSurface },
+  message: { fontSize: 14, lineHeight: 20, color: t.scheme.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: dialogTheme.button,
   buttonTarget: dialogTheme.buttonTarget,
-  buttonText: { ...dialogTheme.buttonText, color: colorScheme.primary },
-  pressed: { backgroundColor: pressedOverlay },
+  buttonText: { ...dialogTheme.buttonText, color: t.scheme.primary },
+  pressed: { backgroundColor: t.pressedOverlay },
   menuItem: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
-  menuText: { fontSize: 16, color: colorScheme.onSurface },
-});
+  menuText: { fontSize: 16, color: t.scheme.onSurface },
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../platform/icons';
 import { CheckedImage, isImageAddress } from '../platform/image';
-import { secondaryTextColor } from '../theme';
+import { themedStyles, useTheme } from '../platform/theme';
 
 import { BouncingTextAnimation } from './bouncing_text_animation';
 
@@ -16,6 +16,8 @@ type Phase = 'loading' | 'ready' | 'failed';
  * loaded.
  */
 export function ListImage({ address }: { address: unknown }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const usable = isImageAddress(address);
   const [state, setState] = useState<{ address: unknown; phase: Phase }>({
     address,
@@ -44,14 +46,14 @@ export function ListImage({ address }: { address: unknown }): ReactNode {
       ) : null}
       {phase === 'failed' ? (
         <View style={styles.center} pointerEvents="none" testID="coverError">
-          <AppIcon name="error" size={24} color={secondaryTextColor} />
+          <AppIcon name="error" size={24} color={t.secondaryTextColor} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   tile: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { pullUpLoading } from '../consts/load';
 import type { LoadStatus } from '../platform/refresh';
-import { accentColor } from '../theme';
+import { themedStyles } from '../platform/theme';
 
 export const FOOTER_TEXTS: Record<Exclude<LoadStatus, 'loading'>, string> = {
   idle: '上拉加载',
@@ -24,9 +24,26 @@ export function listingFooter(
   retry?: () => void,
   skip?: () => void,
 ): ReactNode {
+  return <ListingFooter status={status} retry={retry} skip={skip} />;
+}
+
+function ListingFooter({
+  status,
+  retry,
+  skip,
+}: {
+  status: LoadStatus;
+  retry?: () => void;
+  skip?: () => void;
+}): ReactNode {
+  const styles = useStyles();
   const box = (
     <View style={styles.box}>
-      {status === 'loading' ? pullUpLoading() : <Text>{FOOTER_TEXTS[status]}</Text>}
+      {status === 'loading' ? (
+        pullUpLoading()
+      ) : (
+        <Text style={styles.text}>{FOOTER_TEXTS[status]}</Text>
+      )}
     </View>
   );
   if (status !== 'failed' || !retry) {
@@ -65,10 +82,11 @@ export function listingFooter(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   slot: { height: 60, justifyContent: 'center' },
   box: { height: 55, alignItems: 'center', justifyContent: 'center' },
   pair: { flexDirection: 'row' },
   half: { flex: 1 },
-  skip: { color: accentColor },
-});
+  text: { color: t.textColor },
+  skip: { color: t.accentColor },
+}));

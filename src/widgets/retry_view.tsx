@@ -2,11 +2,11 @@
 // again. What it shows is the region's empty view (its failure text, kept as it is), with the
 // hint under it when one is given.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
 import type { EmptyViewState } from '../consts/empty_view';
 import { RefreshControl } from '../platform/refresh_control';
-import { accentColor } from '../theme';
+import { themedStyles, useTheme } from '../platform/theme';
 
 import { EmptyView } from './empty_view';
 
@@ -27,6 +27,8 @@ export function RetryView({
   hint?: string;
   testID?: string;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.fill}
@@ -38,8 +40,8 @@ export function RetryView({
         <RefreshControl
           refreshing={false}
           onRefresh={onRetry}
-          colors={[accentColor]}
-          tintColor={accentColor}
+          colors={[t.accentColor]}
+          tintColor={t.accentColor}
           testID={testID === undefined ? undefined : `${testID}Refresh`}
         />
       }
@@ -57,7 +59,7 @@ export function RetryView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   fill: { flex: 1 },
   content: { flexGrow: 1 },
-});
+}));

@@ -1,12 +1,13 @@
 // Where a screen stands while the boxes it needs open, or while its code loads: the loading
 // indicator on the page's background.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { loadData } from '../consts/load';
-import { pageBackground } from '../theme';
+import { themedStyles } from '../platform/theme';
 
 export function StoreWait(): ReactNode {
+  const styles = useStyles();
   return (
     <View style={styles.wait} testID="storeWait">
       {loadData()}
@@ -14,11 +15,11 @@ export function StoreWait(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   wait: {
     flex: 1,
-    backgroundColor: pageBackground,
+    backgroundColor: t.pageBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { accentColor } from '../../theme';
+import { accentColor, lightTheme } from '../../theme';
 import { loadData, pullUpLoading } from '../load';
 import { addNoticeListener, type Notice, showError, showSuccess } from '../toast';
 import { ToastHost } from '../toast_host';
@@ -28,8 +28,13 @@ describe('toasts', () => {
   });
 
   test.each([
-    ['showError', () => showError('请前往设置开启存储权限'), '请前往设置开启存储权限', '#f44336'],
-    ['showSuccess', () => showSuccess(), '加入书架成功', '#4caf50'],
+    [
+      'showError',
+      () => showError('请前往设置开启存储权限'),
+      '请前往设置开启存储权限',
+      lightTheme.toastColors.error,
+    ],
+    ['showSuccess', () => showSuccess(), '加入书架成功', lightTheme.toastColors.success],
   ])(
     '%s shows its text in white, size 16, on its colour, at the top, for one second',
     (_n, show, text, colour) => {

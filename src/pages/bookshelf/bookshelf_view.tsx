@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
@@ -7,19 +7,13 @@ import { showError } from '../../consts/toast';
 import { pickBackupFile, saveBackupFile } from '../../platform/backup_file';
 import { findController } from '../../platform/controller';
 import { useController } from '../../platform/controller_react';
+import { afterDialogBack } from '../../platform/dialog_back';
 import { AppIcon } from '../../platform/icons';
 import { devLog, errorText } from '../../platform/log';
+import { pushNamed } from '../../platform/navigator';
 import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
-import {
-  appBarHeight,
-  colorScheme,
-  hintTextColor,
-  pageBackground,
-  palette,
-  pressedOverlay,
-  tabLabelTheme,
-  textColor,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
+import { appBarHeight, tabLabelTheme } from '../../theme';
 
 import { menuDialog, messageDialog } from './bookshelf_dialogs';
 import { BookshelfLogic } from './bookshelf_logic';
@@ -74,6 +68,10 @@ function openMenu(logic: BookshelfLogic): void {
         }
       }),
     },
+    {
+      label: '设置',
+      onPress: () => afterDialogBack(() => void pushNamed('/settings').catch(() => undefined)),
+    },
   ]);
 }
 
@@ -82,6 +80,8 @@ function openMenu(logic: BookshelfLogic): void {
  * reading history and the downloads, with a menu for the library's backup.
  */
 export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const logic = useController(
     () => new BookshelfLogic({ save: saveBackupFile, pick: pickBackupFile }),
   );
@@ -134,7 +134,7 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
           accessibilityLabel="更多"
           testID="bookshelfMenuButton"
         >
-          <AppIcon name="more-vert" size={24} color={textColor} />
+          <AppIcon name="more-vert" size={24} color={t.textColor} />
         </Pressable>
       </View>
       <TabView
@@ -154,9 +154,9 @@ export const BookshelfPage = memo(function BookshelfPage(): ReactNode {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-  appBar: { backgroundColor: palette.transparent, flexDirection: 'row', alignItems: 'center' },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+  appBar: { backgroundColor: t.transparent, flexDirection: 'row', alignItems: 'center' },
   tabScroll: { flex: 1 },
   menuButton: {
     width: 48,
@@ -166,12 +166,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menuPressed: { backgroundColor: pressedOverlay },
+  menuPressed: { backgroundColor: t.pressedOverlay },
   tabBar: { height: appBarHeight, alignItems: 'stretch', paddingHorizontal: 8 },
   tab: { paddingHorizontal: 16, justifyContent: 'center' },
-  label: { ...tabLabelTheme.label, color: hintTextColor },
-  labelSelected: { ...tabLabelTheme.selected, color: textColor },
+  label: { ...tabLabelTheme.label, color: t.hintTextColor },
+  labelSelected: { ...tabLabelTheme.selected, color: t.textColor },
   indicator: { position: 'absolute', left: 16, right: 16, bottom: 0, height: 3 },
-  indicatorSelected: { backgroundColor: colorScheme.primary },
+  indicatorSelected: { backgroundColor: t.scheme.primary },
   body: { flex: 1 },
-});
+}));

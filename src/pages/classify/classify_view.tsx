@@ -1,7 +1,7 @@
 // The category tab: a scrolling tab bar of the site's categories over a tab view of their
 // listing pages. A category's page is made, and loads, when its tab is first shown, and is kept.
 import { memo, type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   type NavigationState,
@@ -13,15 +13,8 @@ import {
 import { loadData } from '../../consts/load';
 import { Region, useController } from '../../platform/controller_react';
 import { TopScopeProvider, TopScopes, useTopScopeHandler } from '../../platform/scroll_to_top';
-import {
-  accentColor,
-  appBarHeight,
-  appBarTheme,
-  pageBackground,
-  palette,
-  tabLabelTheme,
-  textColor,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
+import { appBarHeight, appBarTheme, tabLabelTheme } from '../../theme';
 import { CategorypagePage } from '../../widgets/categorypage_view';
 import { RetryView } from '../../widgets/retry_view';
 
@@ -43,6 +36,8 @@ function CategoryTabBar({
   logic: ClassifyLogic;
   navigationState: NavigationState<CategoryRoute>;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const selected = props.navigationState.index;
   const options = Object.fromEntries(
     props.navigationState.routes.map((route, i) => [
@@ -66,9 +61,9 @@ function CategoryTabBar({
       contentContainerStyle={styles.tabContent}
       style={styles.tabBar}
       indicatorStyle={styles.indicator}
-      pressColor={palette.transparent}
+      pressColor={t.transparent}
       pressOpacity={1}
-      android_ripple={{ color: palette.transparent }}
+      android_ripple={{ color: t.transparent }}
       testID="categoryTabBar"
     />
   );
@@ -76,6 +71,7 @@ function CategoryTabBar({
 
 /** The app bar's title while there are no tabs: empty, or the failure text, which asks again. */
 function TitlePlaceholder({ logic }: { logic: ClassifyLogic }): ReactNode {
+  const styles = useStyles();
   const view = logic.emptyView;
   return (
     <View style={styles.center}>
@@ -98,6 +94,7 @@ function TitlePlaceholder({ logic }: { logic: ClassifyLogic }): ReactNode {
  * bar's "back to the top" goes to the grid of the category shown.
  */
 export const ClassifyPage = memo(function ClassifyPage(): ReactNode {
+  const styles = useStyles();
   const logic = useController(() => new ClassifyLogic());
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -171,25 +168,25 @@ export const ClassifyPage = memo(function ClassifyPage(): ReactNode {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  titleText: { fontSize: appBarTheme.titleFontSize, color: textColor },
+  titleText: { fontSize: appBarTheme.titleFontSize, color: t.textColor },
   titleButton: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  appBar: { backgroundColor: palette.transparent, justifyContent: 'center' },
-  tabBar: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
+  appBar: { backgroundColor: t.transparent, justifyContent: 'center' },
+  tabBar: { backgroundColor: t.transparent, elevation: 0, shadowOpacity: 0 },
   tabContent: { paddingHorizontal: 16 },
   // Two-character names are narrower than a finger: each tab is at least 48 wide.
   tab: { width: 'auto', minWidth: 48, paddingHorizontal: 0, minHeight: 44 },
-  label: { ...tabLabelTheme.label, color: palette.cssGrey },
-  selectedLabel: { ...tabLabelTheme.selected, color: textColor },
+  label: { ...tabLabelTheme.label, color: t.hintTextColor },
+  selectedLabel: { ...tabLabelTheme.selected, color: t.textColor },
   indicator: {
     height: 3,
-    backgroundColor: accentColor,
+    backgroundColor: t.accentColor,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
     borderBottomLeftRadius: 0,
     borderBottomRightRadius: 0,
   },
-});
+}));

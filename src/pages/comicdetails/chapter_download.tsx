@@ -2,11 +2,11 @@
 // box of the selection. Each subscribes on its own, so a page stored redraws only the rows whose
 // text changed, and a tick only its own row's box.
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
-import { accentColor, errorRed, hintTextColor, palette, secondaryTextColor } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import type { ChapterEntry } from '../../types/records';
 
 import { type ComicdetailsLogic, tickId } from './comicdetails_logic';
@@ -19,6 +19,7 @@ export function ChapterDownloadState({
   logic: ComicdetailsLogic;
   entry: ChapterEntry;
 }): ReactNode {
+  const styles = useStyles();
   // Read as the row is drawn; the text is compared after each change of the queue, and the
   // state redraws only when it differs.
   const text = useSyncExternalStore(
@@ -45,6 +46,8 @@ export function TickBox({
   entry: ChapterEntry;
   index: number;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   useRegion(logic, tickId(index));
   // A chapter's download may begin while the box is shown: the box follows it.
   useSyncExternalStore(
@@ -57,7 +60,7 @@ export function TickBox({
     <AppIcon
       name={ticked ? 'check-box' : tickable ? 'check-box-outline-blank' : 'indeterminate-check-box'}
       size={24}
-      color={ticked ? accentColor : tickable ? secondaryTextColor : hintTextColor}
+      color={ticked ? t.accentColor : tickable ? t.secondaryTextColor : t.hintTextColor}
       style={styles.box}
       testID={ticked ? 'tickBoxTicked' : tickable ? 'tickBox' : 'tickBoxRefused'}
     />
@@ -66,9 +69,9 @@ export function TickBox({
 
 const state = { fontSize: 12, marginLeft: 8, marginTop: 2 } as const;
 
-const styles = StyleSheet.create({
-  active: { ...state, color: accentColor },
-  done: { ...state, color: palette.green500 },
-  failed: { ...state, color: errorRed },
+const useStyles = themedStyles((t) => ({
+  active: { ...state, color: t.accentColor },
+  done: { ...state, color: t.successColor },
+  failed: { ...state, color: t.errorRed },
   box: { marginRight: 12 },
-});
+}));

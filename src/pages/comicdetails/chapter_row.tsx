@@ -4,20 +4,11 @@
 // highlight or the selection changes. Beside the date stands the chapter's download state; in
 // the selection a check box takes the dot's place and a tap ticks the row.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '../../platform/icons';
 import { devLog } from '../../platform/log';
-import {
-  accentColor,
-  badgeRed,
-  colorScheme,
-  onColorText,
-  pageBackground,
-  readChapterText,
-  secondaryTextColor,
-  selectedRowBackground,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import type { ChapterEntry } from '../../types/records';
 
 import { ChapterDownloadState, TickBox } from './chapter_download';
@@ -48,6 +39,8 @@ function ChapterRowView({
   selecting,
   logic,
 }: ChapterRowProps): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const titleStyle = selected ? styles.titleSelected : read ? styles.titleRead : styles.title;
   const timeStyle = selected ? styles.timeSelected : read ? styles.timeRead : styles.time;
   return (
@@ -88,7 +81,11 @@ function ChapterRowView({
           <ChapterDownloadState logic={logic} entry={entry} />
         </View>
       </View>
-      <AppIcon name="chevron-right" size={24} color={selected ? accentColor : secondaryTextColor} />
+      <AppIcon
+        name="chevron-right"
+        size={24}
+        color={selected ? t.accentColor : t.secondaryTextColor}
+      />
     </Pressable>
   );
 }
@@ -100,21 +97,20 @@ const row = {
   flexDirection: 'row',
   alignItems: 'center',
   paddingHorizontal: 16,
-  backgroundColor: pageBackground,
 } as const;
-const title = { fontSize: 16, color: colorScheme.onSurface } as const;
-const time = { fontSize: 14, color: colorScheme.onSurfaceVariant, marginTop: 2 } as const;
+const title = { fontSize: 16 } as const;
+const time = { fontSize: 14, marginTop: 2 } as const;
 
-const styles = StyleSheet.create({
-  row,
-  rowSelected: { ...row, backgroundColor: selectedRowBackground },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentColor, marginRight: 16 },
+const useStyles = themedStyles((t) => ({
+  row: { ...row, backgroundColor: t.pageBackground },
+  rowSelected: { ...row, backgroundColor: t.selectedRowBackground },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: t.accentColor, marginRight: 16 },
   texts: { flex: 1 },
   timeLine: { flexDirection: 'row', alignItems: 'center' },
-  title,
-  titleSelected: { ...title, color: accentColor },
-  titleRead: { ...title, color: readChapterText },
-  timeRead: { ...time, color: readChapterText },
+  title: { ...title, color: t.scheme.onSurface },
+  titleSelected: { ...title, color: t.accentColor },
+  titleRead: { ...title, color: t.readChapterText },
+  timeRead: { ...time, color: t.readChapterText },
   newBadge: {
     marginLeft: 6,
     marginTop: 2,
@@ -122,9 +118,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
     fontSize: 11,
-    color: onColorText,
-    backgroundColor: badgeRed,
+    color: t.onColorText,
+    backgroundColor: t.badgeRed,
   },
-  time,
-  timeSelected: { ...time, color: accentColor },
-});
+  time: { ...time, color: t.scheme.onSurfaceVariant },
+  timeSelected: { ...time, color: t.accentColor },
+}));

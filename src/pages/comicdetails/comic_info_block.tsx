@@ -10,19 +10,7 @@ import { Region, useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
 import { CheckedImage } from '../../platform/image';
 import { devLog } from '../../platform/log';
-import {
-  accentColor,
-  deleteRed,
-  descriptionTextColor,
-  errorRed,
-  infoLineTextColor,
-  onColorText,
-  pageBackground,
-  palette,
-  secondaryTextColor,
-  selectedRowBackground,
-  textColor,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import { ListImage } from '../../widgets/list_image';
 import { TAP_TO_RETRY } from '../../widgets/retry_view';
 
@@ -47,15 +35,13 @@ function linkTexts(value: InfoLink[] | string | undefined): string | null {
   return Array.isArray(value) ? value.map((l) => l.text).join(',') : null;
 }
 
-/** Bands of the background's white gradient, from transparent at the top to opaque at the bottom. */
-const BAND_STYLES = Object.values(
-  StyleSheet.create(
-    Object.fromEntries(
-      Array.from({ length: GRADIENT_STEPS }, (_, i) => [
-        `band${i}`,
-        { flex: 1, backgroundColor: pageBackground, opacity: (i + 0.5) / GRADIENT_STEPS },
-      ]),
-    ),
+/** Bands of the background's page-coloured gradient, from transparent at the top to opaque at the bottom. */
+const useBandStyles = themedStyles((t) =>
+  Object.fromEntries(
+    Array.from({ length: GRADIENT_STEPS }, (_, i) => [
+      `band${i}`,
+      { flex: 1, backgroundColor: t.pageBackground, opacity: (i + 0.5) / GRADIENT_STEPS },
+    ]),
   ),
 );
 
@@ -65,6 +51,8 @@ const BAND_STYLES = Object.values(
  * decoration, it is drawn at the last stage, after the rows.
  */
 const FadedCover = memo(function FadedCover({ address }: { address: string }): ReactNode {
+  const styles = useStyles();
+  const bandStyles = Object.values(useBandStyles());
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="fadedCover">
       {/* Stretched over the block and fetched plainly, without the disk cache. */}
@@ -76,7 +64,7 @@ const FadedCover = memo(function FadedCover({ address }: { address: string }): R
         testID="fadedCoverImage"
       />
       <View style={StyleSheet.absoluteFill}>
-        {BAND_STYLES.map((style, i) => (
+        {bandStyles.map((style, i) => (
           <View key={i} style={style} />
         ))}
       </View>
@@ -91,6 +79,7 @@ const CoverTile = memo(function CoverTile({
   logic: ComicdetailsLogic;
   address: string;
 }): ReactNode {
+  const styles = useStyles();
   return (
     <View style={styles.cover}>
       {/* The tile keeps its place; the image view and its loading letter come with the controls. */}
@@ -105,6 +94,8 @@ const CoverTile = memo(function CoverTile({
 export const DETAILS_FAILED = '详情加载失败';
 
 function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const address = logic.arguments.address;
   const onShelf = typeof address === 'string' && logic.bookshelfBox.containsKey(address);
   // A comic is put on the shelf from its page; taking it off needs nothing from the site.
@@ -140,7 +131,7 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         style={[styles.button, disabled ? styles.disabledButton : style]}
         testID={`${testID}Pill`}
       >
-        <AppIcon name={icon} size={18} color={onColorText} />
+        <AppIcon name={icon} size={18} color={t.onColorText} />
         <Text style={styles.buttonText}>{label}</Text>
       </View>
     </Pressable>
@@ -148,6 +139,8 @@ function BookshelfButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 }
 
 function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const index = logic.lastReadIndex;
   const label = index === undefined ? '开始阅读' : '继续阅读';
   const disabled = logic.pageState !== 'in';
@@ -164,8 +157,8 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         style={[styles.button, disabled ? styles.disabledButton : styles.readButton]}
         testID="readButtonPill"
       >
-        <Text style={styles.buttonText}>{label}</Text>
-        <AppIcon name="arrow-forward" size={18} color={onColorText} />
+        <Text style={[styles.buttonText, styles.readButtonText]}>{label}</Text>
+        <AppIcon name="arrow-forward" size={18} color={t.onColorText} />
       </View>
     </Pressable>
   );
@@ -173,6 +166,8 @@ function ReadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 
 /** "下载": the selection of chapters to download; marked while it is on. */
 function DownloadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   useRegion(logic, 'selection');
   const on = logic.selecting;
   return (
@@ -183,7 +178,7 @@ function DownloadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
       accessibilityState={{ selected: on }}
       testID="downloadButton"
     >
-      <AppIcon name="file-download" size={18} color={accentColor} />
+      <AppIcon name="file-download" size={18} color={t.accentColor} />
       <Text style={styles.downloadText}>下载</Text>
     </Pressable>
   );
@@ -195,6 +190,8 @@ function DownloadButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
  * before the list is in.
  */
 function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   if (logic.chapterList.length === 0) return <View style={styles.orderRow} />;
   const reversed = logic.isReverseOrder;
   return (
@@ -210,7 +207,7 @@ function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         <AppIcon
           name={reversed ? 'arrow-downward' : 'arrow-upward'}
           size={18}
-          color={accentColor}
+          color={t.accentColor}
         />
       </Pressable>
     </View>
@@ -219,6 +216,7 @@ function OrderButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 
 /** The comic's facts under its title: authors, tags and state. */
 function FactLines({ info }: { info: ComicdetailsLogic['comicInfo'] }): ReactNode {
+  const styles = useStyles();
   const authors = linkTexts(info['作者']);
   const tags = linkTexts(info['标签']);
   const state = info['state'];
@@ -235,6 +233,7 @@ function FactLines({ info }: { info: ComicdetailsLogic['comicInfo'] }): ReactNod
 
 /** In place of the facts and the description when the page failed: the failure and its retry. */
 function PageFailed({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => logic.retry()}
@@ -253,6 +252,17 @@ export function _buildComicInfo(
   logic: ComicdetailsLogic,
   onLayout: (e: LayoutChangeEvent) => void,
 ): ReactElement {
+  return <ComicInfo logic={logic} onLayout={onLayout} />;
+}
+
+function ComicInfo({
+  logic,
+  onLayout,
+}: {
+  logic: ComicdetailsLogic;
+  onLayout: (e: LayoutChangeEvent) => void;
+}): ReactElement {
+  const styles = useStyles();
   return (
     <View onLayout={onLayout} testID="comicInfo">
       <Region controller={logic} id="comicInfo">
@@ -307,18 +317,18 @@ export function _buildComicInfo(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   info: { overflow: 'hidden', paddingBottom: 8 },
   faded: { opacity: 0.2 },
   header: { flexDirection: 'row', marginTop: HEADER_TOP, paddingHorizontal: 12 },
   cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
   headerTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  title: { fontSize: 20, fontWeight: '700', color: textColor, marginBottom: 6 },
-  line: { fontSize: 14, color: infoLineTextColor, marginBottom: 4 },
+  title: { fontSize: 20, fontWeight: '700', color: t.textColor, marginBottom: 6 },
+  line: { fontSize: 14, color: t.infoLineTextColor, marginBottom: 4 },
   description: {
     fontSize: 14,
     fontWeight: '200',
-    color: descriptionTextColor,
+    color: t.descriptionTextColor,
     paddingHorizontal: 12,
     marginTop: 12,
   },
@@ -329,7 +339,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginTop: 12,
   },
-  count: { fontSize: 14, color: textColor },
+  count: { fontSize: 14, color: t.textColor },
   countNumber: { fontSize: 18, fontWeight: '700' },
   // The pills are drawn 36 high, but each one's touch target is 48 high. The 12 it adds lie above
   // the pill, in the row's top margin, and are given back with a negative margin, so nothing
@@ -348,14 +358,15 @@ const styles = StyleSheet.create({
     borderRadius: BUTTON_HEIGHT / 2,
     gap: 4,
   },
-  removeButton: { backgroundColor: deleteRed },
-  addButton: { backgroundColor: palette.green500 },
-  readButton: { backgroundColor: accentColor },
-  disabledButton: { backgroundColor: palette.grey500 },
+  removeButton: { backgroundColor: t.deleteRed },
+  addButton: { backgroundColor: t.successColor },
+  readButton: { backgroundColor: t.scheme.primary },
+  readButtonText: { color: t.scheme.onPrimary },
+  disabledButton: { backgroundColor: t.disabledFill },
   pageFailed: { paddingVertical: 6 },
-  pageFailedText: { fontSize: 16, color: errorRed },
-  pageFailedHint: { fontSize: 14, color: secondaryTextColor, marginTop: 4 },
-  buttonText: { color: onColorText, fontSize: 14 },
+  pageFailedText: { fontSize: 16, color: t.errorRed },
+  pageFailedHint: { fontSize: 14, color: t.secondaryTextColor, marginTop: 4 },
+  buttonText: { color: t.onColorText, fontSize: 14 },
   orderRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -374,7 +385,7 @@ const styles = StyleSheet.create({
     marginVertical: (ORDER_LINE - TOUCH_TARGET) / 2,
     paddingHorizontal: 8,
   },
-  orderText: { color: accentColor, fontSize: 14, marginRight: 2 },
-  downloadText: { color: accentColor, fontSize: 14, marginLeft: 2 },
-  downloadOn: { backgroundColor: selectedRowBackground, borderRadius: TOUCH_TARGET / 2 },
-});
+  orderText: { color: t.accentColor, fontSize: 14, marginRight: 2 },
+  downloadText: { color: t.accentColor, fontSize: 14, marginLeft: 2 },
+  downloadOn: { backgroundColor: t.selectedRowBackground, borderRadius: TOUCH_TARGET / 2 },
+}));

@@ -29,16 +29,7 @@ import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
 import { RefreshControl } from '../../platform/refresh_control';
-import {
-  accentColor,
-  divider,
-  errorRed,
-  onColorText,
-  pageBackground,
-  palette,
-  secondaryTextColor,
-  textColor,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import type { ChapterEntry } from '../../types/records';
 import { FOOTER_TEXTS } from '../../widgets/listing_footer';
 
@@ -50,6 +41,7 @@ import { ComicdetailsLogic } from './comicdetails_logic';
 const APP_BAR_HEIGHT = 56;
 
 export function ComicdetailsPage(): ReactNode {
+  const styles = useStyles();
   const logic = useController(() => new ComicdetailsLogic(), useRouteArguments('/comicdetails'));
   // The page is asked for in the commit of the tap's render, before the first frame is drawn.
   useLayoutEffect(() => logic.loadEarly(), [logic]);
@@ -71,6 +63,8 @@ export function ComicdetailsPage(): ReactNode {
 
 /** The floating locate button, above the selection's bar while that is shown. */
 function LocateButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   useRegion(logic, 'selection');
   return (
     <Region controller={logic} id="location">
@@ -83,7 +77,7 @@ function LocateButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
             accessibilityLabel="定位"
             testID="locateButton"
           >
-            <AppIcon name="location-on" size={24} color={onColorText} />
+            <AppIcon name="location-on" size={24} color={t.onColorText} />
           </Pressable>
         )
       }
@@ -93,6 +87,7 @@ function LocateButton({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 
 /** The bar of the selection: tick all (or none), leave, and queue the ticked chapters. */
 function SelectionBar({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const count = logic.tickedCount;
   return (
@@ -132,6 +127,8 @@ const SELECTION_BAR_HEIGHT = 56;
 
 /** Back button; white with the comic's title once the page is scrolled past 60. */
 export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   useRegion(logic, 'appBar');
   const insets = useSafeAreaInsets();
   const titled = logic.showAppBarTitle;
@@ -151,7 +148,7 @@ export function ComicDetailsAppBar({ logic }: { logic: ComicdetailsLogic }): Rea
         accessibilityLabel="返回"
         testID="backButton"
       >
-        <AppIcon name="arrow-back" size={24} color={textColor} />
+        <AppIcon name="arrow-back" size={24} color={t.textColor} />
       </Pressable>
       {titled ? (
         <Text style={styles.appBarTitle} numberOfLines={1} testID="appBarTitle">
@@ -171,6 +168,7 @@ export const NO_CHAPTERS = '暂无章节';
  * failure or the empty list and a retry. Drawn with the list region.
  */
 function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const styles = useStyles();
   const { kind } = logic.listState;
   if (kind === 'failed' || kind === 'empty') {
     const failed = kind === 'failed';
@@ -196,6 +194,8 @@ function ChapterListEmpty({ logic }: { logic: ComicdetailsLogic }): ReactNode {
 }
 
 function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const version = useRegion(logic, 'listOfChapters');
   const list = useRef<FlatList<ChapterEntry>>(null);
   const [refreshing, setRefreshing] = useState(logic.refreshController.isRefreshing);
@@ -288,8 +288,8 @@ function ChapterPage({ logic }: { logic: ComicdetailsLogic }): ReactNode {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[accentColor]}
-          tintColor={accentColor}
+          colors={[t.accentColor]}
+          tintColor={t.accentColor}
           progressViewOffset={APP_BAR_HEIGHT}
         />
       }
@@ -322,8 +322,8 @@ function _listOfChapters(logic: ComicdetailsLogic): ReactNode {
   return <ChapterPage logic={logic} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
   list: { flex: 1 },
   appBar: {
     position: 'absolute',
@@ -332,15 +332,15 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.transparent,
+    backgroundColor: t.transparent,
   },
-  appBarTitled: { backgroundColor: pageBackground },
+  appBarTitled: { backgroundColor: t.pageBackground },
   backButton: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, fontSize: 20, color: textColor, marginLeft: 10 },
+  appBarTitle: { flex: 1, fontSize: 20, color: t.textColor, marginLeft: 10 },
   loading: { alignItems: 'center', paddingTop: 40, minHeight: 200 },
   failed: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
-  failedText: { color: errorRed, fontSize: 14 },
-  emptyText: { color: secondaryTextColor, fontSize: 14 },
+  failedText: { color: t.errorRed, fontSize: 14 },
+  emptyText: { color: t.secondaryTextColor, fontSize: 14 },
   fab: {
     position: 'absolute',
     right: 16,
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: accentColor,
+    backgroundColor: t.accentColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: accentColor,
+    backgroundColor: t.accentColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
@@ -376,9 +376,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     gap: 8,
-    backgroundColor: pageBackground,
+    backgroundColor: t.pageBackground,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: divider,
+    borderTopColor: t.divider,
     elevation: 8,
   },
   // Each of the bar's buttons is at least 48 by 48.
@@ -390,8 +390,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
-  barText: { color: accentColor, fontSize: 15 },
-  barDownload: { marginLeft: 'auto', backgroundColor: accentColor, minWidth: 112 },
+  barText: { color: t.accentColor, fontSize: 15 },
+  barDownload: { marginLeft: 'auto', backgroundColor: t.accentColor, minWidth: 112 },
   barDisabled: { opacity: 0.4 },
-  barDownloadText: { color: onColorText, fontSize: 15, fontWeight: '500' },
-});
+  barDownloadText: { color: t.onColorText, fontSize: 15, fontWeight: '500' },
+}));

@@ -6,7 +6,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -21,7 +20,8 @@ import { AppIcon } from '../../platform/icons';
 import { pushNamed } from '../../platform/navigator';
 import { networkState } from '../../platform/network';
 import { useScrollToTop } from '../../platform/scroll_to_top';
-import { appBarHeight, appBarTheme, pageBackground, textColor } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
+import { appBarHeight, appBarTheme } from '../../theme';
 import type { ComicSummary } from '../../types/records';
 import { GRID_COLUMNS, StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
@@ -74,6 +74,8 @@ class FloatingBar {
 }
 
 function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const comics: ComicSummary[] = logic.sectionComics.get(title) ?? [];
   // The grids span the screen: their cells are drawn at once, not after a first layout.
   const { width } = useWindowDimensions();
@@ -88,7 +90,7 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
         <Text style={styles.headerText} testID="sectionTitle">
           {title}
         </Text>
-        <AppIcon name="chevron-right" size={24} color={textColor} />
+        <AppIcon name="chevron-right" size={24} color={t.textColor} />
       </Pressable>
       <StaticComicGrid items={comics} padding={NO_PADDING} initialWidth={width} />
     </View>
@@ -97,6 +99,8 @@ function SectionBlock({ logic, title }: { logic: HomeLogic; title: string }): Re
 
 /** The home tab; it takes no props, so a re-render of the navigation page passes it by. */
 export const HomePage = memo(function HomePage(): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const logic = useController(() => new HomeLogic(fillsFirstScreen, networkState));
   const listRef = useScrollToTop<FlatList<string>>();
   useRegion(logic, 'homeData');
@@ -151,7 +155,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
           style={styles.searchButton}
           testID="homeSearch"
         >
-          <AppIcon name="search" size={30} color={appBarTheme.foregroundColor} />
+          <AppIcon name="search" size={30} color={t.appBar.foregroundColor} />
         </Pressable>
       </Animated.View>
     </View>
@@ -161,8 +165,8 @@ export const HomePage = memo(function HomePage(): ReactNode {
 const SEARCH_PAD = (48 - 30) / 2;
 const NO_PADDING = { horizontal: 0, vertical: 0 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground, overflow: 'hidden' },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground, overflow: 'hidden' },
   fill: { flex: 1 },
   bar: {
     position: 'absolute',
@@ -171,10 +175,10 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: appBarTheme.backgroundColor,
+    backgroundColor: t.appBar.backgroundColor,
     paddingLeft: 16,
   },
-  barTitle: { flex: 1, color: appBarTheme.foregroundColor, fontSize: appBarTheme.titleFontSize },
+  barTitle: { flex: 1, color: t.appBar.foregroundColor, fontSize: appBarTheme.titleFontSize },
   // The icon (30×30) padded to a 48×48 touch target; the negative margins keep it drawn where
   // the bare icon was.
   searchButton: {
@@ -190,5 +194,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  headerText: { fontSize: 20, fontWeight: '700', marginHorizontal: 5, marginBottom: 5 },
-});
+  headerText: {
+    fontSize: 20,
+    fontWeight: '700',
+    marginHorizontal: 5,
+    marginBottom: 5,
+    color: t.textColor,
+  },
+}));

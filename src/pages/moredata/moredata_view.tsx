@@ -1,11 +1,10 @@
 // "/moredata": a home section's full listing, without an app bar; left by the system's back.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Region, useController } from '../../platform/controller_react';
 import { useRouteArguments } from '../../platform/navigator_react';
-import { pageBackground } from '../../theme';
+import { themedStyles } from '../../platform/theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
 import { RetryView } from '../../widgets/retry_view';
@@ -13,6 +12,7 @@ import { RetryView } from '../../widgets/retry_view';
 import { MoredataLogic } from './moredata_logic';
 
 export function MoredataPage(): ReactNode {
+  const styles = useStyles();
   // The first build comes before the ready hook, so the first load uses the route's arguments.
   const logic = useController(() => new MoredataLogic(), useRouteArguments('/moredata'));
 
@@ -46,6 +46,6 @@ export function MoredataPage(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-});
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+}));

@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type IconData, IconView } from '../../consts/icons';
 import { useNativeDriver } from '../../platform/animation';
 import { CSS_EASE_OUT_CUBIC, cssTransition, cssTransitions } from '../../platform/css_transition';
-import { divider } from '../../theme';
+import { themedStyles } from '../../platform/theme';
 
 export interface BottomBarItem {
   key: string;
@@ -62,6 +62,7 @@ export function BottomBar({
   backgroundColor,
   iconSize,
 }: Props): ReactNode {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
@@ -148,6 +149,7 @@ const Marker = memo(function Marker({
   itemWidth: number;
   color: string;
 }): ReactNode {
+  const styles = useStyles();
   const inset = (itemWidth - MARKER_WIDTH) / 2;
   if (cssTransitions) {
     return (
@@ -175,6 +177,7 @@ function NativeMarker({
   inset: number;
   color: string;
 }): ReactNode {
+  const styles = useStyles();
   const [position] = useState(() => new Animated.Value(index));
   const shownIndex = useRef(index);
   useEffect(() => {
@@ -217,6 +220,7 @@ const BarItem = memo(function BarItem({
   color: string;
   iconSize: number;
 }): ReactNode {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.item}
@@ -232,11 +236,11 @@ const BarItem = memo(function BarItem({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: divider,
+    borderTopColor: t.divider,
   },
   item: { flex: 1, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   marker: {
@@ -247,4 +251,4 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 3,
     borderBottomRightRadius: 3,
   },
-});
+}));

@@ -12,7 +12,7 @@ import { storagePermission } from '../../platform/permissions';
 import { whenFrameDrawn } from '../../platform/schedule';
 import { TopScope, TopScopeProvider } from '../../platform/scroll_to_top';
 import { StoreGate } from '../../platform/store_ready';
-import { accentColor, appBarTheme, pageBackground } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import { StoreWait } from '../../widgets/store_wait';
 import { BookshelfPage } from '../bookshelf/bookshelf_view';
 import { ClassifyLogic } from '../classify/classify_logic';
@@ -25,14 +25,13 @@ import { NavigationLogic } from './navigation_logic';
 const TABS = ['home', 'classify', 'bookshelf'] as const;
 
 /**
- * What stands behind the status bar on each tab: the deep purple app bar of home and the
- * categories (kept there by a backdrop while home's bar slides away), the white top of the
- * bookshelf. The icons are light on the first, dark on the second.
+ * What stands behind the status bar on each tab: the app bar of home and the categories (kept
+ * there by a backdrop while home's bar slides away), the page at the top of the bookshelf.
  */
 export const TAB_STATUS_BAR = Object.freeze({
-  home: { style: 'light', backdrop: appBarTheme.backgroundColor },
-  classify: { style: 'light', backdrop: appBarTheme.backgroundColor },
-  bookshelf: { style: 'dark', backdrop: undefined },
+  home: { over: 'appBar', backdrop: true },
+  classify: { over: 'appBar', backdrop: true },
+  bookshelf: { over: 'page', backdrop: false },
 } as const);
 
 /**
@@ -70,7 +69,7 @@ function makeScenes(scopes: readonly TopScope[]): {
   shelfGone: ReactNode;
 } {
   const scene = (i: number, content: ReactNode) => (
-    <View style={styles.pager} testID={`scene-${TABS[i]}`}>
+    <View style={layout.pager} testID={`scene-${TABS[i]}`}>
       <TopScopeProvider scope={scopes[i]}>{content}</TopScopeProvider>
     </View>
   );
@@ -82,7 +81,7 @@ function makeScenes(scopes: readonly TopScope[]): {
         <BookshelfPage />
       </StoreGate>,
     ),
-    shelfGone: <View style={styles.pager} testID="scene-bookshelf" />,
+    shelfGone: <View style={layout.pager} testID="scene-bookshelf" />,
   };
 }
 
@@ -117,6 +116,8 @@ function useShelfShowing(shown: boolean): { made: boolean; key: number } {
 
 /** The start route: three tabs in a pager with the bottom bar. */
 export function NavigationPage(): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const logic = useController(() => new NavigationLogic(storagePermission));
   const [currentIndex, setCurrentIndex] = useState(0);
   const layout = useWindowDimensions();
@@ -171,24 +172,31 @@ export function NavigationPage(): ReactNode {
         selectedIndex={currentIndex}
         onTap={onTabChange}
         onReselect={onReselect}
-        color={accentColor}
-        backgroundColor={pageBackground}
+        color={t.accentColor}
+        backgroundColor={t.pageBackground}
         iconSize={28}
       />
-      {statusBar.backdrop !== undefined && insets.top > 0 ? (
+      {statusBar.backdrop && insets.top > 0 ? (
         <View
           pointerEvents="none"
           testID="statusBarBackdrop"
-          style={[styles.backdrop, { height: insets.top, backgroundColor: statusBar.backdrop }]}
+          style={[styles.backdrop, { height: insets.top }]}
         />
       ) : null}
-      <TabStatusBar style={statusBar.style} />
+      <TabStatusBar style={statusBar.over === 'page' ? t.statusBar.onPage : t.statusBar.onAppBar} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-  pager: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
-});
+const layout = StyleSheet.create({ pager: { flex: 1 } });
+
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: t.appBar.backgroundColor,
+  },
+}));

@@ -7,10 +7,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
 import { CheckedImage } from '../../platform/image';
-import { errorRed, pageBackground, palette, textColor } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import type { ChapterImage } from '../../types/records';
 
 import type { ReadLogic } from './read_logic';
+import { useReaderBackground } from './reader_background';
 
 export const PAGE_ERROR_TEXT = '图片加载失败,请点击重试\n (或者重新进入此页面)';
 
@@ -25,6 +26,9 @@ export function PageImage({
   entry: ChapterImage;
   height: number;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
+  const background = useReaderBackground();
   useRegion(logic, `image${index}`);
   const pages = logic.pages;
   const phase = pages?.phase(index) ?? 'failed';
@@ -38,7 +42,7 @@ export function PageImage({
   const retry = () => logic.retryPage(index);
 
   return (
-    <View style={[styles.page, { height }]} testID={`page-${index}`}>
+    <View style={[styles.page, { height, backgroundColor: background }]} testID={`page-${index}`}>
       {phase === 'cached' ? (
         <CheckedImage
           address={address}
@@ -68,7 +72,7 @@ export function PageImage({
             onPress={retry}
             style={styles.errorIcon}
           >
-            <AppIcon name="error" size={50} color={errorRed} />
+            <AppIcon name="error" size={50} color={t.errorRed} />
           </Pressable>
           <Text style={styles.errorText}>{PAGE_ERROR_TEXT}</Text>
         </Pressable>
@@ -77,18 +81,18 @@ export function PageImage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { width: '100%', backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { width: '100%' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: palette.grey200,
+    backgroundColor: t.fieldBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pageNumber: { color: textColor, fontSize: 50 },
+  pageNumber: { color: t.textColor, fontSize: 50 },
   errorIcon: { padding: 8 },
-  errorText: { color: textColor, fontSize: 15, textAlign: 'center' },
-});
+  errorText: { color: t.textColor, fontSize: 15, textAlign: 'center' },
+}));

@@ -27,18 +27,9 @@ import { pop } from '../../platform/navigator';
 import { useRouteArguments } from '../../platform/navigator_react';
 import { networkState } from '../../platform/network';
 import { afterLayout } from '../../platform/schedule';
+import { themedStyles, useTheme } from '../../platform/theme';
 import { type Zoom, Zoomable } from '../../platform/zoomable';
-import {
-  accentColor,
-  appBarHeight,
-  appBarTheme,
-  dimColor,
-  errorRed,
-  pageBackground,
-  secondaryTextColor,
-  stripBackground,
-  textColor,
-} from '../../theme';
+import { appBarHeight, appBarTheme } from '../../theme';
 import type { ChapterImage } from '../../types/records';
 
 import { columnMoveProps } from './column_input';
@@ -46,11 +37,14 @@ import { PageImage } from './page_image';
 import { BUTTON_ROW_HEIGHT, TOUCH_TARGET } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
 import { NETWORK_DOWN, ReadLogic } from './read_logic';
+import { useReaderBackground } from './reader_background';
 import { ReaderMenu } from './reader_menu';
 
 export const FIRST_LOAD_FAILED = '加载失败，点击重试';
 
 export function ReadPage(): ReactNode {
+  const styles = useStyles();
+  const background = useReaderBackground();
   // Every build hands the route's map to the controller; its ready hook reads it.
   const logic = useController(() => {
     const created = new ReadLogic();
@@ -67,7 +61,7 @@ export function ReadPage(): ReactNode {
     return () => subscription?.remove();
   }, [logic]);
   return (
-    <View style={styles.screen} testID="readPage">
+    <View style={[styles.screen, { backgroundColor: background }]} testID="readPage">
       <View
         style={[
           styles.body,
@@ -107,6 +101,8 @@ export function ReadPage(): ReactNode {
  * with no network, the reason (the retry then waits for the network).
  */
 function FirstLoadFailed({ logic }: { logic: ReadLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.fill}>
       <View style={styles.appBar} testID="readFailedBar">
@@ -117,7 +113,7 @@ function FirstLoadFailed({ logic }: { logic: ReadLogic }): ReactNode {
           accessibilityLabel="返回"
           testID="readFailedBack"
         >
-          <AppIcon name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
+          <AppIcon name="arrow-back" size={24} color={t.appBar.foregroundColor} />
         </Pressable>
         <Text style={styles.appBarTitle} numberOfLines={1}>
           {logic.chapterInfo.title ?? ''}
@@ -146,6 +142,7 @@ const CHAPTER_BUTTONS = [
 ] as const;
 
 function ChapterButtons({ logic, style }: { logic: ReadLogic; style: object }): ReactNode {
+  const styles = useStyles();
   return (
     <View style={[styles.buttonRow, style]}>
       {CHAPTER_BUTTONS.map(({ label, move }) => (
@@ -175,6 +172,7 @@ function PageCell({ style, children }: Pick<ViewProps, 'style' | 'children'>): R
  * kept on while the reader is open.
  */
 function Dimmer({ logic }: { logic: ReadLogic }): ReactNode {
+  const styles = useStyles();
   useRegion(logic, 'settings');
   useScreenKeptOn('reader', logic.settings.keepAwake);
   if (logic.settings.dim <= 0) return null;
@@ -218,6 +216,7 @@ const WINDOW_SIZE = 3;
  * regions only: a change of the settings (each step of a slider's drag) leaves it as it is.
  */
 const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): ReactNode {
+  const styles = useStyles();
   useRegion(logic, 'pageLayout', 'imageList');
   const list = useRef<FlatList<ChapterImage>>(null);
   const pendingJump = useRef<number | null>(null);
@@ -328,6 +327,7 @@ const PageColumn = memo(function PageColumn({ logic }: { logic: ReadLogic }): Re
 
 /** The strip at the bottom: position within the chapter at the left, chapter title at the right. */
 function ProgressBar({ logic, bottomInset }: { logic: ReadLogic; bottomInset: number }): ReactNode {
+  const styles = useStyles();
   if (logic.imageList.length === 0) return null;
   return (
     <View
@@ -343,29 +343,29 @@ function ProgressBar({ logic, bottomInset }: { logic: ReadLogic; bottomInset: nu
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  screen: { flex: 1 },
   body: { flex: 1 },
   column: { flex: 1 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: dimColor },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: t.dimColor },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   appBar: {
     height: appBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: appBarTheme.backgroundColor,
+    backgroundColor: t.appBar.backgroundColor,
   },
   appBarBack: { width: 56, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
   appBarTitle: {
     flex: 1,
-    color: appBarTheme.foregroundColor,
+    color: t.appBar.foregroundColor,
     fontSize: appBarTheme.titleFontSize,
     paddingRight: 16,
   },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  failedText: { color: errorRed, fontSize: 16, textAlign: 'center' },
-  offlineText: { color: secondaryTextColor, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  failedText: { color: t.errorRed, fontSize: 16, textAlign: 'center' },
+  offlineText: { color: t.secondaryTextColor, fontSize: 14, textAlign: 'center', marginTop: 8 },
   buttonRow: { flexDirection: 'row', height: BUTTON_ROW_HEIGHT },
   upperButtons: { marginTop: 10, marginBottom: 10 },
   lowerButtons: { marginTop: 10, marginBottom: 35 },
@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
     height: TOUCH_TARGET,
     marginVertical: (BUTTON_ROW_HEIGHT - TOUCH_TARGET) / 2,
   },
-  buttonText: { color: accentColor, fontSize: 15, fontWeight: '500' },
+  buttonText: { color: t.accentColor, fontSize: 15, fontWeight: '500' },
   strip: {
     position: 'absolute',
     left: 0,
@@ -389,8 +389,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingTop: 4,
-    backgroundColor: stripBackground,
+    backgroundColor: t.stripBackground,
   },
-  position: { color: textColor, fontWeight: 'bold', fontSize: 14 },
-  chapterTitle: { color: textColor, fontSize: 14, flexShrink: 1, marginLeft: 10 },
-});
+  position: { color: t.textColor, fontWeight: 'bold', fontSize: 14 },
+  chapterTitle: { color: t.textColor, fontSize: 14, flexShrink: 1, marginLeft: 10 },
+}));

@@ -11,7 +11,7 @@ import { useRegion } from '../../platform/controller_react';
 import { AppIcon, type AppIconName } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { Slider } from '../../platform/slider';
-import { colorScheme, palette, readerMenuBackground, readerMenuText } from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 
 import { TOUCH_TARGET } from './page_layout';
 import type { ReadLogic } from './read_logic';
@@ -20,17 +20,8 @@ type IconName = AppIconName;
 
 /** The bars stand above the position strip, which stays readable under the menu. */
 const STRIP_CLEARANCE = 28;
-/**
- * What is on or active on the dark menu: the scheme's light primary tone, which reads on its
- * background (the accent itself is too dark there).
- */
-const ON_COLOR: string = colorScheme.primaryContainer;
-/** The track of a switch that is off, and of a slider beyond its thumb. */
-const OFF_TRACK: string = palette.grey600;
-/** The thumb of a switch that is off. */
-const OFF_THUMB: string = palette.grey300;
 /** React Native Web draws the thumb of a switch that is on in a colour of its own unless told. */
-const SWITCH_ON_THUMB = { activeThumbColor: colorScheme.primary } as object;
+const switchOnThumb = (color: string) => ({ activeThumbColor: color }) as object;
 
 interface MenuButton {
   label: string;
@@ -52,6 +43,8 @@ const BOTTOM_BUTTONS: readonly MenuButton[] = [
 ];
 
 export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeInsets }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   if (logic.settingsShown) return <SettingsPanel logic={logic} bottomInset={insets.bottom} />;
   if (!logic.menuShown) return null;
   const comicTitle = typeof logic.arguments?.title === 'string' ? logic.arguments.title : '';
@@ -69,7 +62,7 @@ export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeIn
           onPress={() => pop()}
           testID="readerBack"
         >
-          <AppIcon name="arrow-back" size={24} color={readerMenuText} />
+          <AppIcon name="arrow-back" size={24} color={t.readerMenuText} />
         </Pressable>
         <View style={styles.titles}>
           <Text style={styles.comicTitle} numberOfLines={1}>
@@ -99,7 +92,7 @@ export function ReaderMenu({ logic, insets }: { logic: ReadLogic; insets: EdgeIn
               <AppIcon
                 name={active ? 'pause-circle-outline' : b.icon}
                 size={24}
-                color={active ? ON_COLOR : readerMenuText}
+                color={active ? t.readerMenuControls.on : t.readerMenuText}
               />
               <Text style={styles.menuLabel}>{b.label}</Text>
             </Pressable>
@@ -123,6 +116,8 @@ function SettingsPanel({
   logic: ReadLogic;
   bottomInset: number;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   useRegion(logic, 'settings');
   const s: ReaderSettings = logic.settings;
   const brightness = 1 - s.dim;
@@ -147,7 +142,7 @@ function SettingsPanel({
             style={styles.close}
             testID="settingsClose"
           >
-            <AppIcon name="close" size={22} color={readerMenuText} />
+            <AppIcon name="close" size={22} color={t.readerMenuText} />
           </Pressable>
         </View>
         {SWITCHES.map(({ key, label }) => (
@@ -165,9 +160,10 @@ function SettingsPanel({
             <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
               <Switch
                 value={s[key]}
-                trackColor={{ true: ON_COLOR, false: OFF_TRACK }}
-                thumbColor={s[key] ? colorScheme.primary : OFF_THUMB}
-                {...SWITCH_ON_THUMB}
+                trackColor={{ true: t.readerMenuControls.on, false: t.readerMenuControls.offTrack }}
+                thumbColor={s[key] ? t.readerMenuControls.onThumb : t.readerMenuControls.offThumb}
+                {...switchOnThumb(t.readerMenuControls.onThumb)}
+                accessibilityLabel={label}
                 testID={`setting-${key}`}
               />
             </View>
@@ -182,9 +178,9 @@ function SettingsPanel({
             step={1}
             onChange={(v) => logic.changeSettings({ autoScrollSeconds: v })}
             accessibilityLabel="自动滚动速度"
-            trackColor={OFF_TRACK}
-            fillColor={ON_COLOR}
-            thumbColor={ON_COLOR}
+            trackColor={t.readerMenuControls.offTrack}
+            fillColor={t.readerMenuControls.on}
+            thumbColor={t.readerMenuControls.on}
             testID="setting-autoScrollSeconds"
           />
           <Text style={styles.rowValue} testID="autoScrollSecondsText">
@@ -199,9 +195,9 @@ function SettingsPanel({
             max={1}
             onChange={(v) => logic.changeSettings({ dim: Math.round((1 - v) * 100) / 100 })}
             accessibilityLabel="亮度"
-            trackColor={OFF_TRACK}
-            fillColor={ON_COLOR}
-            thumbColor={ON_COLOR}
+            trackColor={t.readerMenuControls.offTrack}
+            fillColor={t.readerMenuControls.on}
+            thumbColor={t.readerMenuControls.on}
             testID="setting-brightness"
           />
           <Text style={styles.rowValue} testID="brightnessText">
@@ -213,7 +209,7 @@ function SettingsPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   topBar: {
     position: 'absolute',
     top: 0,
@@ -221,12 +217,12 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: readerMenuBackground,
+    backgroundColor: t.readerMenuBackground,
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, paddingRight: 12 },
-  comicTitle: { color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
-  chapterTitle: { color: readerMenuText, fontSize: 13, marginTop: 2 },
+  comicTitle: { color: t.readerMenuText, fontSize: 16, fontWeight: 'bold' },
+  chapterTitle: { color: t.readerMenuText, fontSize: 13, marginTop: 2 },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -234,7 +230,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     paddingVertical: 6,
-    backgroundColor: readerMenuBackground,
+    backgroundColor: t.readerMenuBackground,
   },
   menuButton: {
     flex: 1,
@@ -243,7 +239,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: TOUCH_TARGET,
   },
-  menuLabel: { color: readerMenuText, fontSize: 12, marginTop: 2 },
+  menuLabel: { color: t.readerMenuText, fontSize: 12, marginTop: 2 },
   backdrop: { ...StyleSheet.absoluteFill },
   panel: {
     position: 'absolute',
@@ -255,10 +251,10 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    backgroundColor: readerMenuBackground,
+    backgroundColor: t.readerMenuBackground,
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', height: TOUCH_TARGET },
-  panelTitle: { flex: 1, color: readerMenuText, fontSize: 16, fontWeight: 'bold' },
+  panelTitle: { flex: 1, color: t.readerMenuText, fontSize: 16, fontWeight: 'bold' },
   close: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
@@ -268,6 +264,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
   switchRow: { justifyContent: 'space-between' },
-  rowLabel: { color: readerMenuText, fontSize: 15, width: 104 },
-  rowValue: { color: readerMenuText, fontSize: 13, width: 58, textAlign: 'right' },
-});
+  rowLabel: { color: t.readerMenuText, fontSize: 15, width: 104 },
+  rowValue: { color: t.readerMenuText, fontSize: 13, width: 58, textAlign: 'right' },
+}));

@@ -7,16 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../platform/icons';
 import { pop } from '../../platform/navigator';
 import { useStoreState } from '../../platform/store_ready';
-import {
-  appBarTheme,
-  colorScheme,
-  divider,
-  hintTextColor,
-  pageBackground,
-  palette,
-  pressedOverlay,
-  textColor,
-} from '../../theme';
+import { themedStyles, useTheme } from '../../platform/theme';
 import { ScrollingComicGrid } from '../../widgets/comic_grid';
 import { confirmDialog } from '../../widgets/dialogs';
 import { EmptyView } from '../../widgets/empty_view';
@@ -25,6 +16,8 @@ import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 import { SEARCH_HINT, SearchState } from './search_state';
 
 export function SearchPage(): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const [s] = useState(() => new SearchState());
   const input = useRef<TextInput>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -68,7 +61,7 @@ export function SearchPage(): ReactNode {
             style={styles.leading}
             testID="searchBack"
           >
-            <AppIcon name="arrow-back" size={24} color={appBarTheme.foregroundColor} />
+            <AppIcon name="arrow-back" size={24} color={t.appBar.foregroundColor} />
           </Pressable>
           <View style={styles.fieldBox} testID="searchFieldBox">
             <TextInput
@@ -77,7 +70,7 @@ export function SearchPage(): ReactNode {
               ref={input}
               style={styles.field}
               placeholder={SEARCH_HINT}
-              placeholderTextColor={palette.grey600}
+              placeholderTextColor={t.hintTextColor}
               onChangeText={s.onChangeText}
               onSubmitEditing={s.startSearch}
               returnKeyType="search"
@@ -95,7 +88,7 @@ export function SearchPage(): ReactNode {
               testID="searchClear"
               style={styles.clear}
             >
-              <AppIcon name="close" size={20} color={palette.grey800} />
+              <AppIcon name="close" size={20} color={t.subtitleTextColor} />
             </Pressable>
           ) : null}
           {s.isSearched && !s.listing.firstPageFailed ? (
@@ -146,6 +139,8 @@ export function SearchPage(): ReactNode {
 
 /** "搜索历史" with "清空" at the top, then each keyword with its own "×". */
 function SearchHistory({ s }: { s: SearchState }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   if (s.keywords.length === 0) return null;
   return (
     <ScrollView keyboardShouldPersistTaps="handled" testID="searchHistory">
@@ -182,7 +177,7 @@ function SearchHistory({ s }: { s: SearchState }): ReactNode {
             accessibilityLabel={`删除 ${keyword}`}
             testID="forgetKeyword"
           >
-            <AppIcon name="close" size={18} color={hintTextColor} />
+            <AppIcon name="close" size={18} color={t.hintTextColor} />
           </Pressable>
         </View>
       ))}
@@ -196,9 +191,9 @@ const FIELD_PADDING = 12;
 /** The close icon (20) after a gap of 4. */
 const CLEAR_SLOT = 24;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-  bar: { backgroundColor: appBarTheme.backgroundColor },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
+  bar: { backgroundColor: t.appBar.backgroundColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   fieldBox: {
@@ -206,7 +201,7 @@ const styles = StyleSheet.create({
     maxHeight: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: palette.grey200,
+    backgroundColor: t.fieldBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: FIELD_PADDING,
@@ -217,7 +212,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     borderWidth: 0,
     padding: 0,
-    color: textColor,
+    color: t.textColor,
     outlineStyle: 'none',
   } as object,
   clearSlot: { width: CLEAR_SLOT, height: 20 },
@@ -233,9 +228,9 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   action: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
-  actionText: { color: appBarTheme.foregroundColor, fontSize: 14, fontWeight: '500' },
+  actionText: { color: t.appBar.foregroundColor, fontSize: 14, fontWeight: '500' },
   actionSpace: { width: 20 },
-  hairline: { height: 1, backgroundColor: divider },
+  hairline: { height: 1, backgroundColor: t.divider },
   body: { flex: 1 },
   historyHead: {
     flexDirection: 'row',
@@ -243,27 +238,27 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
   },
-  historyTitle: { fontSize: 16, fontWeight: '700', color: textColor },
+  historyTitle: { fontSize: 16, fontWeight: '700', color: t.textColor },
   historyClear: {
     minWidth: TOUCH_TARGET,
     height: TOUCH_TARGET,
     paddingHorizontal: 16,
     justifyContent: 'center',
   },
-  historyClearText: { fontSize: 14, color: colorScheme.primary },
+  historyClearText: { fontSize: 14, color: t.scheme.primary },
   keywordRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: divider,
+    borderColor: t.divider,
   },
   keyword: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center', paddingLeft: 16 },
-  keywordPressed: { backgroundColor: pressedOverlay },
-  keywordText: { fontSize: 15, color: textColor },
+  keywordPressed: { backgroundColor: t.pressedOverlay },
+  keywordText: { fontSize: 15, color: t.textColor },
   forget: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

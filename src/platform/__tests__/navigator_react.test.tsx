@@ -216,7 +216,7 @@ describe('named routes', () => {
 
   test('a name outside the table settles at once and nothing is pushed', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(pushAnyMap('/settings' as RouteName, {})).resolves.toBeUndefined();
+    await expect(pushAnyMap('/preferences' as RouteName, {})).resolves.toBeUndefined();
     await expect(pushAnyMap('search' as RouteName)).resolves.toBeUndefined();
     expect(stackNames()).toEqual(['/']);
     expect(warn).toHaveBeenCalledTimes(2);
@@ -249,8 +249,15 @@ describe('under StrictMode (screens mounted twice in development)', () => {
 });
 
 describe('the route table', () => {
-  test('is the five routes, fixed', () => {
-    expect([...ROUTE_NAMES]).toEqual(['/', '/search', '/moredata', '/comicdetails', '/read']);
+  test('is the six routes, fixed', () => {
+    expect([...ROUTE_NAMES]).toEqual([
+      '/',
+      '/search',
+      '/moredata',
+      '/comicdetails',
+      '/read',
+      '/settings',
+    ]);
     expect(Object.isFrozen(ROUTE_NAMES)).toBe(true);
   });
 });

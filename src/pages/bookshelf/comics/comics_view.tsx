@@ -3,15 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Region, useController } from '../../../platform/controller_react';
 import { AppIcon } from '../../../platform/icons';
-import {
-  colorScheme,
-  deleteRed,
-  divider,
-  onColorText,
-  pageBackground,
-  palette,
-  shadowColor,
-} from '../../../theme';
+import { themedStyles, useTheme } from '../../../platform/theme';
 import type { BookshelfRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
@@ -25,6 +17,7 @@ export const CHECK_TARGET = 48;
 
 /** The bookshelf's comics: a running check's progress line, the grid, the delete mode and bar. */
 export function ComicsPage(): ReactNode {
+  const styles = useStyles();
   const logic = useController(() => new ComicsLogic());
   return (
     <View style={styles.page}>
@@ -63,6 +56,7 @@ function Chip({
   onPress: () => void;
   testID: string;
 }): ReactNode {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -85,6 +79,7 @@ function Chip({
 
 /** "全部" and the groups in their order, then "排序" and "筛选" (with the filters on counted). */
 function ChipRow({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
   if (logic.shelfRecords.length === 0 && logic.groups.length === 0) return null;
   const chosen = logic.prefs.group;
   const filters = logic.prefs.filters.length;
@@ -138,6 +133,7 @@ function ChipRow({ logic }: { logic: ComicsLogic }): ReactNode {
 }
 
 function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
   if (logic.comicsList.length === 0) {
     const filtered = logic.emptyReason() === 'filter' && logic.prefs.filters.length > 0;
     return (
@@ -176,6 +172,7 @@ function ComicsBody({ logic }: { logic: ComicsLogic }): ReactNode {
 }
 
 function CheckProgressLine({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
   const text = logic.progressText();
   if (text === null) return null;
   return (
@@ -188,6 +185,8 @@ function CheckProgressLine({ logic }: { logic: ComicsLogic }): ReactNode {
 }
 
 function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRecord }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const ticked = logic.isSelected(record);
   return (
     <Pressable
@@ -201,13 +200,15 @@ function CheckMark({ logic, record }: { logic: ComicsLogic; record: BookshelfRec
       testID="checkArea"
     >
       <View style={[styles.checkBox, ticked && styles.checkBoxTicked]}>
-        {ticked ? <AppIcon name="check" size={16} color={onColorText} /> : null}
+        {ticked ? <AppIcon name="check" size={16} color={t.onColorText} /> : null}
       </View>
     </Pressable>
   );
 }
 
 function FloatingButton({ logic }: { logic: ComicsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   if (logic.comicsList.length === 0) return null;
   const deleting = logic.isDeleteIcons;
   return (
@@ -218,12 +219,13 @@ function FloatingButton({ logic }: { logic: ComicsLogic }): ReactNode {
       accessibilityLabel={deleting ? '取消删除' : '删除漫画'}
       testID="bookshelfFab"
     >
-      <AppIcon name={deleting ? 'cancel' : 'delete'} size={24} color={deleteRed} />
+      <AppIcon name={deleting ? 'cancel' : 'delete'} size={24} color={t.deleteRed} />
     </Pressable>
   );
 }
 
 function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
   if (!logic.isDeleteIcons) return null;
   return (
     <View style={styles.deleteBar} testID="deleteBar">
@@ -251,6 +253,7 @@ function DeleteBar({ logic }: { logic: ComicsLogic }): ReactNode {
 
 /** After a deletion, for a few seconds: how many comics went, and "撤销" to put them back. */
 function UndoBar({ logic }: { logic: ComicsLogic }): ReactNode {
+  const styles = useStyles();
   const offer = logic.undoOffer;
   if (offer === null) return null;
   return (
@@ -270,8 +273,8 @@ function UndoBar({ logic }: { logic: ComicsLogic }): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
   body: { flex: 1 },
   // The drawn box stays 8 from the cell's top and right edges as before; the touch target
   // around it reaches 48×48 down and to the left, inside the cell (web has no hitSlop).
@@ -290,17 +293,17 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: deleteRed,
-    backgroundColor: palette.white,
+    borderColor: t.deleteRed,
+    backgroundColor: t.cardBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkBoxTicked: { backgroundColor: deleteRed },
+  checkBoxTicked: { backgroundColor: t.deleteRed },
   chipBar: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: divider,
+    borderColor: t.divider,
   },
   chipScroll: { flex: 1 },
   chips: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
@@ -311,17 +314,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colorScheme.outline,
+    borderColor: t.scheme.outline,
     justifyContent: 'center',
   },
   chipSelected: {
-    backgroundColor: colorScheme.primaryContainer,
-    borderColor: colorScheme.primaryContainer,
+    backgroundColor: t.scheme.primaryContainer,
+    borderColor: t.scheme.primaryContainer,
   },
-  chipText: { fontSize: 14, color: colorScheme.onSurfaceVariant },
-  chipTextSelected: { color: colorScheme.onSurface, fontWeight: '700' },
+  chipText: { fontSize: 14, color: t.scheme.onSurfaceVariant },
+  chipTextSelected: { color: t.scheme.onSurface, fontWeight: '700' },
   viewButton: { minWidth: 48, height: 48, paddingHorizontal: 10, justifyContent: 'center' },
-  viewButtonText: { fontSize: 14, color: colorScheme.primary, fontWeight: '500' },
+  viewButtonText: { fontSize: 14, color: t.scheme.primary, fontWeight: '500' },
   viewButtonOn: { fontWeight: '700' },
   clearSlot: {
     position: 'absolute',
@@ -339,11 +342,11 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: colorScheme.primaryContainer,
+    backgroundColor: t.scheme.primaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor,
+    shadowColor: t.shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -353,14 +356,14 @@ const styles = StyleSheet.create({
     height: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colorScheme.primaryContainer,
+    backgroundColor: t.scheme.primaryContainer,
   },
-  progressText: { color: colorScheme.onSurfaceVariant, fontSize: 14 },
-  deleteBar: { height: 50, backgroundColor: deleteRed, flexDirection: 'row' },
+  progressText: { color: t.scheme.onSurfaceVariant, fontSize: 14 },
+  deleteBar: { height: 50, backgroundColor: t.deleteRed, flexDirection: 'row' },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  deleteDivider: { width: 1, marginVertical: 12, backgroundColor: onColorText, opacity: 0.5 },
-  deleteText: { color: onColorText, fontSize: 20 },
-  selectAllText: { color: onColorText, fontSize: 18 },
+  deleteDivider: { width: 1, marginVertical: 12, backgroundColor: t.onColorText, opacity: 0.5 },
+  deleteText: { color: t.onColorText, fontSize: 20 },
+  selectAllText: { color: t.onColorText, fontSize: 18 },
   // At the bottom, clear of the floating button and of the top row's check boxes.
   undoSlot: {
     position: 'absolute',
@@ -374,9 +377,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     borderRadius: 20,
-    backgroundColor: colorScheme.onSurface,
+    backgroundColor: t.scheme.onSurface,
   },
-  undoText: { color: onColorText, fontSize: 16 },
+  undoText: { color: t.onColorText, fontSize: 16 },
   undoButton: { minHeight: CHECK_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
-  undoButtonText: { color: colorScheme.primaryContainer, fontSize: 16, fontWeight: '700' },
-});
+  undoButtonText: { color: t.scheme.primaryContainer, fontSize: 16, fontWeight: '700' },
+}));

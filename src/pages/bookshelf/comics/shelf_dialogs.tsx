@@ -1,7 +1,7 @@
 // The shelf's dialogs for its view and its groups: "排序", "筛选", "设置分组" of one comic,
 // "管理分组" with its name dialog, each on the app's dialog layer.
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, PanResponder, Pressable, Text, TextInput, View } from 'react-native';
 
 import {
   createGroup,
@@ -18,9 +18,9 @@ import { Region } from '../../../platform/controller_react';
 import { showDialog } from '../../../platform/dialog';
 import { AppIcon } from '../../../platform/icons';
 import { devLog } from '../../../platform/log';
-import { colorScheme, deleteRed, errorRed, pressedOverlay } from '../../../theme';
+import { themedStyles, useTheme } from '../../../platform/theme';
 import type { BookshelfRecord } from '../../../types/records';
-import { confirmDialog, DialogButton, dialogStyles } from '../../../widgets/dialogs';
+import { confirmDialog, DialogButton, useDialogStyles } from '../../../widgets/dialogs';
 
 import type { ComicsLogic } from './comics_logic';
 
@@ -35,6 +35,8 @@ function CheckRow({
   onPress: () => void;
   testID?: string;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -49,14 +51,15 @@ function CheckRow({
       <AppIcon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
-        color={colorScheme.primary}
+        color={t.scheme.primary}
       />
       <Text style={styles.rowText}>{label}</Text>
     </Pressable>
   );
 }
 
-function closeRow(close: () => void): ReactNode {
+function CloseRow({ close }: { close: () => void }): ReactNode {
+  const dialogStyles = useDialogStyles();
   return (
     <View style={dialogStyles.actions}>
       <DialogButton label="确定" onPress={close} />
@@ -67,49 +70,54 @@ function closeRow(close: () => void): ReactNode {
 /** "排序": the keys; the chosen one shows its direction, and a second tap turns it round. */
 export function sortDialog(logic: ComicsLogic): void {
   const handle = showDialog(
-    () => (
-      <View style={dialogStyles.card} role="dialog" aria-modal testID="sortDialog">
-        <Text style={dialogStyles.title}>排序</Text>
-        <Region controller={logic} id="chips">
-          {() =>
-            SORT_KEYS.map((key) => {
-              const chosen = logic.prefs.sort === key;
-              const direction = logic.prefs.descending ? '降序' : '升序';
-              return (
-                <Pressable
-                  key={key}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                  onPress={() => logic.chooseSort(key)}
-                  role="radio"
-                  aria-checked={chosen}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen }}
-                  accessibilityLabel={
-                    chosen ? `${SORT_LABELS[key]} ${direction}` : SORT_LABELS[key]
-                  }
-                  testID={`sort-${key}`}
-                >
-                  <Text style={[styles.rowText, chosen && styles.chosenText]}>
-                    {SORT_LABELS[key]}
-                  </Text>
-                  {chosen ? (
-                    <View style={styles.direction}>
-                      <AppIcon
-                        name={logic.prefs.descending ? 'arrow-downward' : 'arrow-upward'}
-                        size={20}
-                        color={colorScheme.primary}
-                      />
-                      <Text style={styles.chosenText}>{direction}</Text>
-                    </View>
-                  ) : null}
-                </Pressable>
-              );
-            })
-          }
-        </Region>
-        {closeRow(() => handle.close())}
-      </View>
-    ),
+    function SortDialogCard() {
+      const t = useTheme();
+      const styles = useStyles();
+      const dialogStyles = useDialogStyles();
+      return (
+        <View style={dialogStyles.card} role="dialog" aria-modal testID="sortDialog">
+          <Text style={dialogStyles.title}>排序</Text>
+          <Region controller={logic} id="chips">
+            {() =>
+              SORT_KEYS.map((key) => {
+                const chosen = logic.prefs.sort === key;
+                const direction = logic.prefs.descending ? '降序' : '升序';
+                return (
+                  <Pressable
+                    key={key}
+                    style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                    onPress={() => logic.chooseSort(key)}
+                    role="radio"
+                    aria-checked={chosen}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected: chosen }}
+                    accessibilityLabel={
+                      chosen ? `${SORT_LABELS[key]} ${direction}` : SORT_LABELS[key]
+                    }
+                    testID={`sort-${key}`}
+                  >
+                    <Text style={[styles.rowText, chosen && styles.chosenText]}>
+                      {SORT_LABELS[key]}
+                    </Text>
+                    {chosen ? (
+                      <View style={styles.direction}>
+                        <AppIcon
+                          name={logic.prefs.descending ? 'arrow-downward' : 'arrow-upward'}
+                          size={20}
+                          color={t.scheme.primary}
+                        />
+                        <Text style={styles.chosenText}>{direction}</Text>
+                      </View>
+                    ) : null}
+                  </Pressable>
+                );
+              })
+            }
+          </Region>
+          <CloseRow close={() => handle.close()} />
+        </View>
+      );
+    },
     { dismissible: true },
   );
 }
@@ -117,25 +125,28 @@ export function sortDialog(logic: ComicsLogic): void {
 /** "筛选": the filters, which combine. */
 export function filterDialog(logic: ComicsLogic): void {
   const handle = showDialog(
-    () => (
-      <View style={dialogStyles.card} role="dialog" aria-modal testID="filterDialog">
-        <Text style={dialogStyles.title}>筛选</Text>
-        <Region controller={logic} id="chips">
-          {() =>
-            FILTER_KEYS.map((key) => (
-              <CheckRow
-                key={key}
-                label={FILTER_LABELS[key]}
-                checked={logic.prefs.filters.includes(key)}
-                onPress={() => logic.toggleFilter(key)}
-                testID={`filter-${key}`}
-              />
-            ))
-          }
-        </Region>
-        {closeRow(() => handle.close())}
-      </View>
-    ),
+    function FilterDialogCard() {
+      const dialogStyles = useDialogStyles();
+      return (
+        <View style={dialogStyles.card} role="dialog" aria-modal testID="filterDialog">
+          <Text style={dialogStyles.title}>筛选</Text>
+          <Region controller={logic} id="chips">
+            {() =>
+              FILTER_KEYS.map((key) => (
+                <CheckRow
+                  key={key}
+                  label={FILTER_LABELS[key]}
+                  checked={logic.prefs.filters.includes(key)}
+                  onPress={() => logic.toggleFilter(key)}
+                  testID={`filter-${key}`}
+                />
+              ))
+            }
+          </Region>
+          <CloseRow close={() => handle.close()} />
+        </View>
+      );
+    },
     { dismissible: true },
   );
 }
@@ -144,6 +155,7 @@ export function filterDialog(logic: ComicsLogic): void {
 export function groupPickerDialog(logic: ComicsLogic, record: BookshelfRecord): void {
   devLog(`设置分组：${record.address}`);
   function Picker(): ReactNode {
+    const dialogStyles = useDialogStyles();
     const [, refresh] = useReducer((n: number) => n + 1, 0);
     const groups = listGroups();
     const mine = groupsOf(record.address);
@@ -167,7 +179,7 @@ export function groupPickerDialog(logic: ComicsLogic, record: BookshelfRecord): 
             />
           ))
         )}
-        {closeRow(() => handle.close())}
+        <CloseRow close={() => handle.close()} />
       </View>
     );
   }
@@ -177,6 +189,9 @@ export function groupPickerDialog(logic: ComicsLogic, record: BookshelfRecord): 
 /** A group's name asked for; `save` says why a name is refused, and the dialog stays open. */
 function nameDialog(title: string, initial: string, save: (name: string) => GroupChange): void {
   function NameForm(): ReactNode {
+    const t = useTheme();
+    const styles = useStyles();
+    const dialogStyles = useDialogStyles();
     const [name, setName] = useState(initial);
     const [problem, setProblem] = useState<string | null>(null);
     const submit = () => {
@@ -193,7 +208,7 @@ function nameDialog(title: string, initial: string, save: (name: string) => Grou
           onChangeText={setName}
           onSubmitEditing={submit}
           placeholder="分组名称"
-          placeholderTextColor={colorScheme.onSurfaceVariant}
+          placeholderTextColor={t.scheme.onSurfaceVariant}
           autoFocus
           accessibilityLabel="分组名称"
           testID="groupNameField"
@@ -230,6 +245,7 @@ function ManagedRow({
   onRename: () => void;
   onDelete: () => void;
 }): ReactNode {
+  const styles = useStyles();
   // The row follows the finger without a render per move; the move is made on release.
   const [dy] = useState(() => new Animated.Value(0));
   const [responder] = useState(() =>
@@ -299,6 +315,7 @@ export function manageGroupsDialog(onChange: () => void): void {
     changed();
   };
   function Manager(): ReactNode {
+    const dialogStyles = useDialogStyles();
     const [, refresh] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
       shown.add(refresh);
@@ -354,7 +371,7 @@ export function manageGroupsDialog(onChange: () => void): void {
   const handle = showDialog(() => <Manager />, { dismissible: true });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: {
     minHeight: ROW_HEIGHT,
     flexDirection: 'row',
@@ -363,29 +380,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 8,
   },
-  pressed: { backgroundColor: pressedOverlay },
-  rowText: { fontSize: 16, color: colorScheme.onSurface, flex: 1 },
-  chosenText: { color: colorScheme.primary, fontWeight: '700' },
+  pressed: { backgroundColor: t.pressedOverlay },
+  rowText: { fontSize: 16, color: t.scheme.onSurface, flex: 1 },
+  chosenText: { color: t.scheme.primary, fontWeight: '700' },
   direction: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   field: {
     height: 48,
     borderBottomWidth: 2,
-    borderColor: colorScheme.primary,
+    borderColor: t.scheme.primary,
     fontSize: 16,
-    color: colorScheme.onSurface,
+    color: t.scheme.onSurface,
     paddingHorizontal: 4,
   },
-  problem: { color: errorRed, fontSize: 14, marginTop: 8 },
+  problem: { color: t.errorRed, fontSize: 14, marginTop: 8 },
   managedRow: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colorScheme.surface,
+    backgroundColor: t.scheme.surface,
   },
   handle: { width: 40, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  handleText: { fontSize: 22, color: colorScheme.onSurfaceVariant },
-  managedName: { flex: 1, fontSize: 16, color: colorScheme.onSurface },
+  handleText: { fontSize: 22, color: t.scheme.onSurfaceVariant },
+  managedName: { flex: 1, fontSize: 16, color: t.scheme.onSurface },
   smallButton: { minWidth: 48, height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
-  smallButtonText: { fontSize: 14, color: colorScheme.primary },
-  deleteText: { fontSize: 14, color: deleteRed },
-});
+  smallButtonText: { fontSize: 14, color: t.scheme.primary },
+  deleteText: { fontSize: 14, color: t.deleteRed },
+}));

@@ -3,12 +3,12 @@
 // under the title, which makes its cells that much taller, a badge for new chapters, and the
 // pull-down that checks for them.
 import { type ReactNode, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useLaidOutWidth } from '../../../platform/laid_out_width';
 import { RefreshControl } from '../../../platform/refresh_control';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
-import { badgeRed, colorScheme, onColorText, secondaryTextColor } from '../../../theme';
+import { themedStyles, useTheme } from '../../../platform/theme';
 import type { BookshelfRecord } from '../../../types/records';
 import {
   cellSize,
@@ -48,6 +48,7 @@ function ShelfCell({
   height: number;
   props: ShelfGridProps;
 }): ReactNode {
+  const styles = useStyles();
   const title = typeof record.title === 'string' ? record.title : '';
   const progress = props.progressOf(record);
   const badge = props.badgeOf(record);
@@ -106,6 +107,8 @@ function ShelfCell({
 }
 
 export function ShelfGrid(props: ShelfGridProps): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const [outer, onLayout] = useLaidOutWidth();
   const { width, height } = cellSize(Math.max(0, outer - 2 * PADDING.horizontal));
   const rows = outer > 0 ? rowsOf(props.records) : [];
@@ -145,7 +148,7 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
         <RefreshControl
           refreshing={false}
           onRefresh={props.onRefresh}
-          colors={[colorScheme.primary]}
+          colors={[t.scheme.primary]}
           testID="shelfRefresh"
         />
       }
@@ -154,7 +157,7 @@ export function ShelfGrid(props: ShelfGridProps): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: GRID_GAP },
   laterRow: { marginTop: GRID_GAP },
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
   progress: {
     fontSize: 12,
     textAlign: 'center',
-    color: secondaryTextColor,
+    color: t.secondaryTextColor,
     height: PROGRESS_HEIGHT,
     lineHeight: PROGRESS_HEIGHT,
   },
@@ -180,9 +183,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     height: 20,
     borderRadius: 10,
-    backgroundColor: badgeRed,
+    backgroundColor: t.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: onColorText, fontSize: 12, fontWeight: '700' },
-});
+  badgeText: { color: t.onColorText, fontSize: 12, fontWeight: '700' },
+}));

@@ -11,21 +11,7 @@ import { AppIcon } from '../../../platform/icons';
 import { pushNamed } from '../../../platform/navigator';
 import { navigationRef } from '../../../platform/navigator_react';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
-import {
-  colorScheme,
-  deleteRed,
-  divider,
-  errorRed,
-  hintTextColor,
-  lightDivider,
-  onColorText,
-  pageBackground,
-  palette,
-  pressedRowOverlay,
-  secondaryTextColor,
-  subtitleTextColor,
-  textColor,
-} from '../../../theme';
+import { themedStyles, useTheme } from '../../../platform/theme';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
 import { confirmDialog } from '../bookshelf_dialogs';
@@ -43,6 +29,7 @@ const openReader: OpenReader = (args) => pushNamed('/read', args);
  * system back action leave a comic's chapters.
  */
 export function DownloadsPage({ shown = true }: { shown?: boolean }): ReactNode {
+  const styles = useStyles();
   const logic = useController(() => new DownloadsLogic());
   return (
     <View style={styles.page} testID="downloadsPage">
@@ -88,6 +75,7 @@ function keyOf(item: Item): string {
 }
 
 function MainList({ logic }: { logic: DownloadsLogic }): ReactNode {
+  const styles = useStyles();
   const listRef = useScrollToTop<FlatList<Item>>();
   const items = itemsOf(logic);
   return (
@@ -129,6 +117,8 @@ async function askToRemoveAll(logic: DownloadsLogic): Promise<void> {
 }
 
 function Header({ logic }: { logic: DownloadsLogic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   // The button only means something while there is a queue to pause, or a pause to end.
   const showButton = logic.queueRows.length > 0 || logic.paused;
   const label = logic.pauseButtonText();
@@ -142,7 +132,7 @@ function Header({ logic }: { logic: DownloadsLogic }): ReactNode {
           label="全部移除"
           onPress={() => void askToRemoveAll(logic)}
           testID="removeAll"
-          color={secondaryTextColor}
+          color={t.secondaryTextColor}
         />
       ) : null}
       {showButton ? (
@@ -156,7 +146,7 @@ function TextButton({
   label,
   onPress,
   testID,
-  color = colorScheme.primary,
+  color,
   accessibilityLabel,
 }: {
   label: string;
@@ -165,6 +155,8 @@ function TextButton({
   color?: string;
   accessibilityLabel?: string;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -173,12 +165,14 @@ function TextButton({
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
     >
-      <Text style={[styles.textButtonText, { color }]}>{label}</Text>
+      <Text style={[styles.textButtonText, { color: color ?? t.scheme.primary }]}>{label}</Text>
     </Pressable>
   );
 }
 
 function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const failed = row.state === 'failed';
   const fraction = logic.progressFraction(row);
   const reason = logic.reasonText(row);
@@ -223,7 +217,7 @@ function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload 
         label="移除"
         onPress={() => void logic.remove(row)}
         testID="removeDownload"
-        color={secondaryTextColor}
+        color={t.secondaryTextColor}
         accessibilityLabel={`移除 ${row.chapter.title.trim()}`}
       />
     </View>
@@ -231,6 +225,8 @@ function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload 
 }
 
 function ComicRow({ logic, comic }: { logic: DownloadsLogic; comic: DownloadedComic }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => logic.openComic(comic.comic)}
@@ -250,7 +246,7 @@ function ComicRow({ logic, comic }: { logic: DownloadsLogic; comic: DownloadedCo
           {logic.countText(comic)}
         </Text>
       </View>
-      <AppIcon name="chevron-right" size={24} color={hintTextColor} />
+      <AppIcon name="chevron-right" size={24} color={t.hintTextColor} />
     </Pressable>
   );
 }
@@ -272,6 +268,8 @@ async function askToDeleteRead(logic: DownloadsLogic): Promise<void> {
 }
 
 function ComicChapters({ logic, shown }: { logic: DownloadsLogic; shown: boolean }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const listRef = useScrollToTop<FlatList<ChapterDownload>>();
   // The system back action leaves the chapters for the main list (Android), while the tab is
   // shown and no other screen (the reader opened from here) stands on top of it.
@@ -296,7 +294,7 @@ function ComicChapters({ logic, shown }: { logic: DownloadsLogic; shown: boolean
           accessibilityLabel="返回"
           testID="closeComicChapters"
         >
-          <AppIcon name="arrow-back" size={24} color={textColor} />
+          <AppIcon name="arrow-back" size={24} color={t.textColor} />
         </Pressable>
         <Text style={styles.panelTitle} numberOfLines={1}>
           {comic.title}
@@ -346,6 +344,8 @@ function ChapterRow({
   logic: DownloadsLogic;
   download: ChapterDownload;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const title = download.chapter.title.trim();
   const deleting = logic.isDeleteMode;
   const ticked = deleting && logic.isSelected(download);
@@ -374,17 +374,17 @@ function ChapterRow({
       </View>
       {deleting ? (
         <View style={[styles.checkBox, ticked && styles.checkBoxTicked]} testID="chapterCheck">
-          {ticked ? <AppIcon name="check" size={16} color={onColorText} /> : null}
+          {ticked ? <AppIcon name="check" size={16} color={t.onColorText} /> : null}
         </View>
       ) : (
-        <AppIcon name="chevron-right" size={24} color={hintTextColor} />
+        <AppIcon name="chevron-right" size={24} color={t.hintTextColor} />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
   header: {
     height: 48,
     flexDirection: 'row',
@@ -392,9 +392,9 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: divider,
+    borderBottomColor: t.divider,
   },
-  space: { flex: 1, fontSize: 14, color: secondaryTextColor },
+  space: { flex: 1, fontSize: 14, color: t.secondaryTextColor },
   textButton: {
     minWidth: 48,
     height: 48,
@@ -403,10 +403,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textButtonText: { fontSize: 15 },
-  pressed: { backgroundColor: pressedRowOverlay },
+  pressed: { backgroundColor: t.pressedRowOverlay },
   sectionTitle: {
     fontSize: 13,
-    color: hintTextColor,
+    color: t.hintTextColor,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 4,
@@ -418,30 +418,30 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lightDivider,
+    borderBottomColor: t.lightDivider,
   },
   queueTexts: { flex: 1, gap: 2, marginRight: 4 },
-  title: { fontSize: 16, color: textColor },
-  chapter: { fontSize: 14, color: subtitleTextColor },
-  stateText: { fontSize: 12, color: hintTextColor, fontVariant: ['tabular-nums'] },
-  reasonText: { fontSize: 12, color: secondaryTextColor },
-  failedText: { color: errorRed },
+  title: { fontSize: 16, color: t.textColor },
+  chapter: { fontSize: 14, color: t.subtitleTextColor },
+  stateText: { fontSize: 12, color: t.hintTextColor, fontVariant: ['tabular-nums'] },
+  reasonText: { fontSize: 12, color: t.secondaryTextColor },
+  failedText: { color: t.errorRed },
   bar: {
     height: 4,
     borderRadius: 2,
     marginTop: 4,
-    backgroundColor: palette.grey200,
+    backgroundColor: t.fieldBackground,
     overflow: 'hidden',
   },
-  barFill: { height: 4, backgroundColor: colorScheme.primary },
-  barFailed: { backgroundColor: errorRed },
+  barFill: { height: 4, backgroundColor: t.scheme.primary },
+  barFailed: { backgroundColor: t.errorRed },
   comicRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lightDivider,
+    borderBottomColor: t.lightDivider,
   },
   cover: { width: 60, height: 84, borderRadius: 4, overflow: 'hidden' },
   comicTexts: { flex: 1, marginLeft: 12, gap: 6 },
@@ -451,10 +451,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: divider,
+    borderBottomColor: t.divider,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  panelTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: textColor },
+  panelTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: t.textColor },
   chapterRow: {
     minHeight: 56,
     flexDirection: 'row',
@@ -462,24 +462,24 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lightDivider,
+    borderBottomColor: t.lightDivider,
   },
   chapterTexts: { flex: 1, paddingVertical: 8, gap: 2 },
-  chapterTitle: { fontSize: 15, color: textColor },
-  chapterTime: { fontSize: 12, color: hintTextColor },
+  chapterTitle: { fontSize: 15, color: t.textColor },
+  chapterTime: { fontSize: 12, color: t.hintTextColor },
   checkBox: {
     width: 20,
     height: 20,
     marginHorizontal: 2,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: deleteRed,
-    backgroundColor: palette.white,
+    borderColor: t.deleteRed,
+    backgroundColor: t.cardBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkBoxTicked: { backgroundColor: deleteRed },
-  deleteBar: { height: 50, backgroundColor: deleteRed },
+  checkBoxTicked: { backgroundColor: t.deleteRed },
+  deleteBar: { height: 50, backgroundColor: t.deleteRed },
   deleteButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: onColorText, fontSize: 20 },
-});
+  deleteText: { color: t.onColorText, fontSize: 20 },
+}));

@@ -9,18 +9,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Region, useController } from '../../../platform/controller_react';
 import { AppIcon } from '../../../platform/icons';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
-import {
-  colorScheme,
-  deleteRed,
-  divider,
-  hintTextColor,
-  lightDivider,
-  pageBackground,
-  pressedRowOverlay,
-  secondaryTextColor,
-  subtitleTextColor,
-  textColor,
-} from '../../../theme';
+import { themedStyles, useTheme } from '../../../platform/theme';
 import type { HistoryRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
 import { EmptyView } from '../../../widgets/empty_view';
@@ -31,6 +20,7 @@ import { HistoryLogic } from './history_logic';
 import { timeAgo } from './time_ago';
 
 export function HistoryPage(): ReactNode {
+  const styles = useStyles();
   const logic = useController(() => new HistoryLogic());
   return (
     <View style={styles.page} testID="historyPage">
@@ -51,6 +41,7 @@ async function askToClear(logic: HistoryLogic): Promise<void> {
 }
 
 function HistoryBody({ logic }: { logic: HistoryLogic }): ReactNode {
+  const styles = useStyles();
   const listRef = useScrollToTop<FlatList<HistoryRecord>>();
   if (logic.historyList.length === 0) return <EmptyView state={logic.emptyView} />;
   const now = logic.readAt;
@@ -113,6 +104,8 @@ function HistoryRow({
   onLongPress: () => void;
   onRemove: () => void;
 }): ReactNode {
+  const t = useTheme();
+  const styles = useStyles();
   const chapter = typeof record.chapterInfo?.title === 'string' ? record.chapterInfo.title : '';
   return (
     <View style={styles.row}>
@@ -148,15 +141,15 @@ function HistoryRow({
           accessibilityLabel={`删除 ${record.title}`}
           testID="removeHistory"
         >
-          <AppIcon name="delete" size={24} color={deleteRed} />
+          <AppIcon name="delete" size={24} color={t.deleteRed} />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.pageBackground },
   header: {
     height: 44,
     flexDirection: 'row',
@@ -165,9 +158,9 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: divider,
+    borderBottomColor: t.divider,
   },
-  count: { flex: 1, fontSize: 14, color: secondaryTextColor },
+  count: { flex: 1, fontSize: 14, color: t.secondaryTextColor },
   // 48 high to the touch, drawn in the header's 44: the 2 above and below are given back.
   clear: {
     minWidth: 48,
@@ -176,19 +169,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-  clearText: { fontSize: 15, color: colorScheme.primary },
-  pressed: { backgroundColor: pressedRowOverlay },
+  clearText: { fontSize: 15, color: t.scheme.primary },
+  pressed: { backgroundColor: t.pressedRowOverlay },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lightDivider,
+    borderBottomColor: t.lightDivider,
   },
   rowPress: { flex: 1, flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   remove: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   cover: { width: 60, height: 84, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', gap: 4 },
-  title: { fontSize: 16, color: textColor },
-  chapter: { fontSize: 14, color: subtitleTextColor },
-  when: { fontSize: 12, color: hintTextColor },
-});
+  title: { fontSize: 16, color: t.textColor },
+  chapter: { fontSize: 14, color: t.subtitleTextColor },
+  when: { fontSize: 12, color: t.hintTextColor },
+}));

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { MyIcons } from '../../../consts/icons';
 import { PhoneFrame } from '../../../test_support/screens';
-import { accentColor, pageBackground } from '../../../theme';
+import { lightTheme } from '../../../theme';
 import { type BottomBarItem, BottomBar } from '../bottom_bar';
 
 // Which build the bar believes it runs in: the flags are read whenever the bar renders.
@@ -53,8 +53,8 @@ function Page(): ReactNode {
         items={ITEMS}
         selectedIndex={index}
         onTap={setIndex}
-        color={accentColor}
-        backgroundColor={pageBackground}
+        color={lightTheme.accentColor}
+        backgroundColor={lightTheme.pageBackground}
         iconSize={28}
       />
     </Profiler>

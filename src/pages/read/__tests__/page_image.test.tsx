@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { AppIcon } from '../../../platform/icons';
 import { waitUntil } from '../../../test_support/screens';
-import { palette } from '../../../theme';
+import { lightTheme, palette } from '../../../theme';
 
 import {
   heightOf,
@@ -131,7 +131,7 @@ describe('PageImage', () => {
     expect(failed.UNSAFE_getByType(AppIcon).props).toMatchObject({
       name: 'error',
       size: 50,
-      color: palette.cssRed,
+      color: lightTheme.errorRed,
     });
     expect(screen.queryByTestId('pageImage-0')).toBeNull();
     expect(within(screen.getByTestId('page-0')).queryByText('1')).toBeNull();
