@@ -10,6 +10,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DeviceEventEmitter } from 'react-native';
 
 import { DOWNLOADS_BOX, DownloadQueue, installDownloadQueue } from '../../../library/downloads';
+import { READING_SPOT_BOX } from '../../../library/library';
 import { DialogHost } from '../../../platform/dialog_host';
 import { nodePageFiles } from '../../../platform/files_node';
 import { NotAnImageError } from '../../../platform/http';
@@ -20,7 +21,7 @@ import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry } from '../../../types/records';
 import { DownloadsPage } from '../downloads/downloads_view';
 
-setUpTempStore(['bookshelf', 'history', DOWNLOADS_BOX]);
+setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, DOWNLOADS_BOX]);
 setUpLogCapture();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
