@@ -9,7 +9,12 @@ import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type DemoComic, demoComic, setUpDownloads } from '../../../test_support/downloads';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import type { ReadArguments } from '../../../types/records';
-import { DownloadsLogic, formatBytes } from '../downloads/downloads_logic';
+import {
+  DownloadsLogic,
+  formatBytes,
+  queueRowRegion,
+  SPACE_COUNT_INTERVAL_MS,
+} from '../downloads/downloads_logic';
 
 const site = setUpDemoSite();
 const logs = setUpLogCapture();
@@ -96,16 +101,18 @@ describe('the downloads tab', () => {
     await rig.queue.whenIdle();
     expect(rig.fetched).toEqual([]);
 
-    // Progress as the rows show it while the pages come in.
+    // Progress as the rows show it while the pages come in: each page redraws its row alone.
     const seen: string[] = [];
-    const off = l.listen('downloadsList', () => {
-      const row = l.queueRows[0];
-      if (row) seen.push(l.stateText(row));
-    });
+    const offs = l.queueRows.map(({ folder }) =>
+      l.listen(queueRowRegion(folder), () => {
+        const row = l.queueRow(folder);
+        if (row) seen.push(l.stateText(row));
+      }),
+    );
     l.togglePause();
     expect(l.pauseButtonText()).toBe('全部暂停');
     await rig.queue.whenIdle();
-    off();
+    offs.forEach((off) => off());
     const n = a.pages(2);
     expect(seen).toContain(`下载中 1/${n}`);
     expect(seen).toContain(`下载中 ${n - 1}/${n}`);
@@ -154,7 +161,7 @@ describe('the downloads tab', () => {
     expect(rig.queue.canEnqueue(a.comic.address, a.chapter(3))).toBe(true);
   });
 
-  test('while pages arrive the space is counted from the queue’s folders; a downloaded chapter’s once', async () => {
+  test('while pages arrive the space is counted from the queue’s folders, at most once a second; a downloaded chapter’s once', async () => {
     const a = demoComic(site.url, { chapters: 3 });
     await download(a, 1);
     const l = await mount();
@@ -164,12 +171,23 @@ describe('the downloads tab', () => {
       counted.push(folder);
       return folderBytes(folder);
     });
+    const counts: number[] = [];
+    const downloadedFolders = rig.queue.downloadedFolders.bind(rig.queue);
+    jest.spyOn(rig.queue, 'downloadedFolders').mockImplementation(() => {
+      counts.push(Date.now());
+      return downloadedFolders();
+    });
     await download(a, 2, 3);
     await l.whenCounted();
+    // Every page stored asked for a count; they were made a second apart at least.
+    expect(counts.length).toBeGreaterThan(0);
+    for (let i = 1; i < counts.length; i++) {
+      expect(counts[i] - counts[i - 1]).toBeGreaterThanOrEqual(SPACE_COUNT_INTERVAL_MS);
+    }
     const [three, two, one] = rig.queue.downloadedChapters(a.comic.address).map((d) => d.folder);
     expect(counted.filter((f) => f === one)).toEqual([]);
-    expect(counted.filter((f) => f === two).length).toBeGreaterThan(1);
-    expect(counted.filter((f) => f === three).length).toBeGreaterThan(1);
+    expect(counted.filter((f) => f === two).length).toBeGreaterThan(0);
+    expect(counted.filter((f) => f === three).length).toBeGreaterThan(0);
     // Once downloaded, a chapter's folder is not read again.
     counted.length = 0;
     l.refresh();

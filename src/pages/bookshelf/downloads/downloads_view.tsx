@@ -1,6 +1,6 @@
 // The downloads tab: the space the downloads take, "全部移除" and the queue's pause button, then
 // the queue (each chapter's state in one line, the reason a failed one gives in a second, "重试"
-// for a failed one, "移除") and the comics with downloaded chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
+// for a failed one, "移除"; a page stored redraws its row alone) and the comics with downloaded chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
 // "删除" ticks some for deletion, "删除已读" deletes those read.
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -30,7 +30,7 @@ import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
 import { confirmDialog } from '../bookshelf_dialogs';
 
-import { DownloadsLogic, type OpenReader } from './downloads_logic';
+import { DownloadsLogic, type OpenReader, queueRowRegion } from './downloads_logic';
 
 /** Whether the navigation page, which holds the tabs, is the screen on top. */
 const isStartScreenOnTop = () =>
@@ -106,7 +106,9 @@ function MainList({ logic }: { logic: DownloadsLogic }): ReactNode {
             item.kind === 'title' ? (
               <Text style={styles.sectionTitle}>{item.text}</Text>
             ) : item.kind === 'queue' ? (
-              <QueueRow logic={logic} row={item.row} />
+              <Region controller={logic} id={queueRowRegion(item.row.folder)}>
+                {() => <QueueRow logic={logic} row={logic.queueRow(item.row.folder) ?? item.row} />}
+              </Region>
             ) : (
               <ComicRow logic={logic} comic={item.comic} />
             )
