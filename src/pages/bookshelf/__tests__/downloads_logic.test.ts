@@ -177,13 +177,21 @@ describe('the downloads tab', () => {
       counts.push(Date.now());
       return downloadedFolders();
     });
+    // Other changes than a page stored are counted at once; pages stored, once a second.
+    let changes = 0;
+    let pagesStored = 0;
+    const unsubscribe = rig.queue.subscribe((folder) => {
+      if (folder === undefined) changes++;
+      else pagesStored++;
+    });
+    const started = Date.now();
     await download(a, 2, 3);
     await l.whenCounted();
-    // Every page stored asked for a count; they were made a second apart at least.
+    const seconds = Math.ceil((Date.now() - started) / SPACE_COUNT_INTERVAL_MS);
+    unsubscribe();
+    expect(pagesStored).toBeGreaterThan(4);
     expect(counts.length).toBeGreaterThan(0);
-    for (let i = 1; i < counts.length; i++) {
-      expect(counts[i] - counts[i - 1]).toBeGreaterThanOrEqual(SPACE_COUNT_INTERVAL_MS);
-    }
+    expect(counts.length).toBeLessThanOrEqual(changes + seconds + 1);
     const [three, two, one] = rig.queue.downloadedChapters(a.comic.address).map((d) => d.folder);
     expect(counted.filter((f) => f === one)).toEqual([]);
     expect(counted.filter((f) => f === two).length).toBeGreaterThan(0);

@@ -2,8 +2,8 @@
 // queue in order with its retry and removal, the comics with downloaded chapters and, for one of
 // them, its downloaded chapters newest first with their deletion. Everything is read from the
 // download queue, which tells of every change: a page stored redraws its chapter's row alone,
-// any other change the whole tab. The space used is counted again after changes, at most once a
-// second.
+// any other change the whole tab. The space used is counted again after each change, after pages
+// stored at most once a second.
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { showError } from '../../../consts/toast';
 import { formatBytes } from '../../../library/download_records';
@@ -108,7 +108,7 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
       this.emptyView = messageView('暂无下载');
     }
     this.update(['downloadsHeader', 'downloadsList', 'comicChapters']);
-    this.countSpace();
+    this.countNow();
   }
 
   /** The queue's row of the chapter in `folder` as it is now; null when it is not in the queue. */
@@ -127,7 +127,7 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
     }
     this.queueRows[place] = row;
     this.update([queueRowRegion(folder)]);
-    this.countSpace();
+    this.countSoon();
   }
 
   // ---- the header ------------------------------------------------------------------------------
@@ -150,11 +150,11 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   }
 
   /**
-   * Counts the space used: at once when the last count started a second ago or more, else once
-   * that second has passed, so pages arriving redraw the header at most once a second. One count
-   * at a time: changes during a count ask for one more once it ends.
+   * Counts the space used after a page stored: at once when the last count started a second ago
+   * or more, else once that second has passed, so pages arriving redraw the header at most once a
+   * second.
    */
-  private countSpace(): void {
+  private countSoon(): void {
     if (this.queue === null || this.closed || this.countTimer !== null) return;
     const wait = this.countedAt + SPACE_COUNT_INTERVAL_MS - Date.now();
     if (wait > 0) {
@@ -171,6 +171,10 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
     this.countNow();
   }
 
+  /**
+   * Counts the space used now (after any change but a page stored). One count at a time:
+   * changes during a count ask for one more once it ends.
+   */
   private countNow(): void {
     if (this.queue === null || this.closed) return;
     this.countedAt = Date.now();
