@@ -1,6 +1,7 @@
 // The user's library on the device: the "bookshelf" and "history" boxes, both keyed by the
-// comic's page address exactly as the listing delivered it. Start-up opens both boxes; everyone
-// else only looks them up here. Writes are visible at once and reach the device in issue order.
+// comic's page address exactly as the listing delivered it, and beside the history the reading
+// positions saved since its records were written. Start-up opens the boxes; everyone else only
+// looks them up here. Writes are visible at once and reach the device in issue order.
 import { box, type Box, openBox } from '../platform/store';
 import type {
   BookshelfRecord,

@@ -171,12 +171,8 @@ describe('the downloads tab', () => {
       counted.push(folder);
       return folderBytes(folder);
     });
-    const counts: number[] = [];
-    const downloadedFolders = rig.queue.downloadedFolders.bind(rig.queue);
-    jest.spyOn(rig.queue, 'downloadedFolders').mockImplementation(() => {
-      counts.push(Date.now());
-      return downloadedFolders();
-    });
+    // Each count of the space asks the queue for its downloaded folders once.
+    const counts = jest.spyOn(rig.queue, 'downloadedFolders');
     // Other changes than a page stored are counted at once; pages stored, once a second.
     let changes = 0;
     let pagesStored = 0;
@@ -190,8 +186,8 @@ describe('the downloads tab', () => {
     const seconds = Math.ceil((Date.now() - started) / SPACE_COUNT_INTERVAL_MS);
     unsubscribe();
     expect(pagesStored).toBeGreaterThan(4);
-    expect(counts.length).toBeGreaterThan(0);
-    expect(counts.length).toBeLessThanOrEqual(changes + seconds + 1);
+    expect(counts.mock.calls.length).toBeGreaterThan(0);
+    expect(counts.mock.calls.length).toBeLessThanOrEqual(changes + seconds + 1);
     const [three, two, one] = rig.queue.downloadedChapters(a.comic.address).map((d) => d.folder);
     expect(counted.filter((f) => f === one)).toEqual([]);
     expect(counted.filter((f) => f === two).length).toBeGreaterThan(0);
