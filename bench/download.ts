@@ -19,7 +19,7 @@
 // Each measure is taken RUNS times (BENCH_RUNS, 3 by default), the two sides of a ratio in turn.
 // Usage: npm run bench:download   (BENCH_SITE_PORT, BENCH_APP_PORT change the ports;
 // BENCH_SKIP_EXPORT=1 reuses the last web build; BENCH_PROGRESS_ONLY=1 runs the fourth and the
-// fifth alone)
+// fifth alone, BENCH_TAB_ONLY=1 the sixth)
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -644,6 +644,10 @@ const verdict = (ratio: number, limit: number, text: string) =>
 
 async function main(): Promise<void> {
   setLogQuiet(true);
+  if (process.env.BENCH_TAB_ONLY) {
+    await tabOnly();
+    return;
+  }
   console.log('Storing the pages of long and short chapters under Node…');
   const longRows = progressRows(await progressCost());
   longRows.push(...curveRows(await writeCurves()));
@@ -736,6 +740,23 @@ async function main(): Promise<void> {
     );
     if (rows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
   } finally {
+    app.close();
+    await site.close();
+  }
+}
+
+/** The downloads tab's rows alone. */
+async function tabOnly(): Promise<void> {
+  if (!process.env.BENCH_SKIP_EXPORT) exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
+  site = await startDemoSite({ port: SITE_PORT, faults: true });
+  const app = (await serveStatic(OUT, APP_PORT)) as Server;
+  const browser = await launchBrowser();
+  try {
+    const rows = tabRows(await tabCost(browser));
+    printTable(rows);
+    if (rows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
+  } finally {
+    await browser.close();
     app.close();
     await site.close();
   }

@@ -36,6 +36,19 @@ export const SPACE_COUNT_INTERVAL_MS = 1000;
 export type DownloadsRegion =
   'downloadsHeader' | 'downloadsList' | 'comicChapters' | `queueRow:${string}`;
 
+/** Whether two views of a queue row read the same on screen. */
+export function sameQueueRow(a: ChapterDownload, b: ChapterDownload): boolean {
+  return (
+    a.folder === b.folder &&
+    a.state === b.state &&
+    a.stored === b.stored &&
+    a.total === b.total &&
+    a.failure === b.failure &&
+    a.comic.title === b.comic.title &&
+    a.chapter.title === b.chapter.title
+  );
+}
+
 /** The region of the queue's row of the chapter in `folder`. */
 export const queueRowRegion = (folder: string): DownloadsRegion => `queueRow:${folder}`;
 
