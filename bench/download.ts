@@ -11,9 +11,15 @@
 //   4. the rate at which the queue stores the pages of a 20,000-page chapter against a 200-page
 //      one, and the bytes the store writes per page for each: the site's two reads answer at once
 //      with a small image, so what is measured is the queue's own work and the files it writes.
+//   5. the bytes the store writes per page stored, over chapters of 10, 100 and 1,000 pages, and
+//      per reading position saved, over comics of 10, 500 and 5,000 chapters: each flat;
+//   6. the downloads tab in Chromium with the CPU slowed 4× while the queue holds a 500-chapter
+//      comic: pages stored per minute beside the same run with the home tab shown, and the tab's
+//      frame times.
 // Each measure is taken RUNS times (BENCH_RUNS, 3 by default), the two sides of a ratio in turn.
 // Usage: npm run bench:download   (BENCH_SITE_PORT, BENCH_APP_PORT change the ports;
-// BENCH_SKIP_EXPORT=1 reuses the last web build; BENCH_PROGRESS_ONLY=1 runs the fourth alone)
+// BENCH_SKIP_EXPORT=1 reuses the last web build; BENCH_PROGRESS_ONLY=1 runs the fourth and the
+// fifth alone, BENCH_TAB_ONLY=1 the sixth)
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -29,10 +35,22 @@ import { demoSiteEnv, exportWeb } from '../scripts/web_build.mjs';
 import { readChapterImages } from '../src/api/chapter_images';
 import { readPageImage } from '../src/api/page_image';
 import { DownloadQueue, openDownloadsBox } from '../src/library/downloads';
+import {
+  newHistoryRecord,
+  openReadingSpotBox,
+  replaceHistoryRecord,
+  saveReadingPosition,
+} from '../src/library/library';
 import { nodePageFiles } from '../src/platform/files_node';
 import { setLogQuiet } from '../src/platform/log';
 import { manualNetworkState } from '../src/platform/network_manual';
-import { closeStore, flushStore, initStore, openBox } from '../src/platform/store';
+import {
+  closeStore,
+  flushStore,
+  initStore,
+  openBox,
+  type StoreBackend,
+} from '../src/platform/store';
 import { nodeBackend } from '../src/platform/store/node_backend';
 import type { ChapterEntry, ComicSummary } from '../src/types/records';
 
@@ -212,20 +230,30 @@ interface ProgressResult {
   bytesPerPage: number;
 }
 
+/** The store's backend over SQLite in `directory`, counting the bytes of every put it receives. */
+function countingBackend(directory: string): { backend: StoreBackend; written: () => number } {
+  const backend = nodeBackend(directory);
+  let written = 0;
+  return {
+    backend: {
+      openTable: (name) => backend.openTable(name),
+      write(writes) {
+        for (const w of writes) if (w.op === 'put') written += w.key.length + w.value.length;
+        return backend.write(writes);
+      },
+      close: () => backend.close(),
+    },
+    written: () => written,
+  };
+}
+
 /** Downloads `chapters` chapters of `pages` pages each on a fresh store and files. */
 async function storePages(pages: number, chapters: number): Promise<ProgressResult> {
   const storeDirectory = mkdtempSync(join(tmpdir(), 'download-bench-store-'));
   const filesDirectory = mkdtempSync(join(tmpdir(), 'download-bench-pages-'));
-  const backend = nodeBackend(storeDirectory);
-  let written = 0;
-  await initStore({
-    openTable: (name) => backend.openTable(name),
-    write(writes) {
-      for (const w of writes) if (w.op === 'put') written += w.key.length + w.value.length;
-      return backend.write(writes);
-    },
-    close: () => backend.close(),
-  });
+  const counted = countingBackend(storeDirectory);
+  const written = counted.written;
+  await initStore(counted.backend);
   await openBox('history');
   await openDownloadsBox();
   const queue = new DownloadQueue({
@@ -247,7 +275,7 @@ async function storePages(pages: number, chapters: number): Promise<ProgressResu
       title: `第${i + 1}话`,
       href: `${comic.address}chapter-${i + 1}/`,
     }));
-    const before = written;
+    const before = written();
     const start = performance.now();
     queue.enqueue(comic, list, list);
     queue.start();
@@ -257,7 +285,7 @@ async function storePages(pages: number, chapters: number): Promise<ProgressResu
     if (queue.queue().length > 0) throw new Error('the chapters were not downloaded');
     return {
       rate: (pages * chapters) / (took / 1000),
-      bytesPerPage: (written - before) / (pages * chapters),
+      bytesPerPage: (written() - before) / (pages * chapters),
     };
   } finally {
     await queue.stop();
@@ -297,6 +325,190 @@ function progressRows(progress: { long: ProgressResult[]; short: ProgressResult[
       `${Math.round(bytes(progress.short))} B`,
       bytesRatio.toFixed(2),
       verdict(bytesRatio, 1.2, '1.20'),
+    ],
+  ];
+}
+
+// Under Node: what one write costs, against what it changes
+
+/** Pages per chapter of the per-page curve, with chapters enough for about 2,000 pages each. */
+const PAGE_CURVE = [10, 100, 1_000];
+/** Chapters of the comic of the per-save curve. */
+const SAVE_CURVE = [10, 500, 5_000];
+const SAVES = 50;
+
+/** Bytes the store writes per reading position saved, in a comic of `chapters` chapters. */
+async function bytesPerSave(chapters: number): Promise<number> {
+  const directory = mkdtempSync(join(tmpdir(), 'download-bench-spot-'));
+  const counted = countingBackend(directory);
+  await initStore(counted.backend);
+  try {
+    await openBox('history');
+    await openReadingSpotBox();
+    const comic = { title: '长', avatar: '', address: 'http://127.0.0.1:9/manga/chang/' };
+    const list: ChapterEntry[] = Array.from({ length: chapters }, (_, i) => ({
+      time: '2024-11-24',
+      title: `第${chapters - i}话`,
+      href: `${comic.address}chapter-${chapters - i}/`,
+    }));
+    // The chapter opened is named alike in every comic, so only the list's length differs.
+    const opened = { time: '2024-11-24', title: '第1话', href: `${comic.address}chapter-1/` };
+    replaceHistoryRecord(newHistoryRecord(comic, opened, [...list.slice(0, -1), opened]));
+    await flushStore();
+    const before = counted.written();
+    for (let i = 0; i < SAVES; i++) {
+      // Each save on its own, as the reader makes them a second apart.
+      if (!saveReadingPosition(comic.address, opened, i, i * 10.5)) throw new Error('not saved');
+      await flushStore();
+    }
+    return (counted.written() - before) / SAVES;
+  } finally {
+    await closeStore();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+interface WriteCurves {
+  /** Bytes per page stored, per run, for each of PAGE_CURVE. */
+  perPage: number[][];
+  /** Bytes per save, per run, for each of SAVE_CURVE. */
+  perSave: number[][];
+}
+
+async function writeCurves(): Promise<WriteCurves> {
+  const curves: WriteCurves = {
+    perPage: PAGE_CURVE.map(() => []),
+    perSave: SAVE_CURVE.map(() => []),
+  };
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, pages] of PAGE_CURVE.entries()) {
+      const chapters = Math.max(1, Math.round(2_000 / pages));
+      curves.perPage[i].push((await storePages(pages, chapters)).bytesPerPage);
+    }
+    for (const [i, chapters] of SAVE_CURVE.entries()) {
+      curves.perSave[i].push(await bytesPerSave(chapters));
+    }
+  }
+  return curves;
+}
+
+function curveRows(curves: WriteCurves): Row[] {
+  const row = (label: string, sizes: number[], runs: number[][], limit: number | null): Row => {
+    const medians = runs.map(median);
+    const ratio = medians[medians.length - 1] / medians[0];
+    const spread = runs.map(
+      (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`,
+    );
+    const within =
+      limit === null ? '' : `, ≤ ${limit} B ${medians.every((m) => m <= limit) ? 'met' : 'MISSED'}`;
+    return [
+      `${label} (${sizes.map((n) => n.toLocaleString('en')).join(' / ')}; runs ${spread.join(' / ')})`,
+      medians.map((m) => `${Math.round(m)} B`).join(' / '),
+      '',
+      ratio.toFixed(2),
+      `${verdict(ratio, 1.2, '1.20')}${within}`,
+    ];
+  };
+  return [
+    row('store bytes per page stored, chapters of', PAGE_CURVE, curves.perPage, null),
+    row('store bytes per reading position saved, comics of', SAVE_CURVE, curves.perSave, 2048),
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// In Chromium: the downloads tab while the queue runs
+
+/** How long the pages stored and the frames are counted, per run. */
+const TAB_WINDOW_MS = 8_000;
+const BIG = findComic(SPECIAL.fiveHundredChapters)!;
+
+interface TabResult {
+  /** Pages stored per minute, per run. */
+  perMinute: number[];
+  /** Intervals between frames, all runs. */
+  frames: number[];
+}
+
+/**
+ * Queues every chapter of the 500-chapter comic, shows the home tab or the downloads tab, slows
+ * the CPU 4× and, for TAB_WINDOW_MS, counts the page images the queue fetched and the frames.
+ */
+async function tabRun(
+  browser: Browser,
+  tab: 'home' | 'downloads',
+): Promise<{ pages: number; frames: number[] }> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await queueWholeComic(page, BIG.slug);
+    await page.getByTestId('backButton').tap();
+    await page.getByTestId('comicdetails').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('homeSection').first().waitFor();
+    if (tab === 'downloads') {
+      await page.waitForTimeout(400);
+      await page.getByRole('tab', { name: '书架' }).tap();
+      await page.getByRole('tab', { name: '下载' }).tap();
+      await page.getByTestId('queueRow').first().waitFor();
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    site.clearLog();
+    const prefix = `${IMAGE_PREFIX}${BIG.slug}/`;
+    const frames = (await page.evaluate(`new Promise((resolve) => {
+      const times = [];
+      const end = performance.now() + ${TAB_WINDOW_MS};
+      const step = (t) => {
+        times.push(t);
+        if (t >= end) {
+          resolve(times.slice(1).map((x, i) => x - times[i]));
+          return;
+        }
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as number[];
+    const pages = site.requestLog().filter((r) => r.path.startsWith(prefix)).length;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { pages, frames };
+  } finally {
+    await context.close();
+  }
+}
+
+async function tabCost(browser: Browser): Promise<Record<'home' | 'downloads', TabResult>> {
+  const result = {
+    home: { perMinute: [] as number[], frames: [] as number[] },
+    downloads: { perMinute: [] as number[], frames: [] as number[] },
+  };
+  for (let run = 0; run < RUNS; run++) {
+    for (const tab of ['home', 'downloads'] as const) {
+      const { pages, frames } = await tabRun(browser, tab);
+      result[tab].perMinute.push((pages * 60_000) / TAB_WINDOW_MS);
+      result[tab].frames.push(...frames);
+    }
+  }
+  return result;
+}
+
+function tabRows(tab: Record<'home' | 'downloads', TabResult>): Row[] {
+  const rate = (r: TabResult) => median(r.perMinute);
+  const ratio = rate(tab.downloads) / rate(tab.home);
+  const p95 = (r: TabResult) => percentile(r.frames, 0.95)!;
+  const runs = (r: TabResult) => r.perMinute.map((x) => Math.round(x)).join(', ');
+  return [
+    [
+      `pages stored per minute, ${BIG.chapterCount} chapters queued, CPU 4× slower: downloads tab / home tab (runs ${runs(tab.downloads)} / ${runs(tab.home)})`,
+      `${Math.round(rate(tab.downloads))}/min`,
+      `${Math.round(rate(tab.home))}/min`,
+      ratio.toFixed(2),
+      `≥ 0.90 ${ratio >= 0.9 ? 'met' : 'MISSED'}`,
+    ],
+    [
+      `frame, 95th percentile, the same: downloads tab / home tab`,
+      `${p95(tab.downloads).toFixed(1)} ms`,
+      `${p95(tab.home).toFixed(1)} ms`,
+      (p95(tab.downloads) / p95(tab.home)).toFixed(2),
+      `≤ 20 ms ${p95(tab.downloads) <= 20 ? 'met' : 'MISSED'}`,
     ],
   ];
 }
@@ -432,9 +644,13 @@ const verdict = (ratio: number, limit: number, text: string) =>
 
 async function main(): Promise<void> {
   setLogQuiet(true);
+  if (process.env.BENCH_TAB_ONLY) {
+    await tabOnly();
+    return;
+  }
   console.log('Storing the pages of long and short chapters under Node…');
-  const progress = progressCost();
-  const longRows = progressRows(await progress);
+  const longRows = progressRows(await progressCost());
+  longRows.push(...curveRows(await writeCurves()));
   if (process.env.BENCH_PROGRESS_ONLY) {
     printTable(longRows);
     if (longRows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
@@ -460,10 +676,13 @@ async function main(): Promise<void> {
     console.log('Reading in Chromium…');
     const browser = await launchBrowser();
     const frames: { slowdown: number; result: FrameResult }[] = [];
+    let tab: Record<'home' | 'downloads', TabResult>;
     try {
       for (const slowdown of [1, 4]) {
         frames.push({ slowdown, result: await frameTimes(browser, slowdown) });
       }
+      console.log('The downloads tab in Chromium…');
+      tab = await tabCost(browser);
     } finally {
       await browser.close();
     }
@@ -509,6 +728,7 @@ async function main(): Promise<void> {
         };
         return [line('mean', mean), line('95th percentile', (xs) => percentile(xs, 0.95)!)];
       }),
+      ...tabRows(tab),
       ...longRows,
     ];
     printTable(rows);
@@ -520,6 +740,23 @@ async function main(): Promise<void> {
     );
     if (rows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
   } finally {
+    app.close();
+    await site.close();
+  }
+}
+
+/** The downloads tab's rows alone. */
+async function tabOnly(): Promise<void> {
+  if (!process.env.BENCH_SKIP_EXPORT) exportWeb(root, OUT, demoSiteEnv(SITE_PORT));
+  site = await startDemoSite({ port: SITE_PORT, faults: true });
+  const app = (await serveStatic(OUT, APP_PORT)) as Server;
+  const browser = await launchBrowser();
+  try {
+    const rows = tabRows(await tabCost(browser));
+    printTable(rows);
+    if (rows.some((r) => r[4].endsWith('MISSED'))) process.exitCode = 1;
+  } finally {
+    await browser.close();
     app.close();
     await site.close();
   }

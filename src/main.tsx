@@ -14,6 +14,7 @@ import { openAppSettings } from './library/app_settings';
 import { startDownloads } from './library/download_start';
 import { openDownloadsBox } from './library/downloads';
 import { openGroupsBox } from './library/groups';
+import { openReadingSpotBox } from './library/library';
 import { openReaderSettings } from './library/reader_settings';
 import { openSavedDetailsBox } from './library/saved_details';
 import { openPrefsBox } from './library/shelf_view';
@@ -204,15 +205,16 @@ function defaultBackend(): Promise<StoreBackend> {
 
 /**
  * Opens the store (in the documents directory unless told otherwise), then "bookshelf", then
- * "history", then the download queue's box, the details saved for reading offline, the reader's
- * settings, the shelf's groups, the library's view prefs and the app's settings (which put the
- * theme chosen in force), and starts the queue.
+ * "history", then the reading positions, then the download queue's box, the details saved for
+ * reading offline, the reader's settings, the shelf's groups, the library's view prefs and the
+ * app's settings (which put the theme chosen in force), and starts the queue.
  */
 export async function startUp(source: BackendSource = defaultBackend): Promise<void> {
   const backend = typeof source === 'function' ? await source() : source;
   await initStore(backend, undefined, source === defaultBackend ? deviceJournal() : null);
   await openBox('bookshelf');
   await openBox('history');
+  await openReadingSpotBox();
   await openDownloadsBox();
   await openReaderSettings();
   await openSavedDetailsBox();

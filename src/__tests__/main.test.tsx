@@ -99,6 +99,7 @@ const flush = () =>
 const BOXES = [
   'bookshelf',
   'history',
+  'readingSpot',
   'downloads',
   'readerSettings',
   'savedDetails',
@@ -127,7 +128,7 @@ function layOutFirstGrid(): void {
 const frontPageAsked = () => site.requestLog().some((r) => r.path === '/');
 
 describe('start-up', () => {
-  test('opens "bookshelf", then "history", then the downloads, the reader\'s settings, the saved details, the groups, the view prefs and the app\'s settings, each only after the previous step', async () => {
+  test('opens "bookshelf", then "history", then the reading positions, the downloads, the reader\'s settings, the saved details, the groups, the view prefs and the app\'s settings, each only after the previous step', async () => {
     const gated = gatedBackend();
     const done = startUp(gated.backend);
     for (let i = 0; i < BOXES.length; i++) {

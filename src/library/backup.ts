@@ -23,7 +23,15 @@ import {
   groupsForBackup,
   listGroups,
 } from './groups';
-import { bookshelfBox, historyBox, isCount, isMillis, nowMillis } from './library';
+import {
+  bookshelfBox,
+  historyBox,
+  historyRecord,
+  historyRecords,
+  isCount,
+  isMillis,
+  nowMillis,
+} from './library';
 import {
   keywordsFrom,
   mergedSearchHistory,
@@ -504,7 +512,7 @@ export function recordsToWrite<R extends { address: string; time?: number }>(
  * worse than none, since the user would count on it.
  */
 export function exportLibrary(time: number = nowMillis()): string {
-  const backup = makeBackup(bookshelfBox().values(), historyBox().values(), time, currentExtras());
+  const backup = makeBackup(bookshelfBox().values(), historyRecords(), time, currentExtras());
   const text = JSON.stringify(backup);
   const reading = readBackup(text, time);
   if (!reading.ok) throw new Error(reading.reason);
@@ -526,7 +534,7 @@ export function importLibrary(text: string, now: number = nowMillis()): ImportOu
   const shelf = bookshelfBox();
   const history = historyBox();
   const shelfWrites = recordsToWrite((a) => shelf.get(a), reading.backup.bookshelf);
-  const historyWrites = recordsToWrite((a) => history.get(a), reading.backup.history);
+  const historyWrites = recordsToWrite(historyRecord, reading.backup.history);
   const groupWrites = groupMergeWrites(reading.backup.groups ?? []);
   try {
     putAll([

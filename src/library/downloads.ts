@@ -43,6 +43,8 @@
 //   spaceUsed() / chapterBytes(folder)         bytes the downloads take
 //   localChapter(comicAddress, chapter)        the stored images and their local addresses
 //   subscribe(listener) / onNotice(listener)   a change of anything above / a notice for a toast
+//                                              (a change of one chapter's row alone names it)
+//   row(folder)                                 one chapter's download as the queue shows it
 //   setForeground(active)                      the app went to the background or came back
 // and chapterStateText(download) gives a row's text.
 import { type ImageBody, notAnImage } from '../api/page_image';
@@ -256,6 +258,9 @@ const HALT_RANK: Record<Halt['kind'], number> = {
 };
 
 /** The chapter being downloaded. */
+/** Told of a change of the queue; `folder` when only that chapter's row changed. */
+export type QueueListener = (folder?: string) => void;
+
 interface Current {
   folder: string;
   abort: AbortController;
@@ -277,7 +282,7 @@ export class DownloadQueue {
   private readonly sleep: Sleep;
   private readonly now: () => number;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<QueueListener>();
   private readonly noticeListeners = new Set<(text: string) => void>();
   /** Each stored value as the queue read it (null: unusable), so it is checked only once. */
   private readonly readRecords = new WeakMap<object, DownloadRecord | null>();
@@ -665,8 +670,12 @@ export class DownloadQueue {
     return this.records().some((r) => r.comic.address === comicAddress);
   }
 
-  /** Calls the listener after every change of the queue; returns the detach. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Calls the listener after every change of the queue; returns the detach. A change that only
+   * moves one chapter's own row on (a page stored, the wait for the network) passes its folder:
+   * nothing else changed, not the queue's order nor any other row.
+   */
+  subscribe(listener: QueueListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -764,6 +773,12 @@ export class DownloadQueue {
     this.notify();
   }
 
+  /** The chapter's download as a row of the queue shows it; null when it is not in the queue. */
+  row(folder: string): ChapterDownload | null {
+    const record = this.record(folder);
+    return record === undefined || record.state === 'done' ? null : this.view(record);
+  }
+
   private view(record: DownloadRecord): ChapterDownload {
     const current = this.current?.folder === record.folder ? this.current : null;
     let state: DownloadState = record.state;
@@ -813,10 +828,10 @@ export class DownloadQueue {
     this.notify();
   }
 
-  private notify(): void {
+  private notify(folder?: string): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener();
+        listener(folder);
       } catch (error) {
         devLog(`download listener failed: ${errorText(error)}`);
       }
@@ -934,7 +949,7 @@ export class DownloadQueue {
       const missing = images.map((_, i) => i).filter((i) => !stored.has(i));
       current.stored = images.length - missing.length;
       this.update(record.folder, { stored: current.stored });
-      this.notify();
+      this.notify(record.folder);
       if (missing.length === 0) {
         this.update(record.folder, { state: 'done', stored: images.length, doneAt: this.now() });
         devLog(`已下载：${record.comic.title} ${record.chapter.title}`);
@@ -1165,7 +1180,7 @@ export class DownloadQueue {
         }
         if (current.total !== null) current.stored = Math.min(current.total, current.stored + 1);
         this.update(folder, { stored: current.stored });
-        this.notify();
+        this.notify(folder);
         return null;
       }
       const reason: SiteFailure = outcome.ok
@@ -1184,7 +1199,7 @@ export class DownloadQueue {
   private async waitForNetwork(current: Current): Promise<void> {
     if (this.gone(current)) return;
     current.waitingForNetwork = true;
-    this.notify();
+    this.notify(current.folder);
     const back = new AbortController();
     const onAbort = () => back.abort();
     current.abort.signal.addEventListener('abort', onAbort);
@@ -1195,7 +1210,7 @@ export class DownloadQueue {
       off();
       current.abort.signal.removeEventListener('abort', onAbort);
       current.waitingForNetwork = false;
-      this.notify();
+      this.notify(current.folder);
     }
   }
 }

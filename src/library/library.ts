@@ -1,7 +1,8 @@
 // The user's library on the device: the "bookshelf" and "history" boxes, both keyed by the
-// comic's page address exactly as the listing delivered it. Start-up opens both boxes; everyone
-// else only looks them up here. Writes are visible at once and reach the device in issue order.
-import { box, type Box } from '../platform/store';
+// comic's page address exactly as the listing delivered it, and beside the history the reading
+// positions saved since its records were written. Start-up opens the boxes; everyone else only
+// looks them up here. Writes are visible at once and reach the device in issue order.
+import { box, type Box, openBox } from '../platform/store';
 import type {
   BookshelfRecord,
   ChapterEntry,
@@ -14,6 +15,20 @@ import { storedChapterList } from './chapter_list';
 
 export const BOOKSHELF_BOX = 'bookshelf';
 export const HISTORY_BOX = 'history';
+/**
+ * Where the reader stands in the chapter of each comic's history record, kept apart from that
+ * record so that a saved position writes a few dozen bytes rather than the record's whole chapter
+ * list. Keyed like the history.
+ */
+export const READING_SPOT_BOX = 'readingSpot';
+
+/** A saved reading position: the chapter it is in, the spot, and when it was saved. */
+export interface ReadingSpotRecord {
+  chapterInfo: { title: string | null; href: string | null };
+  page: number;
+  offset: number;
+  time: number;
+}
 
 /** The open "bookshelf" box: one `BookshelfRecord` per comic address. */
 export function bookshelfBox(): Box<BookshelfRecord> {
@@ -25,9 +40,48 @@ export function historyBox(): Box<HistoryRecord> {
   return box<HistoryRecord>(HISTORY_BOX);
 }
 
+/** The open box of reading positions (see READING_SPOT_BOX). */
+export function readingSpotBox(): Box<ReadingSpotRecord> {
+  return box<ReadingSpotRecord>(READING_SPOT_BOX);
+}
+
+/**
+ * The comic's history record as its readers see it: the record itself, with the reading position
+ * saved after it when that position names the same chapter and is not older than the record.
+ * Older records kept their position inside the history record only, and still do.
+ */
+export function historyRecord(address: string): HistoryRecord | undefined {
+  const record = historyBox().get(address);
+  return record === undefined ? undefined : withSpot(record);
+}
+
+/** Every history record as its readers see it (see `historyRecord`), in the box's order. */
+export function historyRecords(): HistoryRecord[] {
+  return historyBox().values().map(withSpot);
+}
+
+function withSpot(record: HistoryRecord): HistoryRecord {
+  const spot = readingSpotBox().get(record.address);
+  if (spot === undefined || !sameChapter(spot.chapterInfo, record.chapterInfo)) return record;
+  if (!isCount(spot.page) || !Number.isFinite(spot.offset) || !isMillis(spot.time)) return record;
+  if (isMillis(record.time) && record.time > spot.time) return record;
+  return { ...record, page: spot.page, offset: spot.offset, time: spot.time };
+}
+
 /** The current moment in whole milliseconds since the Unix epoch (a bookshelf record's "time"). */
 export function nowMillis(): number {
   return Math.floor(Date.now());
+}
+
+/** The value when it is text, else null. */
+function textOr(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** What names a chapter: its "href", else its "title". */
+export interface ChapterKey {
+  href?: unknown;
+  title?: unknown;
 }
 
 /** The value when it is text, else "". */
@@ -70,7 +124,7 @@ export function replaceHistoryRecord(
 ): void {
   if (!isMillis(record.time)) record.time = nowMillis();
   const history = historyBox();
-  const old = history.get(record.address);
+  const old = historyRecord(record.address);
   if (keepPosition && old && readingPositionOf(record) === null) {
     const position = readingPositionOf(old);
     if (position && sameChapter(old.chapterInfo, record.chapterInfo)) {
@@ -78,6 +132,10 @@ export function replaceHistoryRecord(
       record.offset = position.offset;
     }
   }
+  // The new record carries whatever position it keeps; a saved one of the old record goes, in
+  // the same run of writes, so both land on the device together.
+  const spots = readingSpotBox();
+  if (spots.containsKey(record.address)) spots.delete(record.address);
   if (old !== undefined) history.delete(record.address);
   history.put(record.address, record);
 }
@@ -93,8 +151,8 @@ export interface ReadingPosition {
  * the same "title".
  */
 export function sameChapter(
-  a: Partial<ChapterEntry> | null | undefined,
-  b: Partial<ChapterEntry> | null | undefined,
+  a: ChapterKey | null | undefined,
+  b: ChapterKey | null | undefined,
 ): boolean {
   if (!a || !b) return false;
   if (typeof a.href === 'string' && a.href !== '' && typeof b.href === 'string' && b.href !== '')
@@ -121,14 +179,15 @@ export function savedReadingPosition(
   address: string,
   chapter: Partial<ChapterEntry> | null | undefined,
 ): ReadingPosition | null {
-  const record = historyBox().get(address);
+  const record = historyRecord(address);
   if (!record || !sameChapter(record.chapterInfo, chapter)) return null;
   return readingPositionOf(record);
 }
 
 /**
- * Records where the reader stands in `chapter` of the comic, and when. Only a record that still
- * names that chapter is changed, and only in these three fields; true when it was.
+ * Records where the reader stands in `chapter` of the comic, and when: as the comic's history
+ * record would read with these three fields changed, when that record still names the chapter;
+ * true when it does. Only the small position record is written, never the history record.
  */
 export function saveReadingPosition(
   address: string,
@@ -137,10 +196,13 @@ export function saveReadingPosition(
   offset: number,
 ): boolean {
   if (!isCount(page) || !Number.isFinite(offset)) return false;
-  const history = historyBox();
-  const record = history.get(address);
+  const record = historyBox().get(address);
   if (!record || !sameChapter(record.chapterInfo, chapter)) return false;
-  history.put(address, { ...record, page, offset, time: nowMillis() });
+  const { title, href } = record.chapterInfo;
+  const chapterInfo = { title: textOr(title), href: textOr(href) };
+  // Never stamped before the record itself, or the record's own position would win.
+  const now = Math.max(nowMillis(), isMillis(record.time) ? record.time : 0);
+  readingSpotBox().put(address, { chapterInfo, page, offset, time: now });
   return true;
 }
 
@@ -208,13 +270,22 @@ export function historyNewestFirst(records: readonly HistoryRecord[]): HistoryRe
 /** Removes one comic's history record; nothing happens when it has none. */
 export function deleteHistoryRecord(address: string): void {
   const history = historyBox();
+  const spots = readingSpotBox();
+  if (spots.containsKey(address)) spots.delete(address);
   if (history.containsKey(address)) history.delete(address);
 }
 
 /** Removes every history record. */
 export function clearHistory(): void {
   const history = historyBox();
+  const spots = readingSpotBox();
+  spots.deleteAll(spots.keys());
   history.deleteAll(history.keys());
+}
+
+/** Opens the box of reading positions; start-up does it with the history's. */
+export async function openReadingSpotBox(): Promise<void> {
+  await openBox(READING_SPOT_BOX);
 }
 
 /** The title of the chapter last opened of this comic, trimmed; null without a history record. */

@@ -19,6 +19,7 @@ import {
   installDownloadQueue,
   type Sleep,
 } from '../library/downloads';
+import { READING_SPOT_BOX } from '../library/library';
 import { SAVED_DETAILS_BOX } from '../library/saved_details';
 import { installPageFiles } from '../platform/files';
 import { type NodePageFiles, nodePageFiles } from '../platform/files_node';
@@ -67,7 +68,13 @@ export interface DownloadRig {
 export const TEST_HTTP_LIMITS: HttpOptions = { firstByteMs: 400, totalMs: 2000 };
 
 export async function openDownloadRig(options: DownloadRigOptions = {}): Promise<DownloadRig> {
-  const store = await openTempStore(['bookshelf', 'history', SAVED_DETAILS_BOX, DOWNLOADS_BOX]);
+  const store = await openTempStore([
+    'bookshelf',
+    'history',
+    READING_SPOT_BOX,
+    SAVED_DETAILS_BOX,
+    DOWNLOADS_BOX,
+  ]);
   const filesDirectory = mkdtempSync(join(tmpdir(), 'kmanhua-pages-'));
   const network = manualNetworkState();
   const http = options.http ?? TEST_HTTP_LIMITS;

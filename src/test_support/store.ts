@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { READING_SPOT_BOX } from '../library/library';
 import { READER_SETTINGS_BOX } from '../library/reader_settings';
 import { SAVED_DETAILS_BOX } from '../library/saved_details';
 import { closeStore, initStore, openBox } from '../platform/store';
@@ -18,14 +19,14 @@ export interface TempStore {
 }
 
 /** The library's boxes and the reader's settings: what the reader's tests open. */
-export const READER_BOXES = ['bookshelf', 'history', READER_SETTINGS_BOX];
+export const READER_BOXES = ['bookshelf', 'history', READING_SPOT_BOX, READER_SETTINGS_BOX];
 
 /**
  * Opens the store in a new temporary folder with the boxes "bookshelf", "history" and the details
  * saved for reading offline, or with the boxes named.
  */
 export async function openTempStore(
-  boxes: string[] = ['bookshelf', 'history', SAVED_DETAILS_BOX],
+  boxes: string[] = ['bookshelf', 'history', READING_SPOT_BOX, SAVED_DETAILS_BOX],
 ): Promise<TempStore> {
   const directory = mkdtempSync(join(tmpdir(), 'kmanhua-store-'));
   const open = async () => {

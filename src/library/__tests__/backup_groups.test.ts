@@ -3,11 +3,11 @@ import { setUpTempStore } from '../../test_support/store';
 import type { BookshelfRecord } from '../../types/records';
 import { BACKUP_TOO_NEW, exportLibrary, importLibrary, readBackup } from '../backup';
 import { createGroup, GROUPS_BOX, listGroups, setMember } from '../groups';
-import { bookshelfBox } from '../library';
+import { bookshelfBox, READING_SPOT_BOX } from '../library';
 import { rememberKeyword, searchHistory } from '../search_history';
 import { PREFS_BOX, saveShelfView, shelfViewPrefs } from '../shelf_view';
 
-const store = setUpTempStore(['bookshelf', 'history', GROUPS_BOX, PREFS_BOX]);
+const store = setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, GROUPS_BOX, PREFS_BOX]);
 
 const comic = (address: string, time: number): BookshelfRecord => ({
   title: address,
@@ -20,7 +20,7 @@ const groupsNow = () => listGroups().map((g) => [g.name, g.members]);
 const idOf = (name: string) => listGroups().find((g) => g.name === name)!.id;
 
 function emptyEverything(): void {
-  for (const name of ['bookshelf', 'history', GROUPS_BOX, PREFS_BOX]) {
+  for (const name of ['bookshelf', 'history', READING_SPOT_BOX, GROUPS_BOX, PREFS_BOX]) {
     const b = box(name);
     b.deleteAll(b.keys());
   }

@@ -15,7 +15,7 @@ import { closeStore, flushStore, initStore, openBox } from '../../platform/store
 import { nodeBackend } from '../../platform/store/node_backend';
 import type { ChapterEntry, ComicSummary, HistoryRecord } from '../../types/records';
 import { DownloadQueue, openDownloadsBox } from '../downloads';
-import { replaceHistoryRecord } from '../library';
+import { READING_SPOT_BOX, replaceHistoryRecord } from '../library';
 
 import { paddedPage } from './download_padding';
 
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   setLogQuiet(true);
   await initStore(nodeBackend(job.storeDirectory));
   await openBox('history');
+  await openBox(READING_SPOT_BOX);
   await openDownloadsBox();
   const queue = new DownloadQueue({
     files: nodePageFiles(job.filesDirectory),

@@ -15,8 +15,9 @@ import {
   restoreMembers,
   setMember,
 } from '../groups';
+import { READING_SPOT_BOX } from '../library';
 
-const store = setUpTempStore(['bookshelf', 'history', GROUPS_BOX]);
+const store = setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, GROUPS_BOX]);
 
 const names = () => listGroups().map((g) => g.name);
 const idOf = (name: string) => listGroups().find((g) => g.name === name)!.id;

@@ -12,7 +12,7 @@ import { nodeBackend } from '../../platform/store/node_backend';
 import { captureLogs } from '../../test_support/logs';
 import type { BookshelfRecord, HistoryRecord } from '../../types/records';
 import { importLibrary, makeBackup } from '../backup';
-import { bookshelfBox, historyBox } from '../library';
+import { bookshelfBox, historyBox, READING_SPOT_BOX } from '../library';
 
 const NOW = 1_800_000_000_000;
 
@@ -56,6 +56,7 @@ async function open(backend: StoreBackend = nodeBackend(directory)): Promise<voi
   await initStore(backend, { firstDelayMs: 5, maxDelayMs: 20 });
   await openBox('bookshelf');
   await openBox('history');
+  await openBox(READING_SPOT_BOX);
 }
 
 /** What a freshly started app would load from the file: each box read over a new connection. */

@@ -6,6 +6,7 @@ import {
   clearHistory,
   deleteHistoryRecord,
   historyBox,
+  historyRecord as historyAsRead,
   historyNewestFirst,
   lastChapterTitle,
   newChapterCount,
@@ -217,7 +218,7 @@ describe('reading positions in the history record', () => {
     const before = Date.now();
     expect(saveReadingPosition(address, { ...withHref }, 4, 123.5)).toBe(true);
     await store.restart();
-    const loaded = historyBox().get(address)!;
+    const loaded = historyAsRead(address)!;
     const { page, offset, time, ...rest } = loaded;
     expect({ page, offset }).toEqual({ page: 4, offset: 123.5 });
     expect(time).toBeGreaterThanOrEqual(before);
@@ -235,9 +236,9 @@ describe('reading positions in the history record', () => {
     ['no record at all', null],
   ])('a spot for %s changes nothing', (_n, chapter) => {
     if (chapter !== null) replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
-    const before = historyBox().get(address);
+    const before = historyAsRead(address);
     expect(saveReadingPosition(address, chapter ?? withHref, 2, 10)).toBe(false);
-    expect(historyBox().get(address)).toEqual(before);
+    expect(historyAsRead(address)).toEqual(before);
   });
 
   test.each([
@@ -247,7 +248,7 @@ describe('reading positions in the history record', () => {
   ])('%s is not written', (_n, page, offset) => {
     replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
     expect(saveReadingPosition(address, withHref, page, offset)).toBe(false);
-    expect(readingPositionOf(historyBox().get(address))).toBeNull();
+    expect(readingPositionOf(historyAsRead(address))).toBeNull();
   });
 
   test('a page without an offset counts as the top of that page', () => {
@@ -297,11 +298,11 @@ describe('reading positions in the history record', () => {
   test('replacing an old record without a spot gives none; a spot of the new record wins', () => {
     historyBox().put(address, historyRecord(address));
     replaceHistoryRecord(newHistoryRecord(comic, withHref, chapters));
-    expect(readingPositionOf(historyBox().get(address))).toBeNull();
+    expect(readingPositionOf(historyAsRead(address))).toBeNull();
 
     saveReadingPosition(address, withHref, 5, 40);
     replaceHistoryRecord({ ...newHistoryRecord(comic, withHref, chapters), page: 1, offset: 2 });
-    expect(readingPositionOf(historyBox().get(address))).toEqual({ page: 1, offset: 2 });
+    expect(readingPositionOf(historyAsRead(address))).toEqual({ page: 1, offset: 2 });
   });
 
   test('a replacement that starts the chapter at its top drops the spot, even for the same chapter', () => {

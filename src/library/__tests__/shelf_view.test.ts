@@ -1,5 +1,6 @@
 import { setUpTempStore } from '../../test_support/store';
 import type { BookshelfRecord, ChapterEntry, HistoryRecord } from '../../types/records';
+import { READING_SPOT_BOX } from '../library';
 import {
   clearSearchHistory,
   forgetKeyword,
@@ -19,7 +20,7 @@ import {
   unreadChapters,
 } from '../shelf_view';
 
-const store = setUpTempStore(['bookshelf', 'history', PREFS_BOX]);
+const store = setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, PREFS_BOX]);
 
 const chapter = (n: number): ChapterEntry => ({ time: null, title: `第${n}话`, href: `/c/${n}` });
 /** A chapter list of `count` chapters in the site's order, newest first. */

@@ -9,7 +9,12 @@ import { setUpDemoSite } from '../../../test_support/demo_site';
 import { type DemoComic, demoComic, setUpDownloads } from '../../../test_support/downloads';
 import { nextFrame, setUpLogCapture } from '../../../test_support/logs';
 import type { ReadArguments } from '../../../types/records';
-import { DownloadsLogic, formatBytes } from '../downloads/downloads_logic';
+import {
+  DownloadsLogic,
+  formatBytes,
+  queueRowRegion,
+  SPACE_COUNT_INTERVAL_MS,
+} from '../downloads/downloads_logic';
 
 const site = setUpDemoSite();
 const logs = setUpLogCapture();
@@ -96,16 +101,18 @@ describe('the downloads tab', () => {
     await rig.queue.whenIdle();
     expect(rig.fetched).toEqual([]);
 
-    // Progress as the rows show it while the pages come in.
+    // Progress as the rows show it while the pages come in: each page redraws its row alone.
     const seen: string[] = [];
-    const off = l.listen('downloadsList', () => {
-      const row = l.queueRows[0];
-      if (row) seen.push(l.stateText(row));
-    });
+    const offs = l.queueRows.map(({ folder }) =>
+      l.listen(queueRowRegion(folder), () => {
+        const row = l.queueRow(folder);
+        if (row) seen.push(l.stateText(row));
+      }),
+    );
     l.togglePause();
     expect(l.pauseButtonText()).toBe('全部暂停');
     await rig.queue.whenIdle();
-    off();
+    offs.forEach((off) => off());
     const n = a.pages(2);
     expect(seen).toContain(`下载中 1/${n}`);
     expect(seen).toContain(`下载中 ${n - 1}/${n}`);
@@ -154,7 +161,7 @@ describe('the downloads tab', () => {
     expect(rig.queue.canEnqueue(a.comic.address, a.chapter(3))).toBe(true);
   });
 
-  test('while pages arrive the space is counted from the queue’s folders; a downloaded chapter’s once', async () => {
+  test('while pages arrive the space is counted from the queue’s folders, at most once a second; a downloaded chapter’s once', async () => {
     const a = demoComic(site.url, { chapters: 3 });
     await download(a, 1);
     const l = await mount();
@@ -164,12 +171,27 @@ describe('the downloads tab', () => {
       counted.push(folder);
       return folderBytes(folder);
     });
+    // Each count of the space asks the queue for its downloaded folders once.
+    const counts = jest.spyOn(rig.queue, 'downloadedFolders');
+    // Other changes than a page stored are counted at once; pages stored, once a second.
+    let changes = 0;
+    let pagesStored = 0;
+    const unsubscribe = rig.queue.subscribe((folder) => {
+      if (folder === undefined) changes++;
+      else pagesStored++;
+    });
+    const started = Date.now();
     await download(a, 2, 3);
     await l.whenCounted();
+    const seconds = Math.ceil((Date.now() - started) / SPACE_COUNT_INTERVAL_MS);
+    unsubscribe();
+    expect(pagesStored).toBeGreaterThan(4);
+    expect(counts.mock.calls.length).toBeGreaterThan(0);
+    expect(counts.mock.calls.length).toBeLessThanOrEqual(changes + seconds + 1);
     const [three, two, one] = rig.queue.downloadedChapters(a.comic.address).map((d) => d.folder);
     expect(counted.filter((f) => f === one)).toEqual([]);
-    expect(counted.filter((f) => f === two).length).toBeGreaterThan(1);
-    expect(counted.filter((f) => f === three).length).toBeGreaterThan(1);
+    expect(counted.filter((f) => f === two).length).toBeGreaterThan(0);
+    expect(counted.filter((f) => f === three).length).toBeGreaterThan(0);
     // Once downloaded, a chapter's folder is not read again.
     counted.length = 0;
     l.refresh();

@@ -10,6 +10,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DeviceEventEmitter } from 'react-native';
 
 import { DOWNLOADS_BOX, DownloadQueue, installDownloadQueue } from '../../../library/downloads';
+import { READING_SPOT_BOX } from '../../../library/library';
 import { DialogHost } from '../../../platform/dialog_host';
 import { nodePageFiles } from '../../../platform/files_node';
 import { NotAnImageError } from '../../../platform/http';
@@ -18,9 +19,10 @@ import { setUpLogCapture, nextFrame } from '../../../test_support/logs';
 import { PhoneFrame, waitUntil } from '../../../test_support/screens';
 import { setUpTempStore } from '../../../test_support/store';
 import type { ChapterEntry } from '../../../types/records';
+import { DownloadsLogic } from '../downloads/downloads_logic';
 import { DownloadsPage } from '../downloads/downloads_view';
 
-setUpTempStore(['bookshelf', 'history', DOWNLOADS_BOX]);
+setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, DOWNLOADS_BOX]);
 setUpLogCapture();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -37,8 +39,11 @@ let queue: DownloadQueue;
 let folder: string;
 /** Chapter addresses whose pages come back as an HTML page. */
 let broken = new Set<string>();
+/** While set, each page image waits here until let go. */
+let held: (() => void)[] | null = null;
 beforeEach(() => {
   broken = new Set();
+  held = null;
   folder = mkdtempSync(join(tmpdir(), 'kmanhua-view-pages-'));
   queue = new DownloadQueue({
     files: nodePageFiles(folder),
@@ -47,18 +52,23 @@ beforeEach(() => {
       ok: true,
       value: [1, 2, 3].map((p) => ({ title: null, image: `${address}${p}.png` })),
     }),
-    fetchImage: async (address) =>
-      [...broken].some((chapterAddress) => address.startsWith(chapterAddress))
+    fetchImage: async (address) => {
+      if (held !== null) await new Promise<void>((resolve) => held?.push(resolve));
+      return [...broken].some((chapterAddress) => address.startsWith(chapterAddress))
         ? {
             ok: false,
             reason: { kind: 'notImage', error: new NotAnImageError('image/png', true) },
           }
-        : { ok: true, value: { bytes: PNG, contentType: 'image/png' } },
+        : { ok: true, value: { bytes: PNG, contentType: 'image/png' } };
+    },
     sleep: async () => undefined,
   });
   installDownloadQueue(queue);
 });
 afterEach(async () => {
+  const waiting = held ?? [];
+  held = null;
+  for (const go of waiting) go();
   await queue.stop();
   installDownloadQueue(null);
   rmSync(folder, { recursive: true, force: true });
@@ -175,4 +185,50 @@ test('a failed row gives its reason in a second line; "全部移除" asks first,
   await settle();
   await waitUntil(() => screen.queryAllByTestId('queueRow').length === 0, 'the queue emptied');
   expect(text('downloadedCount')).toBe('已下载 1 话');
+});
+
+test('a page stored draws its own row again and no other; the rest of the tab stays as drawn', async () => {
+  const comics = [1, 2, 3].map((n) => ({ ...comic, title: `漫画${n}`, address: `${base}${n}/` }));
+  for (const c of comics) queue.enqueue(c, [chapter(1)], chapterList);
+  held = [];
+  await show();
+  // Each row's state line is asked of the controller when the row is drawn (the renderer of the
+  // tests may draw a component twice in one pass, so what counts is which rows are drawn).
+  const drawn: string[] = [];
+  const stateText = DownloadsLogic.prototype.stateText;
+  jest.spyOn(DownloadsLogic.prototype, 'stateText').mockImplementation(function (
+    this: DownloadsLogic,
+    row,
+  ) {
+    drawn.push(row.comic.title);
+    return stateText.call(this, row);
+  });
+  const spaceText = jest.spyOn(DownloadsLogic.prototype, 'spaceText');
+  const states = () => screen.getAllByTestId('queueState').map((n) => n.props.children as string);
+  await act(async () => {
+    queue.start();
+    await waitUntil(() => held!.length > 0, 'the first page asked for');
+    await waitUntil(() => states()[0] === '下载中 0/3', 'the first chapter under way');
+  });
+
+  drawn.length = 0;
+  spaceText.mockClear();
+  await act(async () => {
+    held!.shift()!();
+    await waitUntil(() => states()[0] === '下载中 1/3', 'the first page stored');
+  });
+  expect(states()).toEqual(['下载中 1/3', '等待下载', '等待下载']);
+  expect(new Set(drawn)).toEqual(new Set(['漫画1']));
+  expect(spaceText.mock.calls.length).toBeLessThanOrEqual(1);
+
+  // Every page let go: the chapters done, the list is drawn anew without their rows.
+  await act(async () => {
+    const waiting = held!;
+    held = null;
+    waiting.forEach((go) => go());
+    await queue.whenIdle();
+  });
+  await settle();
+  expect(screen.queryAllByTestId('queueRow')).toHaveLength(0);
+  expect(screen.getAllByTestId('downloadedComic')).toHaveLength(3);
 });

@@ -1,4 +1,5 @@
 import { createGroup, GROUPS_BOX, listGroups, setMember } from '../../../library/groups';
+import { READING_SPOT_BOX } from '../../../library/library';
 import { PREFS_BOX, shelfViewPrefs } from '../../../library/shelf_view';
 import { registerController, removeController } from '../../../platform/controller';
 import { box } from '../../../platform/store';
@@ -17,7 +18,7 @@ const comic = (n: number, time: number, extra: Partial<BookshelfRecord> = {}) =>
 
 let logic: ComicsLogic;
 afterEach(() => removeController(logic));
-const store = setUpTempStore(['bookshelf', 'history', GROUPS_BOX, PREFS_BOX]);
+const store = setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, GROUPS_BOX, PREFS_BOX]);
 setUpLogCapture();
 
 const shelf = () => box<BookshelfRecord>('bookshelf');

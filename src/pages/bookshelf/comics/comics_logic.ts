@@ -12,7 +12,7 @@ import {
 import {
   bookshelfBox,
   bookshelfNewestFirst,
-  historyBox,
+  historyRecord,
   lastChapterTitle,
   newChapterCount,
   recordChaptersChecked,
@@ -120,7 +120,6 @@ export class ComicsLogic extends Controller<ComicsRegion> {
   private applyView(): void {
     const group = this.groups.find((g) => g.id === this.prefs.group);
     const members = group === undefined ? null : new Set(group.members);
-    const history = historyBox();
     const downloaded = new Set<string>();
     if (this.prefs.filters.includes('downloaded')) {
       for (const d of currentDownloadQueue()?.downloadedComics() ?? []) {
@@ -130,7 +129,7 @@ export class ComicsLogic extends Controller<ComicsRegion> {
     this.comicsList = shelfView(
       this.shelfRecords,
       this.prefs,
-      { history: (address) => history.get(address), downloaded },
+      { history: historyRecord, downloaded },
       members,
     );
     if (this.shelfRecords.length > 0) this.emptyView = messageView(this.emptyText());

@@ -1,7 +1,9 @@
 // The downloads tab's controller: the space the downloads take, the queue's pause button, the
 // queue in order with its retry and removal, the comics with downloaded chapters and, for one of
 // them, its downloaded chapters newest first with their deletion. Everything is read from the
-// download queue, which tells of every change; the space used is counted again after each.
+// download queue, which tells of every change: a page stored redraws its chapter's row alone,
+// any other change the whole tab. The space used is counted again after each change, after pages
+// stored at most once a second.
 import { type EmptyViewState, loadingView, messageView } from '../../../consts/empty_view';
 import { showError } from '../../../consts/toast';
 import { formatBytes } from '../../../library/download_records';
@@ -24,8 +26,31 @@ export { formatBytes };
 /** Opens "/read" with its argument map; resolves when the reader is closed. */
 export type OpenReader = (args: ReadArguments) => Promise<unknown>;
 
-/** The header (space used, pause or start), the queue and comics, and one comic's chapters. */
-export type DownloadsRegion = 'downloadsHeader' | 'downloadsList' | 'comicChapters';
+/** How long at least from one count of the space used to the next. */
+export const SPACE_COUNT_INTERVAL_MS = 1000;
+
+/**
+ * The header (space used, pause or start), the queue and comics, one comic's chapters, and one
+ * row of the queue by its chapter's folder.
+ */
+export type DownloadsRegion =
+  'downloadsHeader' | 'downloadsList' | 'comicChapters' | `queueRow:${string}`;
+
+/** Whether two views of a queue row read the same on screen. */
+export function sameQueueRow(a: ChapterDownload, b: ChapterDownload): boolean {
+  return (
+    a.folder === b.folder &&
+    a.state === b.state &&
+    a.stored === b.stored &&
+    a.total === b.total &&
+    a.failure === b.failure &&
+    a.comic.title === b.comic.title &&
+    a.chapter.title === b.chapter.title
+  );
+}
+
+/** The region of the queue's row of the chapter in `folder`. */
+export const queueRowRegion = (folder: string): DownloadsRegion => `queueRow:${folder}`;
 
 export class DownloadsLogic extends Controller<DownloadsRegion> {
   /** Bytes the downloads take; null until first counted. */
@@ -51,13 +76,24 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   /** Bytes of each downloaded chapter's folder, counted once. */
   private readonly doneBytes = new Map<string, number>();
   private countAgain = false;
+  /** When the last count started, and the count waiting for the second to pass. */
+  private countedAt = Number.NEGATIVE_INFINITY;
+  private countTimer: ReturnType<typeof setTimeout> | null = null;
+  private countWait: Promise<void> | null = null;
+  /** Each queue row's place in `queueRows`, by folder. */
+  private rowPlaces = new Map<string, number>();
+  /** Bytes of each queued chapter's folder, with the pages it had stored when counted. */
+  private readonly queuedBytes = new Map<string, { stored: number; bytes: number }>();
   private closed = false;
   /** A deletion on its way: a second press of its button is not a second deletion. */
   private deleting = false;
 
   override onInit(): void {
     this.queue = currentDownloadQueue();
-    this.detach = this.queue?.subscribe(() => this.refresh()) ?? null;
+    this.detach =
+      this.queue?.subscribe((folder) =>
+        folder === undefined ? this.refresh() : this.rowChanged(folder),
+      ) ?? null;
   }
 
   override onReady(): void {
@@ -66,6 +102,7 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
 
   override onClose(): void {
     this.closed = true;
+    if (this.countTimer !== null) clearTimeout(this.countTimer);
     this.detach?.();
     this.detach = null;
   }
@@ -75,6 +112,7 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
     const queue = this.queue;
     if (queue !== null) {
       this.queueRows = queue.queue();
+      this.rowPlaces = new Map(this.queueRows.map((row, i) => [row.folder, i]));
       this.comics = queue.downloadedComics();
       this.paused = queue.paused;
       if (this.openedComic !== null) this.readChapters(queue, this.openedComic.address);
@@ -83,7 +121,26 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
       this.emptyView = messageView('暂无下载');
     }
     this.update(['downloadsHeader', 'downloadsList', 'comicChapters']);
-    this.countSpace();
+    this.countNow();
+  }
+
+  /** The queue's row of the chapter in `folder` as it is now; null when it is not in the queue. */
+  queueRow(folder: string): ChapterDownload | null {
+    const place = this.rowPlaces.get(folder);
+    return place === undefined ? null : (this.queueRows[place] ?? null);
+  }
+
+  /** Only this chapter's row changed (a page stored): that row is drawn again, nothing else. */
+  private rowChanged(folder: string): void {
+    const place = this.rowPlaces.get(folder);
+    const row = this.queue?.row(folder) ?? null;
+    if (place === undefined || row === null) {
+      this.refresh();
+      return;
+    }
+    this.queueRows[place] = row;
+    this.update([queueRowRegion(folder)]);
+    this.countSoon();
   }
 
   // ---- the header ------------------------------------------------------------------------------
@@ -106,11 +163,34 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
   }
 
   /**
-   * Counts the space used. One count at a time: changes during a count (pages arriving) ask for
-   * one more once it ends, so the text follows without a count per page at once.
+   * Counts the space used after a page stored: at once when the last count started a second ago
+   * or more, else once that second has passed, so pages arriving redraw the header at most once a
+   * second.
    */
-  private countSpace(): void {
-    if (this.queue === null) return;
+  private countSoon(): void {
+    if (this.queue === null || this.closed || this.countTimer !== null) return;
+    const wait = this.countedAt + SPACE_COUNT_INTERVAL_MS - Date.now();
+    if (wait > 0) {
+      this.countWait = new Promise((resolve) => {
+        this.countTimer = setTimeout(() => {
+          this.countTimer = null;
+          this.countWait = null;
+          this.countNow();
+          resolve();
+        }, wait);
+      });
+      return;
+    }
+    this.countNow();
+  }
+
+  /**
+   * Counts the space used now (after any change but a page stored). One count at a time:
+   * changes during a count ask for one more once it ends.
+   */
+  private countNow(): void {
+    if (this.queue === null || this.closed) return;
+    this.countedAt = Date.now();
     if (this.countRun !== null) {
       this.countAgain = true;
       return;
@@ -156,15 +236,30 @@ export class DownloadsLogic extends Controller<DownloadsRegion> {
       }
       total += bytes;
     }
-    // Folders no record names, until they are removed, and the chapters in the queue, as they grow.
+    // Folders no record names, until they are removed, and the chapters in the queue, each read
+    // again only when it has stored pages since.
     for (const folder of queue.orphanFolders()) total += await queue.chapterBytes(folder);
-    for (const row of queue.queue()) total += await queue.chapterBytes(row.folder);
+    const queued = queue.queue();
+    const inQueue = new Set(queued.map((row) => row.folder));
+    for (const folder of [...this.queuedBytes.keys()]) {
+      if (!inQueue.has(folder)) this.queuedBytes.delete(folder);
+    }
+    for (const row of queued) {
+      let known = this.queuedBytes.get(row.folder);
+      if (known === undefined || known.stored !== row.stored) {
+        known = { stored: row.stored, bytes: await queue.chapterBytes(row.folder) };
+        this.queuedBytes.set(row.folder, known);
+      }
+      total += known.bytes;
+    }
     return total;
   }
 
   /** Resolves once the space used is counted for every change so far. */
   async whenCounted(): Promise<void> {
-    while (this.countRun !== null) await this.countRun;
+    while (this.countRun !== null || this.countWait !== null) {
+      await (this.countRun ?? this.countWait);
+    }
   }
 
   // ---- the queue -------------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 // The downloads tab: the space the downloads take, "全部移除" and the queue's pause button, then
 // the queue (each chapter's state in one line, the reason a failed one gives in a second, "重试"
-// for a failed one, "移除") and the comics with downloaded chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
+// for a failed one, "移除"; a page stored redraws its row alone) and the comics with downloaded chapters. A comic's row opens its downloaded chapters in place, newest first: a tap reads one,
 // "删除" ticks some for deletion, "删除已读" deletes those read.
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChapterDownload, DownloadedComic } from '../../../library/downloads';
@@ -16,7 +16,7 @@ import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
 import { confirmDialog } from '../bookshelf_dialogs';
 
-import { DownloadsLogic, type OpenReader } from './downloads_logic';
+import { DownloadsLogic, type OpenReader, queueRowRegion, sameQueueRow } from './downloads_logic';
 
 /** Whether the navigation page, which holds the tabs, is the screen on top. */
 const isStartScreenOnTop = () =>
@@ -94,11 +94,14 @@ function MainList({ logic }: { logic: DownloadsLogic }): ReactNode {
             item.kind === 'title' ? (
               <Text style={styles.sectionTitle}>{item.text}</Text>
             ) : item.kind === 'queue' ? (
-              <QueueRow logic={logic} row={item.row} />
+              <QueueItem logic={logic} row={item.row} />
             ) : (
               <ComicRow logic={logic} comic={item.comic} />
             )
           }
+          // A queue of hundreds of chapters: only the rows near the screen are kept laid out,
+          // so that a row's change does not lay out hundreds.
+          windowSize={5}
           style={styles.page}
           testID="downloadsList"
         />
@@ -169,6 +172,21 @@ function TextButton({
     </Pressable>
   );
 }
+
+/**
+ * A row of the queue: drawn again when a page of its chapter is stored (its own region), and
+ * when the list is drawn again only if its chapter's row reads otherwise.
+ */
+const QueueItem = memo(
+  function QueueItem({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload }): ReactNode {
+    return (
+      <Region controller={logic} id={queueRowRegion(row.folder)}>
+        {() => <QueueRow logic={logic} row={logic.queueRow(row.folder) ?? row} />}
+      </Region>
+    );
+  },
+  (a, b) => a.logic === b.logic && sameQueueRow(a.row, b.row),
+);
 
 function QueueRow({ logic, row }: { logic: DownloadsLogic; row: ChapterDownload }): ReactNode {
   const t = useTheme();

@@ -5,7 +5,7 @@ import { type EmptyViewState, loadingView, messageView } from '../../../consts/e
 import {
   clearHistory,
   deleteHistoryRecord,
-  historyBox,
+  historyRecords,
   historyNewestFirst,
 } from '../../../library/library';
 import { Controller } from '../../../platform/controller';
@@ -31,7 +31,7 @@ export class HistoryLogic extends Controller<HistoryRegion> {
   loadHistory(): void {
     devLog('加载阅读历史');
     this.readAt = Date.now();
-    this.historyList = historyNewestFirst(historyBox().values());
+    this.historyList = historyNewestFirst(historyRecords());
     if (this.historyList.length === 0) this.leaveEmpty();
     this.update(['historyList']);
   }

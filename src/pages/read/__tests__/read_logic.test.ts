@@ -2,6 +2,7 @@ import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import { getDoc, readChapters } from '../../../../demo-site/test-support/read';
 import {
   historyBox,
+  historyRecord,
   newHistoryRecord,
   readingPositionOf,
   replaceHistoryRecord,
@@ -728,7 +729,7 @@ describe('the reading position', () => {
     return args.address as string;
   }
 
-  const recorded = (key: string) => historyBox().get(key)!;
+  const recorded = (key: string) => historyRecord(key)!;
 
   /** Each fetch of a page image, in order; every image arrives. */
   function fetchLog() {

@@ -3,7 +3,7 @@ import { AppState, StyleSheet } from 'react-native';
 
 import { paths, SPECIAL } from '../../../../demo-site/catalogue';
 import {
-  historyBox,
+  historyRecord,
   newHistoryRecord,
   readingPositionOf,
   replaceHistoryRecord,
@@ -208,16 +208,16 @@ describe('ReadPage', () => {
       expect(logic.heldAt).toBeNull();
       const key = logic.arguments!.address as string;
       // The landing wrote the spot; the scrolls within the next second wait for their turn.
-      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 3, offset: 100 });
+      expect(readingPositionOf(historyRecord(key))).toEqual({ page: 3, offset: 100 });
       scrollTo(60 + 4 * 800 + 20);
       scrollTo(60 + 5 * 800 + 40);
-      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 3, offset: 100 });
+      expect(readingPositionOf(historyRecord(key))).toEqual({ page: 3, offset: 100 });
       act(() => appStateListener()('background'));
-      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 5, offset: 40 });
+      expect(readingPositionOf(historyRecord(key))).toEqual({ page: 5, offset: 40 });
       // Coming back to the foreground writes nothing new.
       scrollTo(60 + 6 * 800);
       act(() => appStateListener()('active'));
-      expect(readingPositionOf(historyBox().get(key))).toEqual({ page: 5, offset: 40 });
+      expect(readingPositionOf(historyRecord(key))).toEqual({ page: 5, offset: 40 });
     });
   });
 });

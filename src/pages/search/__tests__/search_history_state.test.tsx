@@ -1,5 +1,6 @@
 import { searchComics } from '../../../../demo-site/catalogue';
 import { siteBaseUrl } from '../../../config';
+import { READING_SPOT_BOX } from '../../../library/library';
 import { searchHistory } from '../../../library/search_history';
 import { PREFS_BOX } from '../../../library/shelf_view';
 import { setUpDemoSite } from '../../../test_support/demo_site';
@@ -9,7 +10,7 @@ import { SearchState } from '../search_state';
 
 const site = setUpDemoSite({ redirectFrom: siteBaseUrl });
 setUpLogCapture();
-const store = setUpTempStore(['bookshelf', 'history', PREFS_BOX]);
+const store = setUpTempStore(['bookshelf', 'history', READING_SPOT_BOX, PREFS_BOX]);
 
 /** A state attached to a view that records what it is asked, answering the confirmation. */
 function mounted(answer: boolean) {

@@ -14,7 +14,10 @@ import {
   bookshelfBox,
   deleteHistoryRecord,
   newHistoryRecord,
+  openReadingSpotBox,
+  READING_SPOT_BOX,
   replaceHistoryRecord,
+  saveReadingPosition,
 } from '../../../library/library';
 import { openReaderSettings, saveReaderSettings } from '../../../library/reader_settings';
 import { nodePageFiles } from '../../files_node';
@@ -72,6 +75,7 @@ async function run(
   }
   await openBox('bookshelf');
   await openBox('history');
+  await openReadingSpotBox();
   await openDownloadsBox();
   await openReaderSettings();
   const queue = new DownloadQueue({
@@ -91,7 +95,7 @@ async function run(
     if (kind === 'shelf-remove' || kind === 'shelf-delete') {
       bookshelfBox().put(comic.address, { ...comic, time: id });
       bookshelfBox().put(`${comic.address}b`, { ...comic, time: id });
-    } else if (kind === 'history-delete') {
+    } else if (kind === 'history-delete' || kind === 'position-save') {
       replaceHistoryRecord(newHistoryRecord(comic, chapters[0], chapters));
     } else if (kind === 'download-deleted') {
       queue.enqueue(comic, chapters.slice(0, 2), chapters);
@@ -125,6 +129,18 @@ async function run(
           field: ['chapterInfo', chapters[1]],
         };
         break;
+      case 'position-save': {
+        const page = (id % 40) + 1;
+        if (!saveReadingPosition(comic.address, chapters[0], page, 12.5))
+          throw new Error('the position was not saved');
+        expect = {
+          box: READING_SPOT_BOX,
+          keys: [comic.address],
+          present: true,
+          field: ['page', page],
+        };
+        break;
+      }
       case 'history-delete':
         deleteHistoryRecord(comic.address);
         expect = { box: 'history', keys: [comic.address], present: false };

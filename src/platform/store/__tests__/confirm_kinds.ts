@@ -18,6 +18,7 @@ export const KINDS = [
   'shelf-delete',
   'history-write',
   'history-delete',
+  'position-save',
   'reader-setting',
   'chapters-queued',
   'download-deleted',

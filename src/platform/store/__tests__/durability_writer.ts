@@ -3,7 +3,7 @@
 // reaches the device and "acked <n> <versions>" once flushStore() has resolved for it.
 // Arguments: the store's folder and a seed for the choice of writes.
 import { flushStore, initStore, openBox } from '..';
-import { bookshelfBox, replaceHistoryRecord } from '../../../library/library';
+import { bookshelfBox, openReadingSpotBox, replaceHistoryRecord } from '../../../library/library';
 import { nodeBackend } from '../node_backend';
 
 import {
@@ -31,6 +31,7 @@ async function run(directory: string, seed: number): Promise<void> {
   await initStore(nodeBackend(directory));
   await openBox('bookshelf');
   await openBox('history');
+  await openReadingSpotBox();
   const versions: Versions = { shelf: {}, history: {} };
   let version = 0;
   for (let burst = 1; ; burst++) {
