@@ -1,11 +1,9 @@
 // The bookshelf's small dialogs on the app's dialog layer: a message with one button and the app
-// bar's menu; its questions are the app's `confirmDialog`.
+// bar's menu; its questions are the app's `confirmDialog` (widgets/dialogs).
 import { Pressable, Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
-import { confirmDialog, DialogButton, useDialogStyles } from '../../widgets/dialogs';
-
-export { confirmDialog };
+import { DialogButton, useDialogStyles } from '../../widgets/dialogs';
 
 /** Shows a message with one button that closes it. */
 export function messageDialog(title: string, message: string): void {
