@@ -87,8 +87,8 @@ export function saveAppSettings(change: Partial<AppSettings>): AppSettings {
     theme: oneOf(change.theme, THEME_CHOICES, current.theme),
     readerBackground: oneOf(change.readerBackground, READER_BACKGROUNDS, current.readerBackground),
   };
-  const write = appSettingsWrite(next);
-  write?.box.put(write.key, write.value);
+  const settings = settingsBox();
+  if (settings) settings.put(KEY, { ...(settings.get(KEY) ?? {}), ...next });
   setThemeChoice(next.theme);
   return next;
 }

@@ -79,7 +79,7 @@ import {
 import { cleanSvg, isSvgType } from './download_svg';
 import { historyBox, textOf } from './library';
 
-export { chapterFolder } from './download_records';
+export { chapterFolder, legacyChapterFolder } from './download_records';
 export type { DownloadComic, DownloadRecord, PausedBy } from './download_records';
 
 export const DOWNLOADS_BOX = 'downloads';
@@ -516,7 +516,7 @@ export class DownloadQueue {
     this.keepImagesApart(folder);
     const again: DownloadRecord = { ...record, state: 'queued', recheck: true };
     delete again.failure;
-    this.putRecord(folder, again);
+    this.store.put(folder, again);
     this.poke();
     this.notify();
   }
@@ -702,15 +702,6 @@ export class DownloadQueue {
       if (record !== undefined) found.push(record);
     }
     return found;
-  }
-
-  /**
-   * Puts a chapter record made from a checked one: the box keeps the object it was given, so it
-   * counts as checked and is not read through the checks again (each stored page puts one).
-   */
-  private putRecord(folder: string, record: DownloadRecord): void {
-    this.store.put(folder, record);
-    this.readRecords.set(record, record);
   }
 
   private record(folder: string): DownloadRecord | undefined {
@@ -926,7 +917,7 @@ export class DownloadQueue {
     const record = this.record(folder);
     if (!record || record.state !== 'queued') return;
     try {
-      this.putRecord(folder, { ...record, state: 'failed', failure: message });
+      this.store.put(folder, { ...record, state: 'failed', failure: message });
     } catch (error) {
       // A record that cannot be written goes, so that the loop does not take it up again.
       devLog(`downloads: the failure of ${folder} could not be kept: ${errorText(error)}`);
@@ -938,7 +929,7 @@ export class DownloadQueue {
   /** Updates the record without losing writes made meanwhile by others (a removal). */
   private update(folder: string, change: Partial<DownloadRecord>): void {
     const record = this.record(folder);
-    if (record) this.putRecord(folder, { ...record, ...change });
+    if (record) this.store.put(folder, { ...record, ...change });
   }
 
   private async download(record: DownloadRecord, current: Current): Promise<void> {
@@ -946,7 +937,7 @@ export class DownloadQueue {
       // A reason left from a pause (a full disk): the chapter runs again.
       const again: DownloadRecord = { ...record };
       delete again.failure;
-      this.putRecord(record.folder, again);
+      this.store.put(record.folder, again);
     }
     const images = await this.chapterImages(record, current);
     if (images === null || this.gone(current)) return;
@@ -1052,7 +1043,7 @@ export class DownloadQueue {
         this.putImages(record.folder, images);
         const next: DownloadRecord = { ...latest, pages: images.length };
         delete next.recheck;
-        this.putRecord(record.folder, next);
+        this.store.put(record.folder, next);
         return images;
       }
       const halt = this.haltFor(outcome.reason, refusals + 1, current, request);

@@ -1,9 +1,11 @@
 // The bookshelf's small dialogs on the app's dialog layer: a message with one button and the app
-// bar's menu; its questions are the app's `confirmDialog` (widgets/dialogs).
+// bar's menu; its questions are the app's `confirmDialog`.
 import { Pressable, Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
-import { DialogButton, useDialogStyles } from '../../widgets/dialogs';
+import { confirmDialog, DialogButton, useDialogStyles } from '../../widgets/dialogs';
+
+export { confirmDialog };
 
 /** Shows a message with one button that closes it. */
 export function messageDialog(title: string, message: string): void {

@@ -12,9 +12,9 @@ import { pushNamed } from '../../../platform/navigator';
 import { navigationRef } from '../../../platform/navigator_react';
 import { useScrollToTop } from '../../../platform/scroll_to_top';
 import { themedStyles, useTheme } from '../../../platform/theme';
-import { confirmDialog } from '../../../widgets/dialogs';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
+import { confirmDialog } from '../bookshelf_dialogs';
 
 import { DownloadsLogic, type OpenReader, queueRowRegion, sameQueueRow } from './downloads_logic';
 

@@ -12,9 +12,9 @@ import { useScrollToTop } from '../../../platform/scroll_to_top';
 import { themedStyles, useTheme } from '../../../platform/theme';
 import type { HistoryRecord } from '../../../types/records';
 import { openComic } from '../../../widgets/comic_grid';
-import { confirmDialog } from '../../../widgets/dialogs';
 import { EmptyView } from '../../../widgets/empty_view';
 import { ListImage } from '../../../widgets/list_image';
+import { confirmDialog } from '../bookshelf_dialogs';
 
 import { HistoryLogic } from './history_logic';
 import { timeAgo } from './time_ago';
