@@ -1,7 +1,7 @@
 // Serves the web export on loopback; unknown paths fall back to index.html so a pushed route
 // can be reloaded directly. A file with compressed copies beside it (precompress.mjs) goes as
 // the best one the browser accepts.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -36,18 +36,15 @@ export function acceptedEncodings(header) {
   return new Set(ENCODINGS.map(([name]) => name).filter(allowed));
 }
 
-/**
- * The copy of `file` (last changed at `modified`) to send for the header: its path, encoding and
- * size, or undefined for the file itself.
- */
-function encodedCopy(file, modified, acceptEncoding) {
+/** The copy of `file` to send for the header: its path and encoding, or undefined for itself. */
+function encodedCopy(file, acceptEncoding) {
   const accepted = acceptedEncodings(acceptEncoding);
+  const modified = statSync(file).mtimeMs;
   for (const [name, suffix] of ENCODINGS) {
-    if (!accepted.has(name)) continue;
-    const copy = statSync(file + suffix, { throwIfNoEntry: false });
+    const copy = file + suffix;
     // A copy older than its file was left by an earlier build.
-    if (copy?.isFile() && copy.mtimeMs >= modified) {
-      return { path: file + suffix, encoding: name, size: copy.size };
+    if (accepted.has(name) && existsSync(copy) && statSync(copy).mtimeMs >= modified) {
+      return { path: copy, encoding: name };
     }
   }
   return undefined;
@@ -59,22 +56,17 @@ export function serveStatic(root, port, host = '127.0.0.1', { compress = true } 
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
-    let stats = file.startsWith(base) ? statSync(file, { throwIfNoEntry: false }) : undefined;
-    if (!stats?.isFile()) {
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
-      stats = statSync(file);
     }
     const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
-    // Only the kinds precompress.mjs makes copies of are looked for copies.
-    const compressible = compress && COMPRESSIBLE.has(extname(file));
-    const copy = compressible
-      ? encodedCopy(file, stats.mtimeMs, req.headers['accept-encoding'])
-      : undefined;
+    const copy = compress ? encodedCopy(file, req.headers['accept-encoding']) : undefined;
     if (copy) headers['Content-Encoding'] = copy.encoding;
-    if (compressible) headers.Vary = 'Accept-Encoding';
-    headers['Content-Length'] = copy?.size ?? stats.size;
+    if (compress && COMPRESSIBLE.has(extname(file))) headers.Vary = 'Accept-Encoding';
+    const sent = copy?.path ?? file;
+    headers['Content-Length'] = statSync(sent).size;
     res.writeHead(200, headers);
-    createReadStream(copy?.path ?? file).pipe(res);
+    createReadStream(sent).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

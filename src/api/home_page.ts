@@ -76,24 +76,19 @@ function sectionsOf(grids: readonly HtmlElement[]): HomeSections {
 export type FillsFirstScreen = (sections: HomeSections) => boolean;
 
 /**
- * The sections of `closed`, the grids the parse has closed up to the first one still open;
- * undefined while they do not fill the first screen or could not all be read.
+ * The sections whose grids the parse has closed, up to the first grid still open; undefined
+ * while they do not fill the first screen or could not all be read.
  */
 function firstSections(
-  closed: readonly HtmlElement[],
+  { document, isOpen }: ParseProgress,
   fills: FillsFirstScreen,
 ): HomeSections | undefined {
-  const found = sectionsOf(closed);
+  const grids = byClass(document, SECTION_GRID);
+  const open = grids.findIndex((grid) => isOpen(grid));
+  const found = sectionsOf(open < 0 ? grids : grids.slice(0, open));
   return found.error === undefined && found.sectionComics.size > 0 && fills(found)
     ? found
     : undefined;
-}
-
-/** The grids the parse has closed, up to the first one still open. */
-function closedGrids({ document, isOpen }: ParseProgress): HtmlElement[] {
-  const grids = byClass(document, SECTION_GRID);
-  const open = grids.findIndex((grid) => isOpen(grid));
-  return open < 0 ? grids : grids.slice(0, open);
 }
 
 /** A read of the front page in two steps. */
@@ -124,7 +119,6 @@ export function readFrontPageInSteps(address: string, fills?: FillsFirstScreen):
   let handOn!: (sections: HomeSections | undefined) => void;
   const first = new Promise<HomeSections | undefined>((resolve) => (handOn = resolve));
   let handed = false;
-  let closedBefore = 0;
   const outcome = readSitePage(
     address,
     (doc) => {
@@ -137,11 +131,7 @@ export function readFrontPageInSteps(address: string, fills?: FillsFirstScreen):
     fills && {
       onProgress: (progress) => {
         if (handed) return undefined;
-        // Read again only once the parse has closed another grid.
-        const closed = closedGrids(progress);
-        if (closed.length === closedBefore) return undefined;
-        closedBefore = closed.length;
-        const found = firstSections(closed, fills);
+        const found = firstSections(progress, fills);
         if (found === undefined) return undefined;
         handed = true;
         handOn(found);

@@ -102,10 +102,14 @@ export function gridLines(
   skipped: readonly SkippedPage[] = [],
 ): GridLine[] {
   const lines: GridLine[] = [];
-  const cut = (from: number, to: number) =>
-    rowsOf(items.slice(from, to)).forEach((cells, k) =>
-      lines.push({ kind: 'cells', cells, start: from + k * GRID_COLUMNS }),
-    );
+  const cut = (from: number, to: number) => {
+    for (let i = from; i < to; i += GRID_COLUMNS)
+      lines.push({
+        kind: 'cells',
+        cells: items.slice(i, Math.min(i + GRID_COLUMNS, to)),
+        start: i,
+      });
+  };
   let from = 0;
   for (const mark of skipped) {
     cut(from, mark.at);
