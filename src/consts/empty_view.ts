@@ -9,9 +9,6 @@ export type EmptyViewState =
 
 export const loadingView: EmptyViewState = { type: 'loading' };
 
-/** Said under a failure while the platform reports no network: it is asked again once back. */
-export const NETWORK_DOWN = '网络不可用';
-
 export function messageView(
   text: string,
   style: { color?: string; fontSize?: number; bold?: boolean } = {},

@@ -13,6 +13,9 @@ import { EmptyView } from './empty_view';
 /** The second line of a failure that a tap asks for again. */
 export const TAP_TO_RETRY = '点击重试';
 
+/** The second line of a failure while the platform reports no network: it asks again once back. */
+export const NO_NETWORK = '网络不可用';
+
 export function RetryView({
   state,
   onRetry,

@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeSections } from '../../api/home_page';
 import { siteBaseUrl } from '../../config';
-import { NETWORK_DOWN } from '../../consts/empty_view';
 import { useNativeDriver } from '../../platform/animation';
 import { useController, useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
@@ -26,7 +25,7 @@ import { appBarHeight, appBarTheme } from '../../theme';
 import type { ComicSummary } from '../../types/records';
 import { GRID_COLUMNS, StaticComicGrid } from '../../widgets/comic_grid';
 import { EmptyView } from '../../widgets/empty_view';
-import { RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
+import { NO_NETWORK, RetryView, TAP_TO_RETRY } from '../../widgets/retry_view';
 
 import { HomeLogic } from './home_logic';
 
@@ -118,7 +117,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
             <RetryView
               state={logic.emptyView}
               onRetry={() => void logic.retry()}
-              hint={logic.offline ? NETWORK_DOWN : TAP_TO_RETRY}
+              hint={logic.offline ? NO_NETWORK : TAP_TO_RETRY}
               testID="homeRetry"
             />
           ) : (

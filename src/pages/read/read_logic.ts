@@ -23,7 +23,6 @@
 // stored image list and its pages' local addresses, released once the chapter leaves the screen.
 import { readChapterImages } from '../../api/chapter_images';
 import { failureError, failureText } from '../../api/site_page';
-import { NETWORK_DOWN } from '../../consts/empty_view';
 import { showError } from '../../consts/toast';
 import { currentDownloadQueue, type LocalChapter } from '../../library/downloads';
 import {
@@ -58,6 +57,8 @@ import { type TapAction, tapAction, turnDistance } from './tap_zones';
 export type FirstLoadState = 'loading' | 'failed';
 
 export const MOVE_FAILED = '加载失败，请重试';
+/** Said when a chapter cannot be loaded because there is no network. */
+export const NETWORK_DOWN = '网络不可用';
 
 /** While the column scrolls, the reading position is written at most this often. */
 export const POSITION_SAVE_INTERVAL_MS = 1000;

@@ -19,7 +19,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NETWORK_DOWN } from '../../consts/empty_view';
 import { loadData } from '../../consts/load';
 import { Region, useController, useRegion } from '../../platform/controller_react';
 import { AppIcon } from '../../platform/icons';
@@ -37,7 +36,7 @@ import { columnMoveProps } from './column_input';
 import { PageImage } from './page_image';
 import { BUTTON_ROW_HEIGHT, TOUCH_TARGET } from './page_layout';
 import { prefetchPageImage } from './page_prefetch';
-import { ReadLogic } from './read_logic';
+import { NETWORK_DOWN, ReadLogic } from './read_logic';
 import { useReaderBackground } from './reader_background';
 import { ReaderMenu } from './reader_menu';
 
